@@ -1,0 +1,70 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import type { MemberRow } from './db';
+import { Refusal, fieldsOf, text } from './fields';
+import { clientKind, randomId, sha256 } from './util';
+
+export const tokenRefusal = 'token异常或过期';
+
+const scryptParams = { N: 16384, r: 8, p: 1 } as const;
+const keyLength = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, so the cost can be raised later without breaking stored hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, N, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/** Spends the same time as a real check, so an unknown account is not told apart by timing. */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(randomId());
+  await verifyPassword(password, await dummyHash);
+}
+
+export function issueToken(ctx: AppContext, memberId: number): string {
+  const token = randomId(32);
+  const now = ctx.now();
+  ctx.store.purgeTokens.run(memberId, now);
+  ctx.store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
+  return token;
+}
+
+export function memberFromToken(ctx: AppContext, token: string): MemberRow | null {
+  if (token.length < 20 || token.length > 200) return null;
+  return ctx.store.tokenMember.get(sha256(token), ctx.now()) ?? null;
+}
+
+/** The one way a route learns who is asking: from the `token` field, or the refusal. */
+export function requireMember(ctx: AppContext, req: FastifyRequest): MemberRow {
+  const token = text(fieldsOf(req), 'token', { max: 500 });
+  const member = memberFromToken(ctx, token);
+  if (!member) throw new Refusal(tokenRefusal);
+  return member;
+}
+
+export function recordLogin(ctx: AppContext, req: FastifyRequest, memberId: number): void {
+  const agent = String(req.headers['user-agent'] ?? '').slice(0, 300);
+  ctx.store.insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
+}

@@ -1,0 +1,75 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal answered as `{error_code, msg}` with status 200, so the client toasts `msg`. */
+export class Refusal extends Error {
+  readonly msg: string;
+  readonly code: number | string;
+  constructor(msg: string, code: number | string = 1) {
+    super(msg);
+    this.msg = msg;
+    this.code = code;
+  }
+}
+
+export const badRequest = '请求参数错误';
+
+export type Fields = Record<string, unknown>;
+
+/** GET fields come from the query string, POST fields from the form body only (never tokens in URLs). */
+export function fieldsOf(req: FastifyRequest): Fields {
+  const source = req.method === 'GET' ? req.query : req.body;
+  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Fields) : {};
+}
+
+interface TextOptions {
+  max?: number;
+  trim?: boolean;
+}
+
+/** A single text field; missing reads as the empty text, a repeated field is refused. */
+export function text(fields: Fields, name: string, { max = 200, trim = true }: TextOptions = {}): string {
+  const value = fields[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return String(value);
+  if (typeof value !== 'string') throw new Refusal(badRequest);
+  const out = trim ? value.trim() : value;
+  if (out.length > max) throw new Refusal(badRequest);
+  return out;
+}
+
+interface IntOptions {
+  min?: number;
+  max?: number;
+  /** Used when the field is missing or empty; without it such a field is refused. */
+  fallback?: number;
+  msg?: string;
+}
+
+export function int(fields: Fields, name: string, options: IntOptions = {}): number {
+  const { min = 0, max = 1_000_000_000, fallback, msg = badRequest } = options;
+  const raw = text(fields, name, { max: 12 });
+  if (raw === '') {
+    if (fallback === undefined) throw new Refusal(msg);
+    return fallback;
+  }
+  if (!/^-?[0-9]+$/.test(raw)) throw new Refusal(msg);
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Refusal(msg);
+  return n;
+}
+
+/** A record id: a positive whole number. */
+export function id(fields: Fields, name: string, msg = badRequest): number {
+  return int(fields, name, { min: 1, max: 2 ** 31, msg });
+}
+
+/** A list field sent as `name[]` repeated (one element arrives as a plain text). */
+export function list(fields: Fields, name: string, maxItems = 100): string[] {
+  const value = fields[`${name}[]`] ?? fields[name];
+  if (value === undefined || value === null || value === '') return [];
+  const items = Array.isArray(value) ? value : [value];
+  if (items.length > maxItems || items.some((v) => typeof v !== 'string' || v.length > 50)) {
+    throw new Refusal(badRequest);
+  }
+  return items as string[];
+}

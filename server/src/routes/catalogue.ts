@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { GoodsSort } from '../db';
+import { Refusal, fieldsOf, id, int, text } from '../fields';
+import { money } from '../util';
+import { chunk, endOfList, goodsSummary } from './present';
+
+export const goodsPageSize = 10;
+// Home carousels: two columns by two rows per slide.
+export const homeSlideSize = 4;
+
+const sortKeys: readonly GoodsSort[] = ['new', 'salenumsasc', 'salenumsdesc', 'pricesasc', 'pricesdesc'];
+
+export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+
+  api.get('/advertisement/advertisement', async (req) => {
+    const f = fieldsOf(req);
+    const ptid = int(f, 'ptid', { min: 0, max: 100000 });
+    const pid = int(f, 'pid', { min: 0, max: 100000 });
+    return store.advertisements.all(ptid, pid);
+  });
+
+  api.get('/goods/category', async (req) => {
+    const catid = int(fieldsOf(req), 'catid', { min: 0, fallback: 0 });
+    return store.categories.all(catid).map((c) => ({ id: c.id, name: c.name, img: c.img, parent_id: c.parent_id }));
+  });
+
+  api.get('/goods/homePageList', async (req) => {
+    const f = fieldsOf(req);
+    const limit = int(f, 'limit', { min: 1, max: 60, fallback: 12 });
+    const where = text(f, 'where', { max: 20 });
+    const order = text(f, 'order', { max: 20 });
+    let rows;
+    if (where === 'sale1') rows = store.homePromoted.all(limit);
+    else if (where !== '') throw new Refusal('筛选条件不正确');
+    else if (order === 'salenumsdesc') rows = store.homeBySales.all(limit);
+    else if (order === 'updatetimedesc' || order === '') rows = store.homeByUpdate.all(limit);
+    else throw new Refusal('排序方式不正确');
+    return chunk(rows.map(goodsSummary), homeSlideSize);
+  });
+
+  api.get('/goods/goodsList', async (req) => {
+    const f = fieldsOf(req);
+    const catid = int(f, 'catid', { min: 0, fallback: 0 });
+    const page = int(f, 'page', { min: 1, max: 100000, fallback: 1, msg: '页码不正确' });
+    const title = text(f, 'title', { max: 50 });
+    const sort = (text(f, 'orderType', { max: 20 }) || 'new') as GoodsSort;
+    if (!sortKeys.includes(sort)) throw new Refusal('排序方式不正确');
+    // "%" is how the client says "no keyword"; any other text is matched literally.
+    const keyword = title === '%' ? '' : title;
+    const rows = store.goodsList[sort].all({
+      catid,
+      keyword,
+      limit: goodsPageSize,
+      offset: (page - 1) * goodsPageSize,
+    });
+    return rows.length === 0 ? endOfList : rows.map(goodsSummary);
+  });
+
+  api.get('/Quorlin/HotKeys', async () => store.hotKeywords.all().map((k) => k.keyword));
+
+  api.get('/goods/detail', async (req) => {
+    const gid = id(fieldsOf(req), 'gid', '商品不存在或已下架');
+    const goods = store.goodsById.get(gid);
+    if (!goods) throw new Refusal('商品不存在或已下架');
+    return {
+      ...goodsSummary(goods),
+      imgs: store.goodsImages.all(gid),
+      content: goods.content,
+      parameters: goods.parameters,
+      spec: store.goodsSpecs.all(gid).map((s) => ({
+        id: s.id,
+        name: s.name,
+        price: money(s.price_cents),
+        market_price: money(s.market_price_cents),
+        stock: s.stock,
+      })),
+    };
+  });
+}

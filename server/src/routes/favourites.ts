@@ -1,0 +1,58 @@
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import { requireMember } from '../auth';
+import type { AppContext } from '../context';
+import { Refusal, fieldsOf, id, int } from '../fields';
+import { formatTime, money } from '../util';
+import { endOfList } from './present';
+
+export const favouritesPageSize = 10;
+export const alreadyFavourite = '已加入收藏';
+
+export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+
+  api.post('/collectionGoods/goodCollect', async (req) => {
+    const member = requireMember(ctx, req);
+    const gid = id(fieldsOf(req), 'id', '商品不存在或已下架');
+    const favourite = store.favouriteFor.get(member.id, gid);
+    return favourite ? { id: favourite.id, goods_id: gid } : { msg: '未收藏' };
+  });
+
+  api.post('/CollectionGoods/addCollect', async (req) => {
+    const member = requireMember(ctx, req);
+    const gid = id(fieldsOf(req), 'gid', '商品不存在或已下架');
+    if (!store.goodsById.get(gid)) throw new Refusal('商品不存在或已下架');
+    const { changes, lastInsertRowid } = store.insertFavourite.run(member.id, gid, ctx.now());
+    if (changes === 0) throw new Refusal(alreadyFavourite);
+    return { id: Number(lastInsertRowid), goods_id: gid, msg: '收藏成功' };
+  });
+
+  // The goods page and the favourites list spell this path differently; both are served.
+  const remove: RouteHandlerMethod = async (req) => {
+    const member = requireMember(ctx, req);
+    const favouriteId = id(fieldsOf(req), 'id', '收藏记录不存在');
+    if (store.deleteFavourite.run(favouriteId, member.id).changes === 0) throw new Refusal('收藏记录不存在');
+    return { error_code: 0, msg: '取消成功' };
+  };
+  api.post('/CollectionGoods/delcollect', remove);
+  api.post('/collectionGoods/delcollect', remove);
+
+  api.post('/CollectionGoods/collect', async (req) => {
+    const member = requireMember(ctx, req);
+    const page = int(fieldsOf(req), 'page', { min: 1, max: 100000, fallback: 1, msg: '页码不正确' });
+    const rows = store.favourites.all(member.id, favouritesPageSize, (page - 1) * favouritesPageSize);
+    if (rows.length === 0) return endOfList;
+    return rows.map((row) => ({
+      id: row.id,
+      addtime: formatTime(row.addtime),
+      goods: {
+        id: row.goods_id,
+        title: row.title,
+        thumb: row.thumb,
+        prices: money(row.price_cents),
+        marketprice: money(row.market_price_cents),
+        salenums: row.salenums,
+      },
+    }));
+  });
+}

@@ -1,0 +1,253 @@
+// Schema migrations. Each entry moves the database from `user_version` = index to index + 1;
+// never edit a released entry, append a new one.
+export const migrations: readonly string[] = [
+  /* 1: the whole shop */ `
+  CREATE TABLE site_setting (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE category (
+    id        INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name      TEXT NOT NULL,
+    img       TEXT NOT NULL DEFAULT '',
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX category_parent ON category(parent_id, sort);
+
+  CREATE TABLE goods (
+    id                 INTEGER PRIMARY KEY,
+    category_id        INTEGER NOT NULL REFERENCES category(id),
+    title              TEXT NOT NULL,
+    short_name         TEXT NOT NULL,
+    thumb              TEXT NOT NULL DEFAULT '',
+    price_cents        INTEGER NOT NULL CHECK (price_cents >= 0),
+    market_price_cents INTEGER NOT NULL CHECK (market_price_cents >= 0),
+    salenums           INTEGER NOT NULL DEFAULT 0,
+    promoted           INTEGER NOT NULL DEFAULT 0,
+    on_sale            INTEGER NOT NULL DEFAULT 1,
+    sort               INTEGER NOT NULL DEFAULT 0,
+    content            TEXT NOT NULL DEFAULT '',
+    parameters         TEXT NOT NULL DEFAULT '',
+    addtime            INTEGER NOT NULL,
+    updatetime         INTEGER NOT NULL
+  );
+  CREATE INDEX goods_category ON goods(category_id);
+
+  CREATE TABLE goods_image (
+    id       INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    img      TEXT NOT NULL,
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_image_goods ON goods_image(goods_id, sort);
+
+  CREATE TABLE goods_spec (
+    id                 INTEGER PRIMARY KEY,
+    goods_id           INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    name               TEXT NOT NULL,
+    price_cents        INTEGER NOT NULL CHECK (price_cents >= 0),
+    market_price_cents INTEGER NOT NULL CHECK (market_price_cents >= 0),
+    stock              INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sort               INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_spec_goods ON goods_spec(goods_id, sort);
+
+  CREATE TABLE advertisement (
+    id      INTEGER PRIMARY KEY,
+    ptid    INTEGER NOT NULL,
+    pid     INTEGER NOT NULL,
+    title   TEXT NOT NULL,
+    img     TEXT NOT NULL,
+    url     TEXT NOT NULL DEFAULT '',
+    sort    INTEGER NOT NULL DEFAULT 0,
+    enabled INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX advertisement_place ON advertisement(ptid, pid, sort);
+
+  CREATE TABLE hot_keyword (
+    id      INTEGER PRIMARY KEY,
+    keyword TEXT NOT NULL,
+    sort    INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE member (
+    id            INTEGER PRIMARY KEY,
+    mobile        TEXT UNIQUE,
+    email         TEXT UNIQUE COLLATE NOCASE,
+    nickname      TEXT NOT NULL DEFAULT '',
+    headimg       TEXT NOT NULL DEFAULT '',
+    sex           INTEGER NOT NULL DEFAULT 1,
+    password_hash TEXT NOT NULL,
+    regtime       INTEGER NOT NULL,
+    enabled       INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Only a hash of each token is kept, so a copied database file signs nobody in.
+  CREATE TABLE member_token (
+    token_hash TEXT PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_token_member ON member_token(member_id);
+
+  CREATE TABLE login_log (
+    id         INTEGER PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    login_ip   TEXT NOT NULL,
+    login_type TEXT NOT NULL,
+    user_agent TEXT NOT NULL DEFAULT '',
+    login_time INTEGER NOT NULL
+  );
+  CREATE INDEX login_log_member ON login_log(member_id, login_time DESC);
+
+  -- Keyed by the account text as typed (normalised), known or not, so a lock says nothing
+  -- about whether the account exists.
+  CREATE TABLE login_throttle (
+    account_key  TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Browser session behind the HttpOnly cookie: holds the image code and the result of the
+  -- registration check that the image code guarded.
+  CREATE TABLE web_session (
+    id_hash            TEXT PRIMARY KEY,
+    captcha_code       TEXT,
+    captcha_expires_at INTEGER NOT NULL DEFAULT 0,
+    checked_mobile     TEXT,
+    checked_until      INTEGER NOT NULL DEFAULT 0,
+    created_at         INTEGER NOT NULL,
+    expires_at         INTEGER NOT NULL
+  );
+
+  CREATE TABLE sms_code (
+    id              INTEGER PRIMARY KEY,
+    mobile          TEXT NOT NULL,
+    code            TEXT NOT NULL,
+    purpose         TEXT NOT NULL,
+    created_at      INTEGER NOT NULL,
+    expires_at      INTEGER NOT NULL,
+    used_at         INTEGER,
+    failed_attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_code_mobile ON sms_code(mobile, created_at DESC);
+
+  CREATE TABLE cart_line (
+    id         INTEGER PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    spec_id    INTEGER NOT NULL REFERENCES goods_spec(id) ON DELETE CASCADE,
+    num        INTEGER NOT NULL CHECK (num > 0),
+    addtime    INTEGER NOT NULL,
+    updatetime INTEGER NOT NULL,
+    UNIQUE (member_id, goods_id, spec_id)
+  );
+
+  CREATE TABLE favourite (
+    id        INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    goods_id  INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    addtime   INTEGER NOT NULL,
+    UNIQUE (member_id, goods_id)
+  );
+
+  CREATE TABLE delivery_address (
+    id          INTEGER PRIMARY KEY,
+    member_id   INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    consignee   TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    province    TEXT NOT NULL,
+    city        TEXT NOT NULL,
+    area        TEXT NOT NULL,
+    province_id TEXT NOT NULL,
+    city_id     TEXT NOT NULL,
+    area_id     TEXT NOT NULL,
+    detail_adr  TEXT NOT NULL,
+    is_default  INTEGER NOT NULL DEFAULT 0,
+    addtime     INTEGER NOT NULL
+  );
+  CREATE INDEX delivery_address_member ON delivery_address(member_id);
+  CREATE UNIQUE INDEX delivery_address_one_default ON delivery_address(member_id) WHERE is_default = 1;
+
+  -- State codes: 1 unpaid, 2 paid, 3 dispatched, 4 complete, 5 reviewed, -1 cancelled.
+  -- The consignee and address are copied in, so editing an address never rewrites an order.
+  CREATE TABLE orders (
+    id                INTEGER PRIMARY KEY,
+    osn               TEXT NOT NULL UNIQUE,
+    member_id         INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    state             INTEGER NOT NULL DEFAULT 1,
+    goods_nums        INTEGER NOT NULL,
+    goods_money_cents INTEGER NOT NULL,
+    freight_cents     INTEGER NOT NULL DEFAULT 0,
+    pay_money_cents   INTEGER NOT NULL,
+    address_id        INTEGER,
+    buyer             TEXT NOT NULL,
+    mobile            TEXT NOT NULL,
+    province          TEXT NOT NULL,
+    city              TEXT NOT NULL,
+    area              TEXT NOT NULL,
+    address           TEXT NOT NULL,
+    express_type      TEXT NOT NULL DEFAULT '1',
+    pay_type          TEXT NOT NULL DEFAULT '',
+    fapiao            TEXT NOT NULL DEFAULT '',
+    remark            TEXT NOT NULL DEFAULT '',
+    addtime           INTEGER NOT NULL,
+    pay_time          INTEGER,
+    send_time         INTEGER,
+    done_time         INTEGER,
+    cancel_time       INTEGER
+  );
+  CREATE INDEX orders_member_state ON orders(member_id, state, addtime DESC);
+
+  CREATE TABLE order_line (
+    id              INTEGER PRIMARY KEY,
+    order_id        INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id        INTEGER NOT NULL,
+    spec_id         INTEGER NOT NULL,
+    goods_name      TEXT NOT NULL,
+    goods_img       TEXT NOT NULL,
+    spec_name       TEXT NOT NULL,
+    price_cents     INTEGER NOT NULL,
+    num             INTEGER NOT NULL CHECK (num > 0),
+    sum_money_cents INTEGER NOT NULL
+  );
+  CREATE INDEX order_line_order ON order_line(order_id);
+
+  CREATE TABLE payment (
+    id           INTEGER PRIMARY KEY,
+    order_id     INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    member_id    INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+    pay_type     TEXT NOT NULL,
+    out_trade_no TEXT NOT NULL UNIQUE,
+    amount_cents INTEGER NOT NULL,
+    state        TEXT NOT NULL DEFAULT 'pending',
+    created_at   INTEGER NOT NULL,
+    paid_at      INTEGER
+  );
+  CREATE INDEX payment_order ON payment(order_id);
+
+  CREATE TABLE article_category (
+    id        INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name      TEXT NOT NULL,
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE article (
+    id          INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES article_category(id),
+    title       TEXT NOT NULL,
+    thumb       TEXT NOT NULL DEFAULT '',
+    content     TEXT NOT NULL DEFAULT '',
+    view        INTEGER NOT NULL DEFAULT 0,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    enabled     INTEGER NOT NULL DEFAULT 1,
+    addtime     INTEGER NOT NULL
+  );
+  CREATE INDEX article_category_time ON article(category_id, addtime DESC);
+  `,
+];

@@ -1,0 +1,122 @@
+import { reactive } from 'vue';
+import { asList, asPages, idOf, text } from '../../shell/api/replies';
+import { createHeaderFade } from '../../shell/headerFade';
+import { createBottomBar, createMenu } from '../../shell/nav/nav';
+import { FOOTER_PATH, readFooter } from '../../shell/site';
+import type { ScreenContext } from '../../shell/stack/types';
+import { readGoodsSummary, type GoodsSummary } from '../types';
+
+export interface Banner {
+  img: string;
+  url: string;
+}
+
+export interface HomeCategory {
+  id: string;
+  name: string;
+  img: string;
+}
+
+export type HomeTab = 'hot_sale' | 'xpsf';
+
+const tabOrder: Record<HomeTab, string> = { hot_sale: 'salenumsdesc', xpsf: 'updatetimedesc' };
+
+/** Header turns fully opaque after this much scroll. */
+export const HOME_HEADER_FULL_AT = 150;
+
+export const serviceTiles = [
+  { icon: 'shield-o', heading: '正品保障', line: '正品保障,提供发票' },
+  { icon: 'logistics', heading: '官方物流', line: '官方物流,单单必达' },
+  { icon: 'after-sale', heading: '无忧售后', line: '三包保证,线下服务' },
+  { icon: 'gold-coin-o', heading: '省钱放心', line: '保证最低价' },
+] as const;
+
+function goodsPages(reply: unknown): GoodsSummary[][] {
+  return asPages(reply).map((page) => page.map(readGoodsSummary));
+}
+
+export function createIndexController(ctx: ScreenContext<'index'>) {
+  const state = reactive({
+    banners: [] as Banner[],
+    categories: [] as HomeCategory[],
+    tab: 'hot_sale' as HomeTab,
+    upperPages: [] as GoodsSummary[][],
+    promotedPages: [] as GoodsSummary[][],
+    footer: '',
+    headerOpacity: 0,
+  });
+  const menu = createMenu(ctx);
+  const bar = createBottomBar(ctx, 'nindex');
+  const fade = createHeaderFade(ctx.clock, HOME_HEADER_FULL_AT, (opacity) => {
+    state.headerOpacity = opacity;
+  });
+  // Only the newest tab request may fill the upper carousel.
+  let upperRequest = 0;
+
+  function loadUpper(tab: HomeTab): void {
+    const request = ++upperRequest;
+    ctx.api.get(
+      { path: '/goods/homePageList', fields: [['order', tabOrder[tab]], ['limit', 12]] },
+      (reply) => {
+        if (request !== upperRequest) return;
+        const pages = goodsPages(reply);
+        if (pages.length > 0) state.upperPages = pages;
+      },
+    );
+  }
+
+  ctx.api.get({ path: '/advertisement/advertisement', fields: [['ptid', 3], ['pid', 3]] }, (reply) => {
+    const banners = asList(reply).map((record) => ({ img: text(record.img), url: text(record.url) }));
+    if (banners.length > 0) state.banners = banners;
+  });
+  ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
+    const categories = asList(reply).map((record) => ({
+      id: idOf(record),
+      name: text(record.name),
+      img: text(record.img),
+    }));
+    if (categories.length > 0) state.categories = categories;
+  });
+  ctx.api.get({ path: '/goods/homePageList', fields: [['where', 'sale1'], ['limit', 6]] }, (reply) => {
+    const pages = goodsPages(reply);
+    if (pages.length > 0) state.promotedPages = pages;
+  });
+  loadUpper('hot_sale');
+  ctx.api.get({ path: FOOTER_PATH }, (reply) => {
+    state.footer = readFooter(reply);
+  });
+
+  return {
+    state,
+    menu,
+    bar,
+    selectTab(tab: HomeTab): void {
+      state.tab = tab;
+      loadUpper(tab);
+    },
+    openCategory(position: number): void {
+      const category = state.categories[position];
+      if (!category) return;
+      ctx.stack.send('lists_cate', 'newsId', { catid: category.id, px: position });
+      ctx.stack.open('lists_cate');
+    },
+    openGoods(goods: GoodsSummary): void {
+      ctx.platform.waiting.show();
+      ctx.stack.send('info', 'newsId', { id: goods.id });
+    },
+    openSearch(): void {
+      ctx.stack.open('search');
+    },
+    openBanner(banner: Banner): void {
+      if (banner.url) ctx.platform.openUrl(banner.url);
+    },
+    scrolled(scrollTop: number): void {
+      fade.sample(scrollTop);
+    },
+    dispose(): void {
+      fade.dispose();
+    },
+  };
+}
+
+export type IndexController = ReturnType<typeof createIndexController>;

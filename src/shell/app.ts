@@ -1,0 +1,41 @@
+import { ApiClient, type ApiLogger, type Transport } from './api/client';
+import { LoginGate } from './gate';
+import type { Platform } from './platform/types';
+import { ScreenStack, type ScreenRegistry } from './stack/stack';
+import type { Clock } from './stack/types';
+import { TokenStore, type KeyValueStore } from './tokenStore';
+
+export interface ShopOptions {
+  apiqlname: string;
+  transport: Transport;
+  store: KeyValueStore;
+  platform: Platform;
+  clock: Clock;
+  registry: ScreenRegistry;
+  loadViews?: boolean;
+  logger?: ApiLogger;
+}
+
+/** Wires the shell together; the caller then launches `index`. */
+export function createShop(options: ShopOptions) {
+  const api = new ApiClient({ apiqlname: options.apiqlname, transport: options.transport, logger: options.logger });
+  const tokens = new TokenStore(options.store);
+  const stack = new ScreenStack(options.registry, {
+    api,
+    tokens,
+    platform: options.platform,
+    clock: options.clock,
+    loadViews: options.loadViews,
+    log: options.logger,
+  });
+  const gate = new LoginGate({
+    tokens,
+    api,
+    toast: (text) => options.platform.toast(text),
+    open: (id) => stack.open(id),
+  });
+  stack.gate = gate;
+  return { api, tokens, gate, stack };
+}
+
+export type Shop = ReturnType<typeof createShop>;

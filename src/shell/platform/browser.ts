@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import {
+  safeWebUrl,
+  telUrl,
+  type Gallery,
+  type PaymentChannels,
+  type PickerOptions,
+  type Platform,
+  type WaitingIndicator,
+} from './types';
+
+/** What the platform layer component renders: the waiting indicator and the open picker. */
+export interface PlatformLayerState {
+  waiting: { shown: boolean; text: string };
+  picker: (PickerOptions & { resolve(index: number | null): void }) | null;
+}
+
+function browserGallery(): Gallery {
+  return {
+    pick: () =>
+      new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          resolve(file ? { path: file.name, file } : null);
+        });
+        input.addEventListener('cancel', () => resolve(null));
+        input.click();
+      }),
+  };
+}
+
+export function createBrowserPlatform(payment: PaymentChannels): {
+  platform: Platform;
+  layer: PlatformLayerState;
+} {
+  const layer = reactive<PlatformLayerState>({ waiting: { shown: false, text: '' }, picker: null });
+  const ui = () => import('./vantUi');
+
+  const waiting: WaitingIndicator = {
+    show(text = '') {
+      layer.waiting.text = text;
+      layer.waiting.shown = true;
+    },
+    close() {
+      layer.waiting.shown = false;
+    },
+    get shown() {
+      return layer.waiting.shown;
+    },
+  };
+
+  const platform: Platform = {
+    toast: (text) => void ui().then((m) => m.toast(text)),
+    alert: (message, title) => ui().then((m) => m.alert(message, title)),
+    confirm: (options) => ui().then((m) => m.confirm(options)),
+    pick: (options) =>
+      new Promise((resolve) => {
+        layer.picker?.resolve(null);
+        layer.picker = {
+          ...options,
+          resolve: (index) => {
+            layer.picker = null;
+            resolve(index);
+          },
+        };
+      }),
+    waiting,
+    openUrl(url) {
+      const safe = safeWebUrl(url);
+      if (safe) window.open(safe, '_blank', 'noopener,noreferrer');
+    },
+    dial(number) {
+      const href = telUrl(number);
+      if (href) window.location.href = href;
+    },
+    keyboard: {
+      hide() {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+    },
+    statusBarHeight() {
+      const value = getComputedStyle(document.documentElement).getPropertyValue('--status-bar-height');
+      const parsed = parseFloat(value);
+      return Number.isFinite(parsed) ? parsed : 0;
+    },
+    payment,
+    gallery: browserGallery(),
+  };
+  return { platform, layer };
+}

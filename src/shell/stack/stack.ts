@@ -1,0 +1,243 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { ApiClient } from '../api/client';
+import type { LoginGate } from '../gate';
+import type { Platform } from '../platform/types';
+import type { TokenStore } from '../tokenStore';
+import type { EventName, EventPayload } from './events';
+import type { ScreenId } from './screenIds';
+import type { Clock, ScreenContext, ScreenController, ScreenDeclaration, StackVerbs } from './types';
+
+export type ScreenRegistry = { readonly [Id in ScreenId]: ScreenDeclaration<Id, ScreenController<Id>> };
+
+/** One created screen as the outlet renders it. */
+export interface ScreenEntry {
+  readonly id: ScreenId;
+  /** Grows on every restart, so the outlet rebuilds the view from scratch. */
+  instance: number;
+  controller: ScreenController;
+  view: Component | null;
+  viewRequested: boolean;
+}
+
+export interface StackServices {
+  api: ApiClient;
+  tokens: TokenStore;
+  platform: Platform;
+  clock: Clock;
+  /** Built by the stack's owner once the stack exists (the gate opens screens). */
+  gate?: LoginGate;
+  /** Off in controller tests, which never render. */
+  loadViews?: boolean;
+  log?: { warn(message: string): void };
+}
+
+/**
+ * Screens by id: creates them (with their preload cascades), keeps them hidden in the
+ * background, brings one to the front and takes the customer back.
+ */
+export class ScreenStack implements StackVerbs {
+  readonly state = reactive({
+    entries: [] as ScreenEntry[],
+    /** Front-to-back order of the screens that have been shown; the last is in front. */
+    history: [] as ScreenId[],
+  });
+
+  /** Screens that nothing preloads are destroyed by back and start afresh next time. */
+  private readonly destroyedByBack: ReadonlySet<ScreenId>;
+  private gateRef: LoginGate | undefined;
+
+  constructor(
+    private readonly registry: ScreenRegistry,
+    private readonly services: StackServices,
+  ) {
+    const preloaded = new Set<ScreenId>();
+    for (const declaration of Object.values(registry)) declaration.preload.forEach((id) => preloaded.add(id));
+    this.destroyedByBack = new Set(
+      (Object.keys(registry) as ScreenId[]).filter((id) => id !== 'index' && !preloaded.has(id)),
+    );
+    this.gateRef = services.gate;
+  }
+
+  set gate(gate: LoginGate) {
+    this.gateRef = gate;
+  }
+
+  get front(): ScreenId | null {
+    return this.state.history[this.state.history.length - 1] ?? null;
+  }
+
+  exists(id: ScreenId): boolean {
+    return this.entry(id) !== undefined;
+  }
+
+  controller<C extends ScreenController = ScreenController>(id: ScreenId): C | undefined {
+    return this.entry(id)?.controller as C | undefined;
+  }
+
+  isDestroyedByBack(id: ScreenId): boolean {
+    return this.destroyedByBack.has(id);
+  }
+
+  launch(id: ScreenId = 'index'): void {
+    this.preload(id);
+    this.show(id);
+  }
+
+  preload(id: ScreenId): void {
+    if (this.exists(id)) return;
+    const entry: ScreenEntry = { id, instance: 0, controller: {}, view: null, viewRequested: false };
+    // Registered before creation so a preload cascade that leads back here stops.
+    this.state.entries.push(entry);
+    const live = this.entry(id)!;
+    live.controller = markRaw(this.createController(id));
+    for (const child of this.registry[id].preload) this.preload(child);
+  }
+
+  open(id: ScreenId, waitingText?: string): void {
+    if (this.exists(id)) {
+      this.show(id);
+      return;
+    }
+    const waiting = waitingText !== undefined && this.services.loadViews !== false;
+    if (waiting) this.services.platform.waiting.show(waitingText);
+    this.preload(id);
+    this.show(id);
+    if (waiting) {
+      const entry = this.entry(id);
+      if (entry?.view) this.services.platform.waiting.close();
+      else this.whenViewReady(id, () => this.services.platform.waiting.close());
+    }
+  }
+
+  show(id: ScreenId): void {
+    const entry = this.entry(id);
+    if (!entry) return;
+    const history = this.state.history;
+    const at = history.indexOf(id);
+    if (at !== history.length - 1 || at === -1) {
+      if (at !== -1) history.splice(at, 1);
+      history.push(id);
+    }
+    this.requestView(entry);
+    entry.controller.shown?.();
+  }
+
+  send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
+    const handlers = this.entry(id)?.controller.events as
+      | Record<string, ((payload: unknown) => void) | undefined>
+      | undefined;
+    handlers?.[event]?.(payload);
+  }
+
+  back(): void {
+    const id = this.front;
+    if (!id) return;
+    const controller = this.entry(id)!.controller;
+    if (controller.back) controller.back();
+    else this.leave(id);
+  }
+
+  /** The phone's back key: it dismisses the waiting indicator first. */
+  backKey(): void {
+    if (this.services.platform.waiting.shown) {
+      this.services.platform.waiting.close();
+      return;
+    }
+    this.back();
+  }
+
+  /** Default back: hide the screen (or destroy it) and show the one below. */
+  leave(id: ScreenId): void {
+    if (id === 'index') return;
+    const history = this.state.history;
+    const at = history.indexOf(id);
+    if (at !== -1) history.splice(at, 1);
+    if (this.destroyedByBack.has(id)) this.close(id);
+    const below = this.front;
+    if (below) this.show(below);
+  }
+
+  restart(id: ScreenId): void {
+    const entry = this.entry(id);
+    if (!entry) return;
+    entry.controller.dispose?.();
+    entry.instance += 1;
+    entry.controller = markRaw(this.createController(id));
+    for (const child of this.registry[id].preload) this.preload(child);
+  }
+
+  close(id: ScreenId): void {
+    const entries = this.state.entries;
+    const at = entries.findIndex((entry) => entry.id === id);
+    if (at === -1) return;
+    entries[at]!.controller.dispose?.();
+    entries.splice(at, 1);
+    const inHistory = this.state.history.indexOf(id);
+    if (inHistory !== -1) this.state.history.splice(inHistory, 1);
+  }
+
+  /** Render the views of hidden screens, for an idle moment after launch. */
+  renderHiddenViews(limit = Infinity): number {
+    let started = 0;
+    for (const entry of this.state.entries) {
+      if (started >= limit) break;
+      if (!entry.viewRequested) {
+        this.requestView(entry);
+        started += 1;
+      }
+    }
+    return started;
+  }
+
+  private entry(id: ScreenId): ScreenEntry | undefined {
+    return this.state.entries.find((entry) => entry.id === id);
+  }
+
+  private createController(id: ScreenId): ScreenController {
+    const gate = this.gateRef;
+    if (!gate) throw new Error('ScreenStack: the login gate must be set before screens are created');
+    const ctx: ScreenContext = {
+      id,
+      api: this.services.api,
+      tokens: this.services.tokens,
+      gate,
+      stack: this,
+      platform: this.services.platform,
+      clock: this.services.clock,
+      leave: () => this.leave(id),
+    };
+    const declaration = this.registry[id] as unknown as ScreenDeclaration<ScreenId, ScreenController>;
+    return declaration.create(ctx);
+  }
+
+  private readonly viewWaiters = new Map<ScreenId, Array<() => void>>();
+
+  private whenViewReady(id: ScreenId, fn: () => void): void {
+    const waiters = this.viewWaiters.get(id) ?? [];
+    waiters.push(fn);
+    this.viewWaiters.set(id, waiters);
+  }
+
+  private requestView(entry: ScreenEntry): void {
+    if (entry.viewRequested || this.services.loadViews === false) return;
+    entry.viewRequested = true;
+    const id = entry.id;
+    this.registry[id]
+      .view()
+      .then((loaded) => {
+        const component = 'default' in loaded ? (loaded.default as Component) : (loaded as Component);
+        const live = this.entry(id);
+        if (live) live.view = markRaw(component);
+      })
+      .catch(() => {
+        (this.services.log ?? console).warn(`view failed to load: ${id}`);
+        const live = this.entry(id);
+        if (live) live.viewRequested = false;
+      })
+      .finally(() => {
+        const waiters = this.viewWaiters.get(id) ?? [];
+        this.viewWaiters.delete(id);
+        waiters.forEach((fn) => fn());
+      });
+  }
+}

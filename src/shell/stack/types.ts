@@ -1,0 +1,80 @@
+import type { Component } from 'vue';
+import type { ApiClient } from '../api/client';
+import type { LoginGate } from '../gate';
+import type { Platform } from '../platform/types';
+import type { TokenStore } from '../tokenStore';
+import type { EventHandlers, EventName, EventPayload } from './events';
+import type { ScreenId } from './screenIds';
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
+  clearInterval(handle: ReturnType<typeof setInterval> | undefined): void;
+  now(): number;
+}
+
+export const systemClock: Clock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle),
+  now: () => Date.now(),
+};
+
+/** The verbs a screen may use on the stack. */
+export interface StackVerbs {
+  preload(id: ScreenId): void;
+  open(id: ScreenId, waitingText?: string): void;
+  show(id: ScreenId): void;
+  send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void;
+  back(): void;
+  restart(id: ScreenId): void;
+  close(id: ScreenId): void;
+  exists(id: ScreenId): boolean;
+  readonly front: ScreenId | null;
+}
+
+/** Everything a controller may reach: it never touches the DOM. */
+export interface ScreenContext<Id extends ScreenId = ScreenId> {
+  readonly id: Id;
+  readonly api: ApiClient;
+  readonly tokens: TokenStore;
+  readonly gate: LoginGate;
+  readonly stack: StackVerbs;
+  readonly platform: Platform;
+  readonly clock: Clock;
+  /** The default back behaviour of this screen: hide it (or destroy it) and show the one below. */
+  leave(): void;
+}
+
+export interface ScreenController<Id extends ScreenId = ScreenId> {
+  /** The reactive state its view renders. */
+  readonly state?: object;
+  /** Handlers of the events this screen receives. */
+  readonly events?: EventHandlers<Id>;
+  /** Back override; without it the default applies. */
+  back?(): void;
+  /** Runs each time the screen comes to the front. */
+  shown?(): void;
+  /** Runs when the screen is thrown away (close, restart, destroying back). */
+  dispose?(): void;
+}
+
+export interface ScreenDeclaration<Id extends ScreenId = ScreenId, C extends ScreenController<Id> = ScreenController<Id>> {
+  readonly id: Id;
+  /** Header title; null where the header shows controls instead. */
+  readonly title: string | null;
+  /** Screens created hidden, in this order, when this one is created. */
+  readonly preload: readonly ScreenId[];
+  create(ctx: ScreenContext<Id>): C;
+  /** The view, loaded lazily; it receives the controller as its `ctrl` prop. */
+  view(): Promise<Component | { default: Component }>;
+}
+
+/** Declares a screen with its controller type inferred. */
+export function defineScreen<Id extends ScreenId, C extends ScreenController<Id>>(
+  declaration: ScreenDeclaration<Id, C>,
+): ScreenDeclaration<Id, C> {
+  return declaration;
+}

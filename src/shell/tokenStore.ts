@@ -1,0 +1,73 @@
+/** The phone's persistent key-value store. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** localStorage, falling back to memory where storage is unavailable (private mode). */
+export function browserStore(): KeyValueStore {
+  try {
+    const storage = window.localStorage;
+    const probe = '__quorlin_probe__';
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => storage.setItem(key, value),
+      remove: (key) => storage.removeItem(key),
+      clear: () => storage.clear(),
+    };
+  } catch {
+    return new MemoryStore();
+  }
+}
+
+const TOKEN_KEY = 'token';
+
+/**
+ * The sign-in token. Read it at the moment a request is sent; never keep a copy, since
+ * screens live long and the customer signs in and out in between.
+ */
+export class TokenStore {
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** The stored token, or null when the key is absent. */
+  read(): string | null {
+    return this.store.get(TOKEN_KEY);
+  }
+
+  /** Sign-in: nothing of an earlier session survives, the store then holds `token` alone. */
+  signIn(token: string): void {
+    this.store.remove(TOKEN_KEY);
+    this.store.clear();
+    this.store.set(TOKEN_KEY, token);
+  }
+
+  /** Registration keeps whatever else the store holds. */
+  register(token: string): void {
+    this.store.set(TOKEN_KEY, token);
+  }
+
+  signOut(): void {
+    this.store.remove(TOKEN_KEY);
+    this.store.clear();
+  }
+}

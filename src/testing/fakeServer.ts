@@ -1,0 +1,103 @@
+import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Fields in the order they were sent. */
+  fields: Array<[string, string]>;
+  headers: Record<string, string>;
+}
+
+type Script =
+  | { reply: unknown; delay?: number; status?: number }
+  | { fail: FailureKind; delay?: number }
+  | { raw: string; delay?: number; status?: number };
+
+export type Responder = (request: RecordedRequest) => Script | unknown;
+
+function isScript(value: unknown): value is Script {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    ('reply' in value || 'fail' in value || 'raw' in value)
+  );
+}
+
+/**
+ * A scripted merchant server for controller tests. Each path answers with a reply, a delay,
+ * or a failure kind; every request is recorded with its method, path and fields in order.
+ * Unscripted paths never answer (like a server that hangs), so a test sees only what it set.
+ */
+export class FakeServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Responder>();
+
+  /** Script a path: a plain value is the JSON reply; use `{ reply, delay }`, `{ fail }` or `{ raw }` for more. */
+  on(path: string, script: Responder | Script | unknown): this {
+    if (typeof script === 'function') this.scripts.set(path, script as Responder);
+    else this.scripts.set(path, () => script);
+    return this;
+  }
+
+  /** Answers in turn, one script per request; the last one repeats. */
+  sequence(path: string, scripts: Array<Script | unknown>): this {
+    let turn = 0;
+    this.scripts.set(path, () => scripts[Math.min(turn++, scripts.length - 1)]);
+    return this;
+  }
+
+  off(path: string): this {
+    this.scripts.delete(path);
+    return this;
+  }
+
+  /** Requests to one path, optionally filtered by a field value. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    const sent = this.to(path);
+    return sent[sent.length - 1];
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+
+  readonly transport: Transport = (url, init) => {
+    const parsed = new URL(url, 'http://shop.test');
+    const path = parsed.pathname.replace(/^\/api/, '');
+    const query = init.method === 'GET' ? parsed.search.slice(1) : typeof init.body === 'string' ? init.body : '';
+    const fields = [...new URLSearchParams(query).entries()];
+    const request: RecordedRequest = { method: init.method, path, fields, headers: init.headers };
+    this.requests.push(request);
+
+    const responder = this.scripts.get(path);
+    if (!responder) return new Promise<TransportResponse>(() => undefined);
+    const answer = responder(request);
+    const script: Script = isScript(answer) ? answer : { reply: answer };
+
+    return new Promise<TransportResponse>((resolve, reject) => {
+      const respond = () => {
+        if ('fail' in script) {
+          if (script.fail === 'timeout') return; // never answers; the client's timer fires
+          if (script.fail === 'transport') return reject(new TypeError('network down'));
+          if (script.fail === 'http') return resolve({ status: 500, text: async () => 'error' });
+          return resolve({ status: 200, text: async () => '<html>not json' });
+        }
+        const body = 'raw' in script ? script.raw : JSON.stringify(script.reply);
+        resolve({ status: script.status ?? 200, text: async () => body });
+      };
+      const delay = script.delay ?? 0;
+      if (delay > 0) setTimeout(respond, delay);
+      else respond();
+    });
+  };
+}
+
+/** A request's fields as an object (last value wins), for short assertions. */
+export function fieldsOf(request: RecordedRequest | undefined): Record<string, string> {
+  return Object.fromEntries(request?.fields ?? []);
+}
