@@ -34,7 +34,9 @@ export class FakeServer {
   private readonly scripts = new Map<string, Responder>();
 
   /** Script a path: a plain value is the JSON reply; use `{ reply, delay }`, `{ fail }` or `{ raw }` for more. */
-  on(path: string, script: Responder | Script | unknown): this {
+  on(path: string, responder: Responder): this;
+  on(path: string, script: unknown): this;
+  on(path: string, script: unknown): this {
     if (typeof script === 'function') this.scripts.set(path, script as Responder);
     else this.scripts.set(path, () => script);
     return this;

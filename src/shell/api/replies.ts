@@ -62,12 +62,15 @@ export function asTextList(reply: unknown): string[] {
   return Array.isArray(reply) ? reply.map(text).filter((entry) => entry !== '') : [];
 }
 
+// Texts that a loosely typed server writes where it means "no value".
+const emptyMarkers = new Set(['null', 'undefined', 'NaN']);
+
 /**
- * A field as display text. Strings pass, finite numbers become their decimal text, and
- * everything else (null, objects, NaN ...) becomes "".
+ * A field as display text. Strings pass (but for the markers of a missing value), finite
+ * numbers become their decimal text, and everything else (null, objects, NaN ...) becomes "".
  */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return emptyMarkers.has(value) ? '' : value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   return '';
 }

@@ -41,6 +41,9 @@ export function createMenu(ctx: ScreenContext) {
     toggle(): void {
       menu.open = !menu.open;
     },
+    show(): void {
+      menu.open = true;
+    },
     hide(): void {
       menu.open = false;
     },

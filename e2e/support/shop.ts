@@ -1,0 +1,139 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, newPhonePage } from './browser';
+import { repoRoot, startDemoServer, type RunningServer } from './server';
+
+export const DEMO_ACCOUNT = '13800138000';
+export const DEMO_PASSWORD = 'quorlin123';
+
+/**
+ * One demo server (fresh database) and one browser for a test file. `fresh()` gives a new
+ * phone-sized page with empty storage.
+ */
+export function useShop() {
+  const session = {} as { server: RunningServer; browser: Browser; contexts: BrowserContext[] };
+  beforeAll(async () => {
+    [session.server, session.browser] = await Promise.all([startDemoServer(), launchBrowser()]);
+    session.contexts = [];
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(session.contexts.map((context) => context.close().catch(() => undefined)));
+    await session.browser?.close();
+    await session.server?.stop();
+  });
+  return {
+    get url() {
+      return session.server.url;
+    },
+    get server() {
+      return session.server;
+    },
+    /** A new page on the shop's home screen; with `token`, signed in before launch. */
+    async fresh(options: { token?: string } = {}): Promise<Page> {
+      const { context, page } = await newPhonePage(session.browser);
+      session.contexts.push(context);
+      if (options.token) {
+        const token = options.token;
+        await context.addInitScript((value) => {
+          if (!sessionStorage.getItem('__seeded')) {
+            localStorage.setItem('token', value);
+            sessionStorage.setItem('__seeded', '1');
+          }
+        }, token);
+      }
+      await page.goto(session.server.url + '/');
+      await waitForFront(page, 'index');
+      return page;
+    },
+    /** Signs the demo member in through the API and returns the token. */
+    async demoToken(account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<string> {
+      const reply = (await apiCall(session.server.url, 'POST', '/AppToken/getToken', { account, password })) as {
+        token?: string;
+      };
+      if (!reply.token) throw new Error('demo sign-in failed');
+      return reply.token;
+    },
+  };
+}
+
+export async function apiCall(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<unknown> {
+  const body = new URLSearchParams(fields).toString();
+  const url = `${base}/api${path}${method === 'GET' && body ? `?${body}` : ''}`;
+  const response = await fetch(url, {
+    method,
+    headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+    body: method === 'POST' ? body : undefined,
+  });
+  return response.json();
+}
+
+/** The id of the one screen not hidden. */
+export function frontScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('section[data-screen]')].filter(
+      (section) => !(section as HTMLElement).hidden,
+    );
+    return shown.length === 1 ? shown[0]!.getAttribute('data-screen') : null;
+  });
+}
+
+export async function waitForFront(page: Page, id: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = [...document.querySelectorAll('section[data-screen]')].filter(
+        (section) => !(section as HTMLElement).hidden,
+      );
+      return shown.length === 1 && shown[0]!.getAttribute('data-screen') === wanted;
+    },
+    id,
+    { timeout },
+  );
+}
+
+/** Whether a screen exists in the DOM at all (created), hidden or not. */
+export async function screenExists(page: Page, id: string): Promise<boolean> {
+  return (await page.locator(`section[data-screen="${id}"]`).count()) > 0;
+}
+
+export function inScreen(page: Page, id: string): Locator {
+  return page.locator(`section[data-screen="${id}"]`);
+}
+
+export function el(page: Page, screenId: string, name: string): Locator {
+  return page.locator(`section[data-screen="${screenId}"] [data-el="${name}"]`);
+}
+
+export async function waitForToast(page: Page, text: string, timeout = 5_000): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The phone's back key, which the browser turns into a history pop. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+export async function waitingShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-el="waiting"]').count()) > 0;
+}
+
+/** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  const dir = join(repoRoot, '.e2e-artifacts');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

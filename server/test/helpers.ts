@@ -1,0 +1,100 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+
+export const demo = { account: '13800138000', password: 'quorlin123' };
+export const start = Date.UTC(2025, 5, 1, 2, 0, 0);
+
+export interface TestShop {
+  app: FastifyInstance;
+  clock: { now: number };
+  advance(ms: number): void;
+}
+
+export async function makeShop(options: AppOptions = {}): Promise<TestShop> {
+  const clock = { now: start };
+  const app = buildApp({ demoMode: true, demoMember: demo, now: () => clock.now, ...options });
+  await app.ready();
+  return { app, clock, advance: (ms) => (clock.now += ms) };
+}
+
+export type FieldValue = string | number | (string | number)[];
+
+/** Form-encodes fields as the client does: lists as repeated `name[]`. */
+export function form(fields: Record<string, FieldValue>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const v of value) params.append(`${name}[]`, String(v));
+    else params.append(name, String(value));
+  }
+  return params.toString();
+}
+
+export interface Call {
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+export function get(app: FastifyInstance, path: string, fields: Record<string, FieldValue> = {}, call: Call = {}) {
+  const query = form(fields);
+  return app.inject({
+    method: 'GET',
+    url: `/api${path}${query ? `?${query}` : ''}`,
+    headers: { ...(call.cookie ? { cookie: call.cookie } : {}), ...call.headers },
+  });
+}
+
+export function post(app: FastifyInstance, path: string, fields: Record<string, FieldValue> = {}, call: Call = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(call.cookie ? { cookie: call.cookie } : {}),
+      ...call.headers,
+    },
+    payload: form(fields),
+  });
+}
+
+// Replies are loosely shaped JSON; tests assert on fields directly.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function json<T = any>(res: Promise<LightMyRequestResponse> | LightMyRequestResponse): Promise<T> {
+  return (await res).json() as T;
+}
+
+export async function signIn(app: FastifyInstance, account = demo.account, password = demo.password): Promise<string> {
+  const reply = await json(post(app, '/AppToken/getToken', { account, password }));
+  if (!reply.token) throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.token as string;
+}
+
+export function sessionCookie(res: LightMyRequestResponse): string {
+  const cookie = res.cookies.find((c) => c.name === 'qlsid');
+  if (!cookie) throw new Error('no session cookie');
+  return `qlsid=${cookie.value}`;
+}
+
+/** Loads an image code and reads it back through the development hook. */
+export async function imageCode(app: FastifyInstance, cookie?: string): Promise<{ cookie: string; code: string }> {
+  const picture = await get(app, '/member/verify', {}, { cookie });
+  const session = cookie ?? sessionCookie(picture);
+  const { code } = await json(get(app, '/dev/captcha', {}, { cookie: session }));
+  return { cookie: session, code };
+}
+
+export async function latestSms(app: FastifyInstance, mobile: string): Promise<string | undefined> {
+  const outbox = await json<{ mobile: string; code: string }[]>(get(app, '/dev/outbox'));
+  return outbox.find((m) => m.mobile === mobile)?.code;
+}
+
+/** The whole registration flow; returns the new member's token. */
+export async function register(app: FastifyInstance, mobile: string, password = 'secret123'): Promise<string> {
+  const { cookie, code } = await imageCode(app);
+  const check = await json(get(app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }));
+  if (check.error_code !== 0) throw new Error(`check refused: ${check.msg}`);
+  await json(get(app, '/member/sendSMSCode', { mobile }, { cookie }));
+  const sms = await latestSms(app, mobile);
+  const reply = await json(post(app, '/member/register', { account: mobile, password, verifyCode: sms ?? '' }));
+  if (!reply.token) throw new Error(`register refused: ${reply.msg}`);
+  return reply.token as string;
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, fieldsOf } from '../../testing/fakeServer';
+import { ApiClient, encodeFields, FULL_REQUEST_TIMEOUT_MS } from './client';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function clientFor(server: FakeServer, urls: string[] = []) {
+  const logs: string[] = [];
+  const api = new ApiClient({
+    apiqlname: 'https://shop.example.com/api/',
+    transport: (url, init) => {
+      urls.push(url);
+      return server.transport(url, init);
+    },
+    logger: { warn: (message) => void logs.push(message) },
+  });
+  return { api, logs };
+}
+
+describe('encodeFields', () => {
+  it.each([
+    ['keeps order and sends missing values as empty text', [['token', null], ['a', 1], ['b', undefined]], 'token=&a=1&b='],
+    ['repeats list fields with []', [['cartid', ['3', '5']], ['x', 'y']], 'cartid%5B%5D=3&cartid%5B%5D=5&x=y'],
+    ['encodes Chinese and reserved characters', [['title', '手机 & 平板%']], 'title=%E6%89%8B%E6%9C%BA+%26+%E5%B9%B3%E6%9D%BF%25'],
+  ] as const)('%s', (_name, fields, expected) => {
+    expect(encodeFields(fields)).toBe(expected);
+  });
+});
+
+describe('ApiClient', () => {
+  it('puts GET fields in the query and POST fields in the body of the base address + path', async () => {
+    const server = new FakeServer().on('/goods/category', []).on('/AppToken/verifyToken', true);
+    const urls: string[] = [];
+    const { api } = clientFor(server, urls);
+    api.get({ path: '/goods/category', fields: [['catid', 0]] }, () => undefined);
+    api.post({ path: '/AppToken/verifyToken', fields: [['token', 'abc']] }, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(urls[0]).toBe('https://shop.example.com/api/goods/category?catid=0');
+    expect(urls[1]).toBe('https://shop.example.com/api/AppToken/verifyToken');
+    expect(server.requests.map((r) => [r.method, r.path, fieldsOf(r)])).toEqual([
+      ['GET', '/goods/category', { catid: '0' }],
+      ['POST', '/AppToken/verifyToken', { token: 'abc' }],
+    ]);
+    expect(server.requests[1]!.headers['Content-Type']).toMatch(/x-www-form-urlencoded/);
+  });
+
+  it('marks no-cache requests so no HTTP cache answers them', async () => {
+    const server = new FakeServer().on('/Quorlin/QLSite', {});
+    const { api } = clientFor(server);
+    api.get({ path: '/Quorlin/QLSite', noCache: true }, () => undefined);
+    api.get({ path: '/Quorlin/QLSite' }, () => undefined);
+    expect(server.requests[0]!.headers['Cache-Control']).toBe('no-cache');
+    expect(server.requests[1]!.headers['Cache-Control']).toBeUndefined();
+  });
+
+  it('delivers the parsed reply', async () => {
+    const server = new FakeServer().on('/x', { error_code: 0, msg: 'ok' });
+    const { api } = clientFor(server);
+    const onReply = vi.fn();
+    api.get({ path: '/x' }, onReply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onReply).toHaveBeenCalledWith({ error_code: 0, msg: 'ok' });
+  });
+
+  it.each(['transport', 'http', 'unparsable'] as const)(
+    'reports a %s failure to the handler and logs only its kind and path',
+    async (kind) => {
+      const server = new FakeServer().on('/member/myInfo', { fail: kind });
+      const { api, logs } = clientFor(server);
+      const onReply = vi.fn();
+      const onFailure = vi.fn();
+      api.post({ path: '/member/myInfo', fields: [['token', 'secret-token-value']] }, onReply, onFailure);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onReply).not.toHaveBeenCalled();
+      expect(onFailure).toHaveBeenCalledWith(kind);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toContain(kind);
+      expect(logs[0]).toContain('/member/myInfo');
+      expect(logs[0]).not.toContain('secret-token-value');
+    },
+  );
+
+  it('times out a full request after 10 000 ms and ignores a reply that comes later', async () => {
+    const server = new FakeServer().on('/slow', { reply: [1], delay: FULL_REQUEST_TIMEOUT_MS + 500 });
+    const { api } = clientFor(server);
+    const onReply = vi.fn();
+    const onFailure = vi.fn();
+    api.get({ path: '/slow' }, onReply, onFailure);
+    await vi.advanceTimersByTimeAsync(FULL_REQUEST_TIMEOUT_MS - 1);
+    expect(onFailure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onFailure).toHaveBeenCalledWith('timeout');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onReply).not.toHaveBeenCalled();
+  });
+
+  it('gives short requests no time-out and drops their failures without a log', async () => {
+    const server = new FakeServer()
+      .on('/page', { reply: [{ id: 1 }], delay: 30_000 })
+      .on('/gone', { fail: 'transport' });
+    const { api, logs } = clientFor(server);
+    const onReply = vi.fn();
+    api.getShort({ path: '/page' }, onReply);
+    api.postShort({ path: '/gone' }, onReply);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([]);
+  });
+});

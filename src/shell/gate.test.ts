@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer } from '../testing/fakeServer';
+import { createTestShop } from '../testing/harness';
+import { gateSites, type GateSiteName } from './gate';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function gateShop(token: string | null, verdict?: unknown) {
+  const server = new FakeServer();
+  if (verdict !== undefined) server.on('/AppToken/verifyToken', verdict);
+  const shop = createTestShop({ server, token, launch: false });
+  shop.stack.launch('index');
+  server.clear();
+  return shop;
+}
+
+const sites = Object.keys(gateSites) as GateSiteName[];
+
+describe('LoginGate', () => {
+  it.each(sites)('%s: a missing token takes the site branch without asking the server', async (site) => {
+    const shop = gateShop(null);
+    const accepted = vi.fn();
+    const missing = vi.fn();
+    shop.gate.guard(site, accepted, missing);
+    await shop.settle();
+    expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(0);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(missing).toHaveBeenCalledTimes(1);
+    const branch = gateSites[site].whenMissing;
+    expect(shop.phone.record.toasts).toEqual(branch === 'toastLogin' ? ['请登录'] : []);
+    const expectedFront = branch === 'toastLogin' ? 'login' : branch === 'openUser' ? 'user' : 'index';
+    expect(shop.stack.front).toBe(expectedFront);
+  });
+
+  it.each(sites)('%s: an empty token counts as missing only where the site says so', async (site) => {
+    const shop = gateShop('', true);
+    const missing = vi.fn();
+    shop.gate.guard(site, () => undefined, missing);
+    await shop.settle();
+    const emptyIsMissing = gateSites[site].missing === 'missingOrEmpty';
+    expect(missing).toHaveBeenCalledTimes(emptyIsMissing ? 1 : 0);
+    expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(emptyIsMissing ? 0 : 1);
+  });
+
+  it.each([
+    [false, true],
+    [0, true],
+    ['0', true],
+    ['', true],
+    [null, false],
+    [[], false],
+    [true, false],
+    [{ ok: 1 }, false],
+  ])('a verdict of %j refuses: %s (opening login without a toast)', async (verdict, refuses) => {
+    const shop = gateShop('tok', verdict);
+    const accepted = vi.fn();
+    shop.gate.guard('menuCart', accepted);
+    await shop.settle();
+    expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
+    expect(shop.stack.front).toBe(refuses ? 'login' : 'index');
+    expect(shop.phone.record.toasts).toEqual([]);
+  });
+
+  it.each([
+    [false, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+  ])('the cart count refuses only the JSON false (%j refuses: %s) and never opens login', async (verdict, refuses) => {
+    const shop = gateShop('tok', verdict);
+    const accepted = vi.fn();
+    shop.gate.guard('infoCartCount', accepted);
+    await shop.settle();
+    expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
+    expect(shop.stack.front).toBe('index');
+  });
+
+  it('sends the stored token, and a failed or timed-out check does nothing at all', async () => {
+    const shop = gateShop('tok-1');
+    shop.server.on('/AppToken/verifyToken', { fail: 'timeout' });
+    const accepted = vi.fn();
+    shop.gate.guard('barCart', accepted);
+    await shop.settle(10_000);
+    expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'tok-1']]);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(shop.stack.front).toBe('index');
+    expect(shop.phone.record.toasts).toEqual([]);
+    expect(shop.logs.filter((line) => line.includes('verifyToken'))).toEqual([
+      'request failed: timeout /AppToken/verifyToken',
+    ]);
+  });
+
+  it('locks nothing: two taps check twice and run the action twice', async () => {
+    const shop = gateShop('tok', true);
+    const accepted = vi.fn();
+    shop.gate.guard('userOrders', accepted);
+    shop.gate.guard('userOrders', accepted);
+    await shop.settle();
+    expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(2);
+    expect(accepted).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['undefined', false],
+    ['tok', true],
+  ])('the local test of the favourite toggle: token %j counts as signed in: %s', (token, signedIn) => {
+    const shop = gateShop(token);
+    expect(shop.gate.hasLocalToken()).toBe(signedIn);
+  });
+});

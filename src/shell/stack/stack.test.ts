@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistry } from '../../screens';
+import { createFakePlatform } from '../../testing/fakePlatform';
+import { FakeServer } from '../../testing/fakeServer';
+import { createTestShop } from '../../testing/harness';
+import { ApiClient } from '../api/client';
+import { LoginGate } from '../gate';
+import { MemoryStore, TokenStore } from '../tokenStore';
+import type { ScreenId } from './screenIds';
+import { ScreenStack, type ScreenRegistry } from './stack';
+import { systemClock, type ScreenController } from './types';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const background: ScreenId[] = [
+  'info',
+  'lists_cate',
+  'navcart',
+  'order',
+  'cart',
+  'search',
+  'pay',
+  'address',
+  'payok',
+  'order_center',
+  'edit_address',
+  'add_address',
+  'order_info',
+  'order_detail',
+];
+
+/** The real declarations, with every creation and every event recorded. */
+function recordingStack(options: { views?: () => Promise<object> } = {}) {
+  const created: ScreenId[] = [];
+  const events: Array<[ScreenId, string, unknown]> = [];
+  const disposed: ScreenId[] = [];
+  const real = buildRegistry();
+  const registry = Object.fromEntries(
+    Object.entries(real).map(([id, declaration]) => [
+      id,
+      {
+        ...declaration,
+        preload: declaration.preload,
+        create: (): ScreenController => {
+          created.push(id as ScreenId);
+          const record = (name: string) => (payload: unknown) => void events.push([id as ScreenId, name, payload]);
+          return {
+            events: new Proxy({}, { get: (_target, name) => record(String(name)) }) as never,
+            dispose: () => void disposed.push(id as ScreenId),
+          };
+        },
+        view: options.views ?? declaration.view,
+      },
+    ]),
+  ) as unknown as ScreenRegistry;
+  const phone = createFakePlatform();
+  const server = new FakeServer();
+  const api = new ApiClient({ apiqlname: '/api', transport: server.transport, logger: { warn: () => undefined } });
+  const tokens = new TokenStore(new MemoryStore());
+  const stack = new ScreenStack(registry, {
+    api,
+    tokens,
+    platform: phone.platform,
+    clock: systemClock,
+    loadViews: options.views !== undefined,
+  });
+  stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
+  return { stack, created, events, disposed, phone };
+}
+
+describe('ScreenStack', () => {
+  it('launches index and creates exactly the fourteen background screens, once each', () => {
+    const { stack, created } = recordingStack();
+    stack.launch('index');
+    expect(created[0]).toBe('index');
+    expect(new Set(created)).toEqual(new Set(['index', ...background]));
+    expect(created).toHaveLength(15);
+    expect(stack.front).toBe('index');
+    expect(stack.exists('user')).toBe(false);
+    expect(stack.exists('login')).toBe(false);
+  });
+
+  it('creates in preload-list order, depth first', () => {
+    const { stack, created } = recordingStack();
+    stack.launch('index');
+    expect(created.slice(0, 5)).toEqual(['index', 'info', 'order', 'pay', 'payok']);
+  });
+
+  it('the first opening of user creates the user-centre side', () => {
+    const { stack, created } = recordingStack();
+    stack.launch('index');
+    created.length = 0;
+    stack.open('user');
+    expect(new Set(created)).toEqual(
+      new Set(['user', 'setting', 'login', 'user_edit', 'aboutus', 'news', 'news_info']),
+    );
+  });
+
+  it('delivers events to hidden screens and drops events for screens that do not exist', () => {
+    const { stack, events, created } = recordingStack();
+    stack.launch('index');
+    stack.send('info', 'newsId', { id: '7' });
+    stack.send('user', 'pageflowrefresh', {});
+    expect(events).toEqual([['info', 'newsId', { id: '7' }]]);
+    expect(stack.front).toBe('index');
+    expect(created).not.toContain('user');
+  });
+
+  it('open brings an existing screen to the front unchanged; back shows the one below', () => {
+    const { stack, created } = recordingStack();
+    stack.launch('index');
+    stack.open('lists_cate');
+    stack.open('info');
+    expect(stack.front).toBe('info');
+    stack.open('info');
+    expect(created.filter((id) => id === 'info')).toHaveLength(1);
+    stack.back();
+    expect(stack.front).toBe('lists_cate');
+    stack.back();
+    expect(stack.front).toBe('index');
+    stack.back();
+    expect(stack.front).toBe('index');
+  });
+
+  it('back destroys a screen that nothing preloads, so it starts afresh next time', () => {
+    const { stack, created, disposed } = recordingStack();
+    stack.launch('index');
+    stack.open('phone_reg');
+    stack.back();
+    expect(stack.exists('phone_reg')).toBe(false);
+    expect(disposed).toContain('phone_reg');
+    expect(stack.exists('phone_check')).toBe(true);
+    stack.open('phone_reg');
+    expect(created.filter((id) => id === 'phone_reg')).toHaveLength(2);
+  });
+
+  it.each([
+    ['back_pwd', true],
+    ['phone_reg', true],
+    ['reg_ok', true],
+    ['collect', true],
+    ['login_log', true],
+    ['help', true],
+    ['order_no', true],
+    ['login', false],
+    ['payok', false],
+    ['index', false],
+  ] as const)('%s is destroyed by back: %s', (id, destroyed) => {
+    const { stack } = recordingStack();
+    expect(stack.isDestroyedByBack(id)).toBe(destroyed);
+  });
+
+  it('restart rebuilds a screen in place under the same id', () => {
+    const { stack, created, disposed } = recordingStack();
+    stack.launch('index');
+    stack.open('navcart');
+    stack.open('info');
+    const before = stack.state.entries.find((entry) => entry.id === 'navcart')!.instance;
+    stack.restart('navcart');
+    expect(disposed).toEqual(['navcart']);
+    expect(created.filter((id) => id === 'navcart')).toHaveLength(2);
+    expect(stack.state.entries.find((entry) => entry.id === 'navcart')!.instance).toBe(before + 1);
+    expect(stack.state.history).toEqual(['index', 'navcart', 'info']);
+  });
+
+  it('close destroys a screen; the next open creates it afresh', () => {
+    const { stack, created } = recordingStack();
+    stack.launch('index');
+    stack.open('user');
+    stack.open('user_edit');
+    stack.close('user_edit');
+    expect(stack.exists('user_edit')).toBe(false);
+    expect(stack.front).toBe('user');
+    stack.preload('user_edit');
+    expect(created.filter((id) => id === 'user_edit')).toHaveLength(2);
+  });
+
+  it('shows the waiting text while a new screen is created, and the back key dismisses the indicator', async () => {
+    let release: () => void = () => undefined;
+    const { stack, phone } = recordingStack({
+      views: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ default: {} });
+        }),
+    });
+    stack.launch('index');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    stack.open('login', '正在加载...');
+    expect(phone.record.waiting).toMatchObject({ shown: true, text: '正在加载...' });
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.record.waiting.shown).toBe(false);
+
+    // An existing screen opens without the indicator.
+    stack.open('index', '正在加载...');
+    expect(phone.record.waiting.shows).toBe(1);
+
+    stack.open('lists_cate');
+    phone.platform.waiting.show();
+    stack.backKey();
+    expect(phone.record.waiting.shown).toBe(false);
+    expect(stack.front).toBe('lists_cate');
+    stack.backKey();
+    expect(stack.front).toBe('index');
+  });
+
+  it('keeps the views of hidden screens unrendered until shown or asked for at idle time', async () => {
+    const views = vi.fn(async () => ({ default: {} }));
+    const { stack } = recordingStack({ views });
+    stack.launch('index');
+    expect(views).toHaveBeenCalledTimes(1);
+    stack.renderHiddenViews(2);
+    expect(views).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('screens created while signed out', () => {
+  it('send the token stored at the moment of each request', async () => {
+    const shop = createTestShop({ token: null });
+    shop.tokens.signIn('fresh-token');
+    shop.server.on('/AppToken/verifyToken', true);
+    shop.gate.guard('menuCart', () => undefined);
+    await shop.settle();
+    expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'fresh-token']]);
+  });
+});

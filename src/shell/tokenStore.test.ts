@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore, TokenStore } from './tokenStore';
+
+describe('TokenStore', () => {
+  it('keeps the token alone after sign-in, and nothing after sign-out', () => {
+    const store = new MemoryStore();
+    store.set('token', 'old');
+    store.set('draft', 'x');
+    const tokens = new TokenStore(store);
+    tokens.signIn('new');
+    expect([...store.entries]).toEqual([['token', 'new']]);
+    tokens.signOut();
+    expect(store.entries.size).toBe(0);
+    expect(tokens.read()).toBeNull();
+  });
+
+  it('keeps other keys at registration', () => {
+    const store = new MemoryStore();
+    store.set('draft', 'x');
+    new TokenStore(store).register('t');
+    expect(Object.fromEntries(store.entries)).toEqual({ draft: 'x', token: 't' });
+  });
+});
