@@ -37,6 +37,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Uncaught errors of each page, for tests to assert there were none. */
+export const pageErrors = new WeakMap<Page, string[]>();
+
 export const phone = { width: 375, height: 812 };
 
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -48,8 +51,8 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => void errors.push(String(error)));
   return { context, page };
 }

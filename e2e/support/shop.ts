@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, newPhonePage, pageErrors } from './browser';
 import { repoRoot, startDemoServer, type RunningServer } from './server';
 
 export const DEMO_ACCOUNT = '13800138000';
@@ -18,6 +18,11 @@ export function useShop() {
     [session.server, session.browser] = await Promise.all([startDemoServer(), launchBrowser()]);
     session.contexts = [];
   }, 60_000);
+  afterEach(() => {
+    // No page of the test may have thrown.
+    const errors = session.contexts.flatMap((context) => context.pages().flatMap((page) => pageErrors.get(page) ?? []));
+    expect(errors).toEqual([]);
+  });
   afterAll(async () => {
     await Promise.all(session.contexts.map((context) => context.close().catch(() => undefined)));
     await session.browser?.close();

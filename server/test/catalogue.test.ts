@@ -85,7 +85,7 @@ describe('goods list', () => {
   it.each([
     ['%', 'no keyword: every goods', (ids: number[]) => ids.length >= 64],
     ['', 'the empty keyword: every goods', (ids: number[]) => ids.length >= 64],
-    ['0%', 'a literal percent sign', (ids: number[]) => ids.join() === '901'],
+    ['%纯棉', 'a literal percent sign', (ids: number[]) => ids.join() === '901'],
     ['B_C', 'a literal underscore', (ids: number[]) => ids.join() === '902'],
     ['_', 'an underscore alone', (ids: number[]) => ids.join() === '902'],
     ['usb', 'letters in any case', (ids: number[]) => ids.includes(902) && ids.includes(904)],

@@ -19,3 +19,31 @@ export function readGoodsSummary(record: ReplyRecord): GoodsSummary {
     marketprice: priceText(record.marketprice),
   };
 }
+
+/** A goods list row: the summary plus the pieces sold. */
+export interface GoodsRow extends GoodsSummary {
+  salenums: string;
+}
+
+export function readGoodsRow(record: ReplyRecord): GoodsRow {
+  return { ...readGoodsSummary(record), salenums: text(record.salenums) };
+}
+
+/** The sort keys of `/goods/goodsList`; "new" is the default order. */
+export type SortKey = 'new' | 'salenumsasc' | 'salenumsdesc' | 'pricesasc' | 'pricesdesc';
+
+/** One goods list request, without its page: category, keyword ("%" for none), sort key. */
+export interface GoodsQuery {
+  catid: string;
+  title: string;
+  orderType: SortKey;
+}
+
+/** A top-level category as the category bar shows it. */
+export interface Category {
+  id: string;
+  name: string;
+}
+
+export const GOODS_LIST_PATH = '/goods/goodsList';
+export const NO_KEYWORD = '%';

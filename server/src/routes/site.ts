@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { Refusal } from '../fields';
 import { renderPicture, type PictureKind } from '../pictures';
 
 export function readSetting(ctx: AppContext, name: string, fallback = ''): string {
@@ -35,7 +34,8 @@ export function siteRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
     const match = /^([0-9]{1,9})(?:-([0-9]))?\.svg$/.exec(req.params.file);
     const kind = req.params.kind as PictureKind;
-    if (!match || !['goods', 'cate', 'banner', 'article'].includes(kind)) throw new Refusal('图片不存在');
+    const notFound = () => reply.code(404).send({ error_code: 1, msg: '图片不存在' });
+    if (!match || !['goods', 'cate', 'banner', 'article'].includes(kind)) return notFound();
     const recordId = Number(match[1]);
     const variant = Number(match[2] ?? 0);
     let label: string | undefined;
@@ -58,9 +58,7 @@ export function siteRoutes(api: FastifyInstance, ctx: AppContext): void {
     } else {
       label = ctx.store.articleTitle.get(recordId)?.title.slice(0, 8);
     }
-    if (label === undefined) {
-      return reply.code(404).send({ error_code: 1, msg: '图片不存在' });
-    }
+    if (label === undefined) return notFound();
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')

@@ -76,7 +76,11 @@ export class ApiClient {
     this.base = options.apiqlname.replace(/\/+$/, '');
     this.transport = options.transport;
     this.logger = options.logger ?? console;
-    this.timers = options.timers ?? { setTimeout, clearTimeout };
+    // Wrapped: browsers refuse timer functions called on another object.
+    this.timers = options.timers ?? {
+      setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as typeof setTimeout,
+      clearTimeout: (handle) => clearTimeout(handle),
+    };
   }
 
   /** Address of a server path, also used for pictures such as the image code. */

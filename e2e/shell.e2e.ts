@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { el, frontScreen, inScreen, pressBack, screenExists, snapshot, useShop, waitForFront, waitForToast } from './support/shop';
+
+const shop = useShop();
+
+describe('launch and home screen', () => {
+  it('fills every home section from the server and builds the background screens', async () => {
+    const page = await shop.fresh();
+    const home = inScreen(page, 'index');
+    await el(page, 'index', 'slider').locator('img[src*="/api/"]').first().waitFor();
+    await el(page, 'index', 'cate_list').locator('li').nth(7).waitFor();
+    await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
+    await el(page, 'index', 'Gallery').locator('[data-el="goods-thumb"]').first().waitFor();
+    await el(page, 'index', 'beian').locator('.rich-text').waitFor();
+    expect(await home.getByText('输入关键词查找产品').isVisible()).toBe(true);
+    for (const text of ['热销产品', '新品首发', '促销产品', 'SALE', '正品保障,提供发票', '保证最低价']) {
+      expect(await home.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+    }
+    expect(await el(page, 'index', 'nav').textContent()).toContain('首页产品购物车我的');
+    const priceLine = await el(page, 'index', 'Gallerys').locator('.goods-tile__price').first().textContent();
+    expect(priceLine).toMatch(/^¥ \d+\.\d{2}\s*¥\d+\.\d{2}$/);
+    expect(await page.locator('section[data-screen]').count()).toBe(15);
+    expect(await screenExists(page, 'user')).toBe(false);
+    expect(await home.textContent()).not.toMatch(/undefined|null|NaN/);
+    await snapshot(page, 'home');
+  });
+
+  it('reloads the upper carousel on a tab switch', async () => {
+    const page = await shop.fresh();
+    const first = el(page, 'index', 'Gallerys').locator('.goods-tile__title').first();
+    await first.waitFor();
+    const hot = await first.textContent();
+    const reply = page.waitForResponse((response) => response.url().includes('order=updatetimedesc'));
+    await el(page, 'index', 'xpsf').click();
+    await reply;
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('[data-screen="index"] [data-el="Gallerys"] .goods-tile__title')?.textContent !== before,
+      hot,
+    );
+    expect(await el(page, 'index', 'xpsf').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('signed out, "我的" shows the user centre without a toast and "购物车" says "请登录" and opens login', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'nuser').click();
+    await waitForFront(page, 'user');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    await el(page, 'index', 'ncart').click();
+    await waitForToast(page, '请登录');
+    await waitForFront(page, 'login');
+  });
+
+  it('runs back() on the phone back key and leaves the home screen in place', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'menu').click();
+    await page.getByText('产品中心').click();
+    await waitForFront(page, 'lists_cate');
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    await pressBack(page);
+    expect(await frontScreen(page)).toBe('index');
+  });
+
+  it('does not run scripts or handlers from a rich-text footer', async () => {
+    const { context, page } = await (async () => {
+      const page = await shop.fresh();
+      return { context: page.context(), page };
+    })();
+    await context.route('**/api/quorlin/footerInfo', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(
+          '<p>页脚</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>',
+        ),
+      }),
+    );
+    await page.reload();
+    await waitForFront(page, 'index');
+    await el(page, 'index', 'beian').getByText('页脚').waitFor();
+    await page.locator('[data-el="beian"] a').click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const html = await el(page, 'index', 'beian').innerHTML();
+    expect(html).not.toMatch(/onerror|<script|javascript:/);
+  });
+});

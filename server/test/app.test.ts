@@ -1,0 +1,162 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { openDatabase, schemaVersion } from '../src/db';
+import { migrations } from '../src/schema';
+import { get, json, makeShop, post, signIn, type TestShop } from './helpers';
+
+const temp = mkdtempSync(join(tmpdir(), 'quorlin-test-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+describe('malformed requests', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await makeShop();
+  });
+  afterAll(() => shop.app.close());
+
+  const chinese = /[\u4e00-\u9fff]/;
+
+  it.each([
+    ['JSON that does not parse', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'application/json' }, payload: '{"token":' }],
+    ['an unsupported body type', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }],
+    ['a body above the limit', { method: 'POST', url: '/api/AppToken/getToken', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `account=${'x'.repeat(300 * 1024)}` }],
+    ['a repeated single field', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=a&token=b' }],
+    ['a number field sent twice', { method: 'GET', url: '/api/goods/goodsList?page=1&page=2' }],
+    ['an unknown path', { method: 'GET', url: '/api/goods/nothing' }],
+    ['a path in the wrong letter case', { method: 'POST', url: '/api/collectiongoods/addcollect' }],
+    ['the wrong method', { method: 'GET', url: '/api/AppToken/getToken' }],
+  ] as const)('%s gets a Chinese refusal without internals', async (_case, request) => {
+    const res = await shop.app.inject(request);
+    const body = res.json();
+    expect(body.error_code).toBe(1);
+    expect(body.msg).toMatch(chinese);
+    expect(res.body).not.toMatch(/stack|at \/|\.ts:|Error:/);
+  });
+
+  it('answers an unexpected failure with a generic refusal', async () => {
+    const { db } = shop.app.shop;
+    db.exec('ALTER TABLE hot_keyword RENAME TO hot_keyword_gone');
+    try {
+      // Statements are prepared already, so the failure surfaces while running one.
+      const res = await get(shop.app, '/Quorlin/HotKeys');
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error_code: 1, msg: '服务器繁忙，请稍后再试' });
+    } finally {
+      db.exec('ALTER TABLE hot_keyword_gone RENAME TO hot_keyword');
+    }
+  });
+
+  it('compresses larger API replies', async () => {
+    const res = await shop.app.inject({
+      url: '/api/goods/goodsList?catid=0&page=1&title=%25&orderType=new',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+  });
+});
+
+describe('development hooks', () => {
+  it.each([
+    ['/api/dev/outbox', 'application/json'],
+    ['/api/dev/captcha', 'application/json'],
+    ['/dev/outbox', 'text/plain'],
+  ])('%s does not exist unless demo mode is on', async (url) => {
+    const shop = await makeShop({ demoMode: false });
+    try {
+      await get(shop.app, '/member/sendSMSCode', { mobile: '13800138000' });
+      const res = await shop.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/[0-9]{6}/);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+describe('built client and uploads', () => {
+  const client = join(temp, 'dist');
+  let shop: TestShop;
+  beforeAll(async () => {
+    mkdirSync(join(client, 'assets'), { recursive: true });
+    writeFileSync(join(client, 'index.html'), `<!doctype html><title>Quorlin商城</title>${'<p>x</p>'.repeat(300)}`);
+    writeFileSync(join(client, 'config.js'), "window.QUORLIN_CONFIG = { apiqlname: '/api' };");
+    writeFileSync(join(client, 'assets', 'index-3f9a1c.js'), `console.log(${JSON.stringify('a'.repeat(4000))});`);
+    shop = await makeShop({ clientDir: client, dataDir: join(temp, 'data') });
+    writeFileSync(join(temp, 'data', 'uploads', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  afterAll(() => shop.app.close());
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/config.js', 'no-cache'],
+    ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+  ])('%s is served with Cache-Control %s', async (url, cacheControl) => {
+    const res = await shop.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('compresses the client with brotli or gzip', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const res = await shop.app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+    }
+  });
+
+  it('serves uploads and refuses to leave their folder', async () => {
+    expect((await shop.app.inject({ url: '/uploads/avatar.svg' })).statusCode).toBe(200);
+    for (const url of ['/uploads/..%2Fquorlin.db', '/uploads/../quorlin.db', '/uploads/%2e%2e/quorlin.db']) {
+      const res = await shop.app.inject({ url });
+      expect([403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain('SQLite');
+    }
+  });
+
+  it('says how to build the client when there is none', async () => {
+    const bare = await makeShop({ clientDir: join(temp, 'missing') });
+    try {
+      const res = await bare.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await bare.app.close();
+    }
+  });
+});
+
+describe('database file', () => {
+  it('keeps its data across restarts and is seeded only once', async () => {
+    const dataDir = join(temp, 'restart');
+    const first = await makeShop({ dataDir });
+    const token = await signIn(first.app);
+    await post(first.app, '/CollectionGoods/addCollect', { gid: 2, token });
+    await first.app.close();
+
+    const second = await makeShop({ dataDir });
+    try {
+      expect((await json(post(second.app, '/collectionGoods/goodCollect', { id: 2, token }))).id).toEqual(expect.any(Number));
+      const goods = second.app.shop.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
+      expect(goods.n).toBeGreaterThanOrEqual(60);
+      const members = second.app.shop.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };
+      expect(members.n).toBe(1);
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  it('upgrades an older file and refuses one from a newer server', () => {
+    const file = join(temp, 'old.db');
+    const old = new Database(file);
+    old.exec('CREATE TABLE note (text TEXT)'); // a file from before the first schema
+    old.close();
+    const upgraded = openDatabase(file);
+    expect(schemaVersion(upgraded)).toBe(migrations.length);
+    upgraded.pragma(`user_version = ${migrations.length + 1}`);
+    upgraded.close();
+    expect(() => openDatabase(file)).toThrow(/newer/);
+  });
+});
