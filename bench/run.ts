@@ -1,0 +1,45 @@
+// Performance figures of the shop on an emulated mid-range phone; prints one JSON object.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { launchBrowser } from '../e2e/support/browser';
+import { repoRoot, startDemoServer } from '../e2e/support/server';
+import { measureLaunch, type LaunchFigures } from './launch';
+import { median, midRangePhone } from './profile';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+const build = spawnSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await startDemoServer();
+const browser = await launchBrowser();
+try {
+  const launches: LaunchFigures[] = [];
+  for (let run = 0; run < runs; run += 1) launches.push(await measureLaunch(browser, server.url));
+  const pick = (key: keyof LaunchFigures) => Math.round(median(launches.map((figures) => figures[key])));
+  console.log(
+    JSON.stringify(
+      {
+        profile: midRangePhone,
+        runs,
+        launch: {
+          firstContentfulPaintMs: pick('fcpMs'),
+          largestContentfulPaintMs: pick('lcpMs'),
+          firstUpperCarouselGoodsMs: pick('firstUpperGoodsMs'),
+          homeSectionsFilledMs: pick('homeFilledMs'),
+          jsCssBytesCompressed: pick('launchJsCssBytes'),
+          requests: pick('launchRequests'),
+          jsHeapBytes: pick('heapBytes'),
+        },
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+}
