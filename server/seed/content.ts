@@ -21,7 +21,18 @@ export const banners: { title: string; url: string }[] = [
   { title: '生鲜产地直发|当季水果 坏果包赔', url: '' },
 ];
 
-export const hotKeywords = ['手机', '耳机', '笔记本', '空调', '羽绒服', '防晒', '大米', '积木', '四件套', '跑步机'];
+export const hotKeywords = [
+  '手机',
+  '耳机',
+  '笔记本',
+  '空调',
+  '羽绒服',
+  '防晒',
+  '大米',
+  '积木',
+  '四件套',
+  '跑步机',
+];
 
 export interface SeedArticle {
   title: string;
@@ -74,24 +85,71 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
   {
     category: 1,
     items: [
-      { title: 'Quorlin商城年中大促开启，九大品类同步让利', content: p('活动期间全场商品低至五折，每满300元减40元，叠加品类券更优惠。'), thumb: true },
-      { title: '星耀 X20 Pro 今日首发，下单赠原装快充套装', content: p('首发期间购买星耀 X20 Pro 即赠120W氮化镓充电器套装，数量有限，先到先得。'), thumb: true },
-      { title: '家电以旧换新补贴上线，至高可省500元', content: p('旧家电上门回收，新机立减补贴，空调、冰箱、洗衣机均可参与。'), thumb: true },
-      { title: '生鲜冷链覆盖新增30城，次日达更快更鲜', content: p('我们在华东、华南新增冷链仓，生鲜商品覆盖城市增至120个。'), thumb: true },
-      { title: '会员积分商城升级，积分可抵现金使用', content: p('积分抵扣比例调整为100积分抵1元，下单时可直接使用。'), thumb: true },
-      { title: '端午节物流安排通知', content: p('端午假期期间物流正常发货，部分偏远地区时效可能延迟1-2天，敬请谅解。'), thumb: true },
-      { title: '防范诈骗提醒：客服不会索要验证码', content: p('Quorlin商城客服不会以任何理由索要您的短信验证码和密码，请谨防诈骗。'), thumb: true },
-      { title: '开学季数码专场，学生认证再享九五折', content: p('笔记本、平板、耳机等开学装备限时特惠，完成学生认证再享九五折。'), thumb: true },
-      { title: '秋冬服饰上新，羽绒服新品首降', content: p('轻薄羽绒服、保暖内衣等秋冬新品陆续上架。'), thumb: true },
-      { title: '母婴专场：纸尿裤买二送一', content: p('指定纸尿裤买二送一，每个账号限购三组。'), thumb: true },
+      {
+        title: 'Quorlin商城年中大促开启，九大品类同步让利',
+        content: p('活动期间全场商品低至五折，每满300元减40元，叠加品类券更优惠。'),
+        thumb: true,
+      },
+      {
+        title: '星耀 X20 Pro 今日首发，下单赠原装快充套装',
+        content: p('首发期间购买星耀 X20 Pro 即赠120W氮化镓充电器套装，数量有限，先到先得。'),
+        thumb: true,
+      },
+      {
+        title: '家电以旧换新补贴上线，至高可省500元',
+        content: p('旧家电上门回收，新机立减补贴，空调、冰箱、洗衣机均可参与。'),
+        thumb: true,
+      },
+      {
+        title: '生鲜冷链覆盖新增30城，次日达更快更鲜',
+        content: p('我们在华东、华南新增冷链仓，生鲜商品覆盖城市增至120个。'),
+        thumb: true,
+      },
+      {
+        title: '会员积分商城升级，积分可抵现金使用',
+        content: p('积分抵扣比例调整为100积分抵1元，下单时可直接使用。'),
+        thumb: true,
+      },
+      {
+        title: '端午节物流安排通知',
+        content: p('端午假期期间物流正常发货，部分偏远地区时效可能延迟1-2天，敬请谅解。'),
+        thumb: true,
+      },
+      {
+        title: '防范诈骗提醒：客服不会索要验证码',
+        content: p('Quorlin商城客服不会以任何理由索要您的短信验证码和密码，请谨防诈骗。'),
+        thumb: true,
+      },
+      {
+        title: '开学季数码专场，学生认证再享九五折',
+        content: p('笔记本、平板、耳机等开学装备限时特惠，完成学生认证再享九五折。'),
+        thumb: true,
+      },
+      {
+        title: '秋冬服饰上新，羽绒服新品首降',
+        content: p('轻薄羽绒服、保暖内衣等秋冬新品陆续上架。'),
+        thumb: true,
+      },
+      {
+        title: '母婴专场：纸尿裤买二送一',
+        content: p('指定纸尿裤买二送一，每个账号限购三组。'),
+        thumb: true,
+      },
       { title: '运动户外节，露营装备满减', content: p('帐篷、睡袋、户外桌椅满500减60。'), thumb: true },
-      { title: 'Quorlin商城App隐私政策更新说明', content: p('我们更新了隐私政策，进一步明确个人信息的收集和使用范围。'), thumb: true },
+      {
+        title: 'Quorlin商城App隐私政策更新说明',
+        content: p('我们更新了隐私政策，进一步明确个人信息的收集和使用范围。'),
+        thumb: true,
+      },
     ],
   },
   {
     category: 4,
     items: [
-      { title: '如何注册会员', content: p('在“我的”页面点击“登录或注册”，选择“手机快速注册”，按提示输入手机号和验证码即可。') },
+      {
+        title: '如何注册会员',
+        content: p('在“我的”页面点击“登录或注册”，选择“手机快速注册”，按提示输入手机号和验证码即可。'),
+      },
       { title: '如何下单购买', content: p('在商品详情页选择规格和数量，点击“立即购买”或加入购物车后结算。') },
       { title: '如何查询订单', content: p('在“我的”页面点击“我的订单”，可按状态查看全部订单。') },
     ],
@@ -106,7 +164,10 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
   {
     category: 6,
     items: [
-      { title: '配送范围与时效', content: p('全国包邮（偏远地区除外），一般下单后48小时内发货，3-5天送达。') },
+      {
+        title: '配送范围与时效',
+        content: p('全国包邮（偏远地区除外），一般下单后48小时内发货，3-5天送达。'),
+      },
       { title: '上门自提说明', content: p('选择上门自提的订单，可在工作日 9:00-18:00 到福州仓山门店提货。') },
     ],
   },

@@ -50,7 +50,9 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     const insertKeyword = db.prepare('INSERT INTO hot_keyword (keyword, sort) VALUES (?, ?)');
     hotKeywords.forEach((k, i) => insertKeyword.run(k, i));
 
-    const insertCategory = db.prepare('INSERT INTO category (id, parent_id, name, img, sort) VALUES (?, 0, ?, ?, ?)');
+    const insertCategory = db.prepare(
+      'INSERT INTO category (id, parent_id, name, img, sort) VALUES (?, 0, ?, ?, ?)',
+    );
     const insertGoods = db.prepare(
       `INSERT INTO goods (id, category_id, title, short_name, thumb, price_cents, market_price_cents, salenums,
          promoted, sort, content, parameters, addtime, updatetime)
@@ -161,15 +163,25 @@ function seedDemoMember(db: Db, demo: DemoMember, passwordHash: string, now: num
            area_id, detail_adr, is_default, addtime)
          VALUES (?, ?, ?, ?, ?, ?, '350000', '350100', '350104', ?, 1, ?)`,
       )
-      .run(memberId, address.consignee, address.mobile, address.province, address.city, address.area, address.detail, now - 100 * day)
-      .lastInsertRowid,
+      .run(
+        memberId,
+        address.consignee,
+        address.mobile,
+        address.province,
+        address.city,
+        address.area,
+        address.detail,
+        now - 100 * day,
+      ).lastInsertRowid,
   );
 
   type Line = { goodsId: number; specIndex: number; num: number };
   const spec = db.prepare<[number, number], { id: number; name: string; price_cents: number }>(
     'SELECT id, name, price_cents FROM goods_spec WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?',
   );
-  const goods = db.prepare<[number], { title: string; thumb: string }>('SELECT title, thumb FROM goods WHERE id = ?');
+  const goods = db.prepare<[number], { title: string; thumb: string }>(
+    'SELECT title, thumb FROM goods WHERE id = ?',
+  );
   const insertOrder = db.prepare(
     `INSERT INTO orders (osn, member_id, state, goods_nums, goods_money_cents, pay_money_cents, address_id, buyer,
        mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime, pay_time, send_time,
@@ -184,10 +196,28 @@ function seedDemoMember(db: Db, demo: DemoMember, passwordHash: string, now: num
   );
 
   const orders: { state: number; daysAgo: number; lines: Line[]; payType: string; remark: string }[] = [
-    { state: 1, daysAgo: 0.2, lines: [{ goodsId: 2, specIndex: 1, num: 1 }, { goodsId: 4, specIndex: 0, num: 2 }], payType: '', remark: '工作日送货' },
+    {
+      state: 1,
+      daysAgo: 0.2,
+      lines: [
+        { goodsId: 2, specIndex: 1, num: 1 },
+        { goodsId: 4, specIndex: 0, num: 2 },
+      ],
+      payType: '',
+      remark: '工作日送货',
+    },
     { state: 1, daysAgo: 1, lines: [{ goodsId: 45, specIndex: 0, num: 3 }], payType: '', remark: '' },
     { state: 3, daysAgo: 3, lines: [{ goodsId: 17, specIndex: 0, num: 1 }], payType: 'alipay', remark: '' },
-    { state: 4, daysAgo: 20, lines: [{ goodsId: 26, specIndex: 1, num: 2 }, { goodsId: 40, specIndex: 0, num: 1 }], payType: 'weixinpay', remark: '' },
+    {
+      state: 4,
+      daysAgo: 20,
+      lines: [
+        { goodsId: 26, specIndex: 1, num: 2 },
+        { goodsId: 40, specIndex: 0, num: 1 },
+      ],
+      payType: 'weixinpay',
+      remark: '',
+    },
     { state: -1, daysAgo: 30, lines: [{ goodsId: 58, specIndex: 0, num: 1 }], payType: '', remark: '' },
   ];
   orders.forEach((o, i) => {
@@ -222,7 +252,17 @@ function seedDemoMember(db: Db, demo: DemoMember, passwordHash: string, now: num
       }).lastInsertRowid,
     );
     for (const l of lines) {
-      insertLine.run(orderId, l.goodsId, l.spec.id, l.goods.title, l.goods.thumb, l.spec.name, l.spec.price_cents, l.num, l.sum);
+      insertLine.run(
+        orderId,
+        l.goodsId,
+        l.spec.id,
+        l.goods.title,
+        l.goods.thumb,
+        l.spec.name,
+        l.spec.price_cents,
+        l.num,
+        l.sum,
+      );
     }
   });
 

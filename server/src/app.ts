@@ -88,9 +88,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     if (err instanceof Refusal) {
       return reply.code(200).send({ error_code: err.code, msg: err.msg });
     }
-    const status = typeof (err as { statusCode?: unknown }).statusCode === 'number'
-      ? (err as { statusCode: number }).statusCode
-      : 500;
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
     if (status >= 400 && status < 500) {
       req.log.info({ err }, 'malformed request');
       const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : badRequest;
@@ -109,7 +110,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.url.startsWith(apiPrefix) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    if (req.url.startsWith(apiPrefix) && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
   });
 
   app.register(
@@ -135,7 +137,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       cacheControl: false,
       setHeaders: (reply) => {
         reply.header('Cache-Control', 'public, max-age=86400');
-        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+        reply.header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+        );
       },
     });
   }

@@ -185,7 +185,9 @@ export function createStore(db: Db) {
     categories: db.prepare<[number], CategoryRow>(
       'SELECT id, parent_id, name, img FROM category WHERE parent_id = ? ORDER BY sort, id',
     ),
-    categoryById: db.prepare<[number], CategoryRow>('SELECT id, parent_id, name, img FROM category WHERE id = ?'),
+    categoryById: db.prepare<[number], CategoryRow>(
+      'SELECT id, parent_id, name, img FROM category WHERE id = ?',
+    ),
     hotKeywords: db.prepare<[], { keyword: string }>('SELECT keyword FROM hot_keyword ORDER BY sort, id'),
     homePromoted: db.prepare<[number], GoodsSummaryRow>(
       `SELECT ${summaryColumns} FROM goods g WHERE g.on_sale = 1 AND g.promoted = 1
@@ -239,12 +241,16 @@ export function createStore(db: Db) {
        WHERE t.token_hash = ? AND t.expires_at > ? AND m.enabled = 1`,
     ),
     revokeTokens: db.prepare<[number]>('DELETE FROM member_token WHERE member_id = ?'),
-    purgeTokens: db.prepare<[number, number]>('DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?'),
+    purgeTokens: db.prepare<[number, number]>(
+      'DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?',
+    ),
 
     insertLoginLog: db.prepare<[number, string, string, string, number]>(
       'INSERT INTO login_log (member_id, login_ip, login_type, user_agent, login_time) VALUES (?, ?, ?, ?, ?)',
     ),
-    loginLogCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM login_log WHERE member_id = ?'),
+    loginLogCount: db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM login_log WHERE member_id = ?',
+    ),
     loginLog: db.prepare<[number, number, number], LoginLogRow>(
       `SELECT id, login_ip, login_type, login_time FROM login_log WHERE member_id = ?
        ORDER BY login_time DESC, id DESC LIMIT ? OFFSET ?`,
@@ -288,7 +294,9 @@ export function createStore(db: Db) {
     ),
     smsFailed: db.prepare<[number]>('UPDATE sms_code SET failed_attempts = failed_attempts + 1 WHERE id = ?'),
     smsUsed: db.prepare<[number, number]>('UPDATE sms_code SET used_at = ? WHERE id = ?'),
-    smsOutbox: db.prepare<[number], SmsCodeRow>("SELECT * FROM sms_code WHERE code != '' ORDER BY created_at DESC, id DESC LIMIT ?"),
+    smsOutbox: db.prepare<[number], SmsCodeRow>(
+      "SELECT * FROM sms_code WHERE code != '' ORDER BY created_at DESC, id DESC LIMIT ?",
+    ),
 
     cartLines: db.prepare<[number], CartLineRow>(
       `SELECT c.id, c.goods_id, c.spec_id, c.num, g.title, g.thumb, s.name AS spec_name, s.price_cents
@@ -338,6 +346,8 @@ export function createStore(db: Db) {
 export type Store = ReturnType<typeof createStore>;
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT (SELECT count(*) FROM goods) + (SELECT count(*) FROM member) AS n').get();
+  const row = db
+    .prepare<[], { n: number }>('SELECT (SELECT count(*) FROM goods) + (SELECT count(*) FROM member) AS n')
+    .get();
   return !row || row.n === 0;
 }

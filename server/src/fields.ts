@@ -17,7 +17,7 @@ export type Fields = Record<string, unknown>;
 
 /** GET fields come from the query string, POST fields from the form body only (never tokens in URLs). */
 export function fieldsOf(req: FastifyRequest): Fields {
-  const source = req.method === 'GET' ? req.query : req.body;
+  const source = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Fields) : {};
 }
 

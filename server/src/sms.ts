@@ -16,7 +16,12 @@ export type SendResult = 'sent' | 'too_soon' | 'daily_limit';
  * `deliver` false records an answered send without a code, so the rate limits and the reply
  * are the same whether or not the number may receive one.
  */
-export function sendSmsCode(ctx: AppContext, mobile: string, purpose: SmsPurpose, deliver = true): SendResult {
+export function sendSmsCode(
+  ctx: AppContext,
+  mobile: string,
+  purpose: SmsPurpose,
+  deliver = true,
+): SendResult {
   const now = ctx.now();
   const last = ctx.store.latestSms.get(mobile);
   if (last && now - last.created_at < ctx.limits.smsIntervalMs) return 'too_soon';
@@ -30,7 +35,12 @@ export function sendSmsCode(ctx: AppContext, mobile: string, purpose: SmsPurpose
 }
 
 /** Spends the latest code of the number when it matches; wrong guesses count against it. */
-export function consumeSmsCode(ctx: AppContext, mobile: string, typed: string, purposes: SmsPurpose[]): boolean {
+export function consumeSmsCode(
+  ctx: AppContext,
+  mobile: string,
+  typed: string,
+  purposes: SmsPurpose[],
+): boolean {
   const row = ctx.store.latestCode.get(mobile);
   const now = ctx.now();
   if (!row || row.used_at !== null || row.expires_at <= now) return false;

@@ -20,10 +20,37 @@ describe('malformed requests', () => {
   const chinese = /[\u4e00-\u9fff]/;
 
   it.each([
-    ['JSON that does not parse', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'application/json' }, payload: '{"token":' }],
-    ['an unsupported body type', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }],
-    ['a body above the limit', { method: 'POST', url: '/api/AppToken/getToken', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `account=${'x'.repeat(300 * 1024)}` }],
-    ['a repeated single field', { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=a&token=b' }],
+    [
+      'JSON that does not parse',
+      {
+        method: 'POST',
+        url: '/api/cart/cartNums',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"token":',
+      },
+    ],
+    [
+      'an unsupported body type',
+      { method: 'POST', url: '/api/cart/cartNums', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+    ],
+    [
+      'a body above the limit',
+      {
+        method: 'POST',
+        url: '/api/AppToken/getToken',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `account=${'x'.repeat(300 * 1024)}`,
+      },
+    ],
+    [
+      'a repeated single field',
+      {
+        method: 'POST',
+        url: '/api/cart/cartNums',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'token=a&token=b',
+      },
+    ],
     ['a number field sent twice', { method: 'GET', url: '/api/goods/goodsList?page=1&page=2' }],
     ['an unknown path', { method: 'GET', url: '/api/goods/nothing' }],
     ['a path in the wrong letter case', { method: 'POST', url: '/api/collectiongoods/addcollect' }],
@@ -81,9 +108,15 @@ describe('built client and uploads', () => {
   let shop: TestShop;
   beforeAll(async () => {
     mkdirSync(join(client, 'assets'), { recursive: true });
-    writeFileSync(join(client, 'index.html'), `<!doctype html><title>Quorlin商城</title>${'<p>x</p>'.repeat(300)}`);
+    writeFileSync(
+      join(client, 'index.html'),
+      `<!doctype html><title>Quorlin商城</title>${'<p>x</p>'.repeat(300)}`,
+    );
     writeFileSync(join(client, 'config.js'), "window.QUORLIN_CONFIG = { apiqlname: '/api' };");
-    writeFileSync(join(client, 'assets', 'index-3f9a1c.js'), `console.log(${JSON.stringify('a'.repeat(4000))});`);
+    writeFileSync(
+      join(client, 'assets', 'index-3f9a1c.js'),
+      `console.log(${JSON.stringify('a'.repeat(4000))});`,
+    );
     shop = await makeShop({ clientDir: client, dataDir: join(temp, 'data') });
     writeFileSync(join(temp, 'data', 'uploads', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   });
@@ -102,7 +135,10 @@ describe('built client and uploads', () => {
 
   it('compresses the client with brotli or gzip', async () => {
     for (const encoding of ['br', 'gzip']) {
-      const res = await shop.app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } });
+      const res = await shop.app.inject({
+        url: '/assets/index-3f9a1c.js',
+        headers: { 'accept-encoding': encoding },
+      });
       expect(res.headers['content-encoding']).toBe(encoding);
     }
   });
@@ -138,7 +174,9 @@ describe('database file', () => {
 
     const second = await makeShop({ dataDir });
     try {
-      expect((await json(post(second.app, '/collectionGoods/goodCollect', { id: 2, token }))).id).toEqual(expect.any(Number));
+      expect((await json(post(second.app, '/collectionGoods/goodCollect', { id: 2, token }))).id).toEqual(
+        expect.any(Number),
+      );
       const goods = second.app.shop.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
       expect(goods.n).toBeGreaterThanOrEqual(60);
       const members = second.app.shop.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };

@@ -12,7 +12,7 @@ beforeAll(async () => {
   shop = await makeShop();
   alice = await signIn(shop.app);
   bob = await register(shop.app, '13711112222');
-  const detail = await json((await shop.app.inject({ url: '/api/goods/detail?gid=1' })));
+  const detail = await json(await shop.app.inject({ url: '/api/goods/detail?gid=1' }));
   specs = detail.spec;
   otherGoodsSpec = (await json(shop.app.inject({ url: '/api/goods/detail?gid=2' }))).spec[0].id;
 });
@@ -48,35 +48,53 @@ describe('favourites', () => {
       error_code: 1,
       msg: alreadyFavourite,
     });
-    expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 3, token: alice }))).id).toBe(added.id);
+    expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 3, token: alice }))).id).toBe(
+      added.id,
+    );
     // The state is per member.
-    expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 3, token: bob }))).id).toBeUndefined();
+    expect(
+      (await json(post(shop.app, '/collectionGoods/goodCollect', { id: 3, token: bob }))).id,
+    ).toBeUndefined();
   });
 
   it.each(['/CollectionGoods/delcollect', '/collectionGoods/delcollect'])(
-    '%s deletes only the asking member\'s favourite',
+    "%s deletes only the asking member's favourite",
     async (path) => {
       const { id } = await json(post(shop.app, '/CollectionGoods/addCollect', { gid: 5, token: alice }));
       const refused = await json(post(shop.app, path, { id, token: bob }));
       expect(refused.error_code).toBe(1);
-      expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 5, token: alice }))).id).toBe(id);
+      expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 5, token: alice }))).id).toBe(
+        id,
+      );
 
-      expect(await json(post(shop.app, path, { id, token: alice }))).toEqual({ error_code: 0, msg: expect.any(String) });
-      expect((await json(post(shop.app, '/collectionGoods/goodCollect', { id: 5, token: alice }))).id).toBeUndefined();
+      expect(await json(post(shop.app, path, { id, token: alice }))).toEqual({
+        error_code: 0,
+        msg: expect.any(String),
+      });
+      expect(
+        (await json(post(shop.app, '/collectionGoods/goodCollect', { id: 5, token: alice }))).id,
+      ).toBeUndefined();
     },
   );
 
-  it('lists the member\'s favourites with their goods, then the end object', async () => {
+  it("lists the member's favourites with their goods, then the end object", async () => {
     await post(shop.app, '/CollectionGoods/addCollect', { gid: 7, token: bob });
     const list = await json(post(shop.app, '/CollectionGoods/collect', { page: 1, token: bob }));
     expect(list).toEqual([
-      expect.objectContaining({ id: expect.any(Number), goods: expect.objectContaining({ id: 7, prices: expect.any(String) }) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        goods: expect.objectContaining({ id: 7, prices: expect.any(String) }),
+      }),
     ]);
-    expect(await json(post(shop.app, '/CollectionGoods/collect', { page: 2, token: bob }))).toEqual({ msg: expect.any(String) });
+    expect(await json(post(shop.app, '/CollectionGoods/collect', { page: 2, token: bob }))).toEqual({
+      msg: expect.any(String),
+    });
   });
 
   it('refuses goods that do not exist', async () => {
-    expect((await json(post(shop.app, '/CollectionGoods/addCollect', { gid: 99999, token: alice }))).id).toBeUndefined();
+    expect(
+      (await json(post(shop.app, '/CollectionGoods/addCollect', { gid: 99999, token: alice }))).id,
+    ).toBeUndefined();
   });
 });
 
@@ -93,7 +111,10 @@ describe('cart', () => {
     await add(second!.id, 1);
     const cart = await lines(bob);
     expect(cart.map((l: { spec_id: number; num: number }) => [l.spec_id, l.num]).sort()).toEqual(
-      [[first!.id, 5], [second!.id, 1]].sort(),
+      [
+        [first!.id, 5],
+        [second!.id, 1],
+      ].sort(),
     );
     const line = cart.find((l: { spec_id: number }) => l.spec_id === first!.id);
     expect(line.total_money).toBe((Number(first!.price) * 5).toFixed(2));
@@ -107,7 +128,9 @@ describe('cart', () => {
     await post(shop.app, '/cart/addCart', { gid: 1, spec_id, num: 4, type: 'update', token: alice });
     await post(shop.app, '/cart/addCart', { gid: 1, spec_id, num: 2, token: alice });
     const cart = await lines(alice);
-    expect(cart.filter((l: { spec_id: number }) => l.spec_id === spec_id).map((l: { num: number }) => l.num)).toEqual([2]);
+    expect(
+      cart.filter((l: { spec_id: number }) => l.spec_id === spec_id).map((l: { num: number }) => l.num),
+    ).toEqual([2]);
   });
 
   it.each([
@@ -123,19 +146,30 @@ describe('cart', () => {
     const spec_id = { SPEC: '', OTHER: otherGoodsSpec, FIRST: specs[0]!.id }[fields.spec_id as string];
     const num = fields.num === 'BIG' ? Math.min(999, specs[0]!.stock + 1) : fields.num;
     const before = await count(alice);
-    expect(await json(post(shop.app, '/cart/addCart', { ...fields, spec_id: spec_id!, num, token: alice }))).toEqual({
+    expect(
+      await json(post(shop.app, '/cart/addCart', { ...fields, spec_id: spec_id!, num, token: alice })),
+    ).toEqual({
       error_code: 1,
       msg,
     });
     expect(await count(alice)).toBe(before);
   });
 
-  it('deletes only the asking member\'s line', async () => {
-    await post(shop.app, '/cart/addCart', { gid: 1, spec_id: specs[0]!.id, num: 1, type: 'add', token: alice });
+  it("deletes only the asking member's line", async () => {
+    await post(shop.app, '/cart/addCart', {
+      gid: 1,
+      spec_id: specs[0]!.id,
+      num: 1,
+      type: 'add',
+      token: alice,
+    });
     const line = (await lines(alice))[0];
     expect((await json(post(shop.app, '/cart/delcart', { id: line.id, token: bob }))).error_code).toBe(1);
     expect((await lines(alice)).some((l: { id: number }) => l.id === line.id)).toBe(true);
-    expect(await json(post(shop.app, '/cart/delcart', { id: line.id, token: alice }))).toEqual({ error_code: 0, msg: '删除成功' });
+    expect(await json(post(shop.app, '/cart/delcart', { id: line.id, token: alice }))).toEqual({
+      error_code: 0,
+      msg: '删除成功',
+    });
     expect((await lines(alice)).some((l: { id: number }) => l.id === line.id)).toBe(false);
   });
 });

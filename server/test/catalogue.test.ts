@@ -29,7 +29,9 @@ beforeAll(async () => {
 afterAll(() => shop.app.close());
 
 async function list(fields: Record<string, string | number>): Promise<Summary[] | { msg: string }> {
-  return json(get(shop.app, '/goods/goodsList', { catid: 0, page: 1, title: '%', orderType: 'new', ...fields }));
+  return json(
+    get(shop.app, '/goods/goodsList', { catid: 0, page: 1, title: '%', orderType: 'new', ...fields }),
+  );
 }
 
 async function allPages(fields: Record<string, string | number>): Promise<Summary[]> {
@@ -134,17 +136,23 @@ describe('home screen', () => {
   });
 
   it('hot sellers come by pieces sold and new arrivals by update time', async () => {
-    const hot = (await json<Summary[][]>(get(shop.app, '/goods/homePageList', { order: 'salenumsdesc', limit: 12 }))).flat();
+    const hot = (
+      await json<Summary[][]>(get(shop.app, '/goods/homePageList', { order: 'salenumsdesc', limit: 12 }))
+    ).flat();
     const sales = hot.map((g) => g.salenums);
     expect([...sales].sort((a, b) => b - a)).toEqual(sales);
-    const fresh = (await json<Summary[][]>(get(shop.app, '/goods/homePageList', { order: 'updatetimedesc', limit: 12 }))).flat();
+    const fresh = (
+      await json<Summary[][]>(get(shop.app, '/goods/homePageList', { order: 'updatetimedesc', limit: 12 }))
+    ).flat();
     expect(fresh.map((g) => g.id)).not.toEqual(hot.map((g) => g.id));
   });
 
   it('lists banners, top-level categories with pictures, hot keywords, site settings and footer', async () => {
     const banners = await json(get(shop.app, '/advertisement/advertisement', { ptid: 3, pid: 3 }));
     expect(banners.length).toBeGreaterThanOrEqual(3);
-    expect(banners[0]).toEqual(expect.objectContaining({ img: expect.stringMatching(/^\/api\/img\//), url: expect.any(String) }));
+    expect(banners[0]).toEqual(
+      expect.objectContaining({ img: expect.stringMatching(/^\/api\/img\//), url: expect.any(String) }),
+    );
 
     const categories = await json(get(shop.app, '/goods/category', { catid: 0 }));
     expect(categories.length).toBeGreaterThanOrEqual(8);

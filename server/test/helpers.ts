@@ -34,7 +34,12 @@ export interface Call {
   headers?: Record<string, string>;
 }
 
-export function get(app: FastifyInstance, path: string, fields: Record<string, FieldValue> = {}, call: Call = {}) {
+export function get(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, FieldValue> = {},
+  call: Call = {},
+) {
   const query = form(fields);
   return app.inject({
     method: 'GET',
@@ -43,7 +48,12 @@ export function get(app: FastifyInstance, path: string, fields: Record<string, F
   });
 }
 
-export function post(app: FastifyInstance, path: string, fields: Record<string, FieldValue> = {}, call: Call = {}) {
+export function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, FieldValue> = {},
+  call: Call = {},
+) {
   return app.inject({
     method: 'POST',
     url: `/api${path}`,
@@ -58,11 +68,17 @@ export function post(app: FastifyInstance, path: string, fields: Record<string, 
 
 // Replies are loosely shaped JSON; tests assert on fields directly.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function json<T = any>(res: Promise<LightMyRequestResponse> | LightMyRequestResponse): Promise<T> {
+export async function json<T = any>(
+  res: Promise<LightMyRequestResponse> | LightMyRequestResponse,
+): Promise<T> {
   return (await res).json() as T;
 }
 
-export async function signIn(app: FastifyInstance, account = demo.account, password = demo.password): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  account = demo.account,
+  password = demo.password,
+): Promise<string> {
   const reply = await json(post(app, '/AppToken/getToken', { account, password }));
   if (!reply.token) throw new Error(`sign-in failed: ${reply.msg}`);
   return reply.token as string;
@@ -75,7 +91,10 @@ export function sessionCookie(res: LightMyRequestResponse): string {
 }
 
 /** Loads an image code and reads it back through the development hook. */
-export async function imageCode(app: FastifyInstance, cookie?: string): Promise<{ cookie: string; code: string }> {
+export async function imageCode(
+  app: FastifyInstance,
+  cookie?: string,
+): Promise<{ cookie: string; code: string }> {
   const picture = await get(app, '/member/verify', {}, { cookie });
   const session = cookie ?? sessionCookie(picture);
   const { code } = await json(get(app, '/dev/captcha', {}, { cookie: session }));
@@ -88,13 +107,19 @@ export async function latestSms(app: FastifyInstance, mobile: string): Promise<s
 }
 
 /** The whole registration flow; returns the new member's token. */
-export async function register(app: FastifyInstance, mobile: string, password = 'secret123'): Promise<string> {
+export async function register(
+  app: FastifyInstance,
+  mobile: string,
+  password = 'secret123',
+): Promise<string> {
   const { cookie, code } = await imageCode(app);
   const check = await json(get(app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }));
   if (check.error_code !== 0) throw new Error(`check refused: ${check.msg}`);
   await json(get(app, '/member/sendSMSCode', { mobile }, { cookie }));
   const sms = await latestSms(app, mobile);
-  const reply = await json(post(app, '/member/register', { account: mobile, password, verifyCode: sms ?? '' }));
+  const reply = await json(
+    post(app, '/member/register', { account: mobile, password, verifyCode: sms ?? '' }),
+  );
   if (!reply.token) throw new Error(`register refused: ${reply.msg}`);
   return reply.token as string;
 }

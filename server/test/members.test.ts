@@ -15,7 +15,6 @@ import {
   type TestShop,
 } from './helpers';
 
-const minute = 60_000;
 let shop: TestShop;
 
 beforeEach(async () => {
@@ -39,7 +38,11 @@ describe('sign-in', () => {
 
     const log = await json(post(shop.app, '/member/loginLog', { token, page: 1 }));
     expect(log[0]).toEqual(
-      expect.objectContaining({ login_ip: '127.0.0.1', login_type: 'Android', login_time: '2025-06-01 10:00:00' }),
+      expect.objectContaining({
+        login_ip: '127.0.0.1',
+        login_type: 'Android',
+        login_time: '2025-06-01 10:00:00',
+      }),
     );
   });
 
@@ -64,9 +67,9 @@ describe('sign-in', () => {
 
   it('locks an account after repeated failures, even for the right password, until the lock ends', async () => {
     for (let i = 0; i < defaultLimits.loginMaxFailures; i++) {
-      expect((await json(post(shop.app, '/AppToken/getToken', { account: demo.account, password: 'nope' }))).msg).toBe(
-        signInFailed,
-      );
+      expect(
+        (await json(post(shop.app, '/AppToken/getToken', { account: demo.account, password: 'nope' }))).msg,
+      ).toBe(signInFailed);
     }
     const locked = await json(post(shop.app, '/AppToken/getToken', demo));
     expect(locked.token).toBeUndefined();
@@ -104,7 +107,10 @@ describe('token check', () => {
     expect(await verify(token)).toBe('true');
     shop.advance(1);
     expect(await verify(token)).toBe('false');
-    expect(await json(post(shop.app, '/member/myInfo', { token }))).toEqual({ error_code: 1, msg: 'token异常或过期' });
+    expect(await json(post(shop.app, '/member/myInfo', { token }))).toEqual({
+      error_code: 1,
+      msg: 'token异常或过期',
+    });
   });
 
   it('reads the token from the form body only', async () => {
@@ -122,13 +128,15 @@ describe('token check', () => {
     ]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(demo.password);
-    const hashes = (db.prepare('SELECT password_hash FROM member').all() as { password_hash: string }[]).map((r) => r.password_hash);
+    const hashes = (db.prepare('SELECT password_hash FROM member').all() as { password_hash: string }[]).map(
+      (r) => r.password_hash,
+    );
     expect(hashes[0]).toMatch(/^scrypt\$/);
 
     await register(shop.app, '13912345678', demo.password);
-    const [a, b] = (db.prepare('SELECT password_hash FROM member ORDER BY id').all() as { password_hash: string }[]).map(
-      (r) => r.password_hash,
-    );
+    const [a, b] = (
+      db.prepare('SELECT password_hash FROM member ORDER BY id').all() as { password_hash: string }[]
+    ).map((r) => r.password_hash);
     expect(a).not.toBe(b); // same password, different salt
   });
 });
@@ -138,7 +146,11 @@ describe('member profile and user centre', () => {
     const token = await signIn(shop.app);
     const info = await json(post(shop.app, '/member/myInfo', { token }));
     expect(info).toEqual(
-      expect.objectContaining({ regtime: expect.stringMatching(/^\d{4}-\d\d-\d\d /), nickname: expect.any(String), mobile: demo.account }),
+      expect.objectContaining({
+        regtime: expect.stringMatching(/^\d{4}-\d\d-\d\d /),
+        nickname: expect.any(String),
+        mobile: demo.account,
+      }),
     );
     expect(info.password_hash).toBeUndefined();
 
@@ -147,15 +159,21 @@ describe('member profile and user centre', () => {
     expect(counts['3']).toBe(1);
   });
 
-  it('counts only the asking member\'s orders', async () => {
+  it("counts only the asking member's orders", async () => {
     const token = await register(shop.app, '13700000001');
     const counts = await json(post(shop.app, '/member/userCenter', { token }));
     expect([counts['1'], counts['3']]).toEqual([0, 0]);
   });
 
-  it.each(['/member/myInfo', '/member/userCenter', '/member/loginLog'])('%s refuses a missing token', async (path) => {
-    expect(await json(post(shop.app, path, { token: '' }))).toEqual({ error_code: 1, msg: 'token异常或过期' });
-  });
+  it.each(['/member/myInfo', '/member/userCenter', '/member/loginLog'])(
+    '%s refuses a missing token',
+    async (path) => {
+      expect(await json(post(shop.app, path, { token: '' }))).toEqual({
+        error_code: 1,
+        msg: 'token异常或过期',
+      });
+    },
+  );
 });
 
 describe('image code', () => {
@@ -163,26 +181,40 @@ describe('image code', () => {
 
   it('is single use: a second check with the same code is refused', async () => {
     const { cookie, code } = await imageCode(shop.app);
-    expect(await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code.toUpperCase() }, { cookie }))).toEqual({
+    expect(
+      await json(
+        get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code.toUpperCase() }, { cookie }),
+      ),
+    ).toEqual({
       error_code: 0,
       msg: expect.any(String),
     });
-    const again = await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }));
+    const again = await json(
+      get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }),
+    );
     expect(again.error_code).toBe(1);
   });
 
   it('is spent by a wrong guess', async () => {
     const { cookie, code } = await imageCode(shop.app);
     const wrong = code === 'aaaa' ? 'bbbb' : 'aaaa';
-    expect((await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: wrong }, { cookie }))).msg).toMatch(/错误/);
-    expect((await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }))).error_code).toBe(1);
+    expect(
+      (await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: wrong }, { cookie })))
+        .msg,
+    ).toMatch(/错误/);
+    expect(
+      (await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie })))
+        .error_code,
+    ).toBe(1);
   });
 
   it('is tied to the session cookie that loaded it', async () => {
     const first = await imageCode(shop.app);
     const other = sessionCookie(await get(shop.app, '/member/verify'));
     for (const cookie of [other, undefined, 'qlsid=forged']) {
-      const reply = await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: first.code }, { cookie }));
+      const reply = await json(
+        get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: first.code }, { cookie }),
+      );
       expect(reply.error_code).toBe(1);
     }
   });
@@ -194,20 +226,28 @@ describe('image code', () => {
     const cookie = sessionCookie(res);
     const { code: before } = await json(get(shop.app, '/dev/captcha', {}, { cookie }));
     const { code: after } = await imageCode(shop.app, cookie);
-    expect(res.body).not.toContain(before); // the code is drawn, not written
-    const stale = await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: before }, { cookie }));
+    expect(res.body).not.toMatch(/<text/); // the code is drawn as paths, not written as text
+    const stale = await json(
+      get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: before }, { cookie }),
+    );
     if (before.toLowerCase() !== after.toLowerCase()) expect(stale.error_code).toBe(1);
   });
 
   it('expires after five minutes', async () => {
     const { cookie, code } = await imageCode(shop.app);
     shop.advance(defaultLimits.captchaTtlMs);
-    expect((await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }))).msg).toMatch(/失效/);
+    expect(
+      (await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }))).msg,
+    ).toMatch(/失效/);
   });
 
   it('says when a number is taken', async () => {
     const { cookie, code } = await imageCode(shop.app);
-    expect(await json(get(shop.app, '/member/registerCheckMobile', { mobile: demo.account, verifyImg: code }, { cookie }))).toEqual({
+    expect(
+      await json(
+        get(shop.app, '/member/registerCheckMobile', { mobile: demo.account, verifyImg: code }, { cookie }),
+      ),
+    ).toEqual({
       error_code: 1,
       msg: mobileTaken,
     });
@@ -239,13 +279,17 @@ describe('SMS codes and registration', () => {
     expect(await signIn(shop.app, mobile, 'abc123')).toBeTruthy();
 
     const { cookie, code } = await imageCode(shop.app);
-    expect((await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }))).msg).toBe(mobileTaken);
+    expect(
+      (await json(get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }))).msg,
+    ).toBe(mobileTaken);
 
     // Even with a valid code for the number, the account is not created twice.
     shop.advance(defaultLimits.smsIntervalMs);
     await get(shop.app, '/member/sendSMSCode', { mobile });
     const sms = await latestSms(shop.app, mobile);
-    const again = await json(post(shop.app, '/member/register', { account: mobile, password: 'other123', verifyCode: sms! }));
+    const again = await json(
+      post(shop.app, '/member/register', { account: mobile, password: 'other123', verifyCode: sms! }),
+    );
     expect(again).toEqual({ error_code: 1, msg: mobileTaken });
     expect(await signIn(shop.app, mobile, 'abc123')).toBeTruthy();
   });
@@ -256,14 +300,23 @@ describe('SMS codes and registration', () => {
     const code = (await latestSms(shop.app, mobile))!;
     shop.advance(defaultLimits.smsTtlMs);
     const fields = { account: mobile, password: 'abc123', verifyCode: code };
-    expect(await json(post(shop.app, '/member/register', fields))).toEqual({ error_code: 1, msg: smsCodeRefused });
+    expect(await json(post(shop.app, '/member/register', fields))).toEqual({
+      error_code: 1,
+      msg: smsCodeRefused,
+    });
 
     await get(shop.app, '/member/sendSMSCode', { mobile }, { cookie: await passCheck() });
     const fresh = (await latestSms(shop.app, mobile))!;
     const wrong = fresh === '000000' ? '111111' : '000000';
-    expect((await json(post(shop.app, '/member/register', { ...fields, verifyCode: wrong }))).msg).toBe(smsCodeRefused);
-    expect((await json(post(shop.app, '/member/register', { ...fields, verifyCode: fresh }))).token).toBeTruthy();
-    expect((await json(post(shop.app, '/member/register', { ...fields, verifyCode: fresh }))).token).toBeUndefined();
+    expect((await json(post(shop.app, '/member/register', { ...fields, verifyCode: wrong }))).msg).toBe(
+      smsCodeRefused,
+    );
+    expect(
+      (await json(post(shop.app, '/member/register', { ...fields, verifyCode: fresh }))).token,
+    ).toBeTruthy();
+    expect(
+      (await json(post(shop.app, '/member/register', { ...fields, verifyCode: fresh }))).token,
+    ).toBeUndefined();
   });
 
   it('gives up on a code after too many wrong guesses', async () => {
@@ -273,9 +326,13 @@ describe('SMS codes and registration', () => {
     for (let i = 0; i < defaultLimits.smsMaxAttempts; i++) {
       await post(shop.app, '/member/register', { account: mobile, password: 'abc123', verifyCode: wrong });
     }
-    expect((await json(post(shop.app, '/member/register', { account: mobile, password: 'abc123', verifyCode: code }))).msg).toBe(
-      smsCodeRefused,
-    );
+    expect(
+      (
+        await json(
+          post(shop.app, '/member/register', { account: mobile, password: 'abc123', verifyCode: code }),
+        )
+      ).msg,
+    ).toBe(smsCodeRefused);
   });
 
   it('sends at most one code a minute to a number', async () => {
@@ -290,7 +347,7 @@ describe('SMS codes and registration', () => {
     expect((await json(get(shop.app, '/member/sendSMSCode', { mobile }, { cookie }))).error_code).toBe(0);
   });
 
-  it('delivers to a stranger\'s number only after the image-code check of this session', async () => {
+  it("delivers to a stranger's number only after the image-code check of this session", async () => {
     const reply = await json(get(shop.app, '/member/sendSMSCode', { mobile }));
     expect(reply.error_code).toBe(0); // same answer, so the reply does not tell members apart
     expect(await latestSms(shop.app, mobile)).toBeUndefined();
@@ -305,7 +362,12 @@ describe('SMS codes and registration', () => {
     await get(shop.app, '/member/sendSMSCode', { mobile }, { cookie: await passCheck() });
     const outbox = await json(get(shop.app, '/dev/outbox'));
     expect(outbox.map((m: { mobile: string }) => m.mobile)).toEqual([mobile, demo.account]);
-    expect(outbox[0]).toEqual({ mobile, code: expect.stringMatching(/^\d{6}$/), purpose: '注册', time: expect.any(String) });
+    expect(outbox[0]).toEqual({
+      mobile,
+      code: expect.stringMatching(/^\d{6}$/),
+      purpose: '注册',
+      time: expect.any(String),
+    });
     const page = await shop.app.inject({ url: '/dev/outbox' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain(outbox[0].code);
@@ -321,11 +383,13 @@ describe('SMS codes and registration', () => {
     expect(await json(post(shop.app, '/member/register', fields))).toEqual({ error_code: 1, msg });
   });
 
-  it('recovers a password with a code sent to the member\'s number and signs out old tokens', async () => {
+  it("recovers a password with a code sent to the member's number and signs out old tokens", async () => {
     const old = await signIn(shop.app);
     await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
     const code = (await latestSms(shop.app, demo.account))!;
-    const reply = await json(post(shop.app, '/member/findPwd', { account: demo.account, password: 'newpass99', verifyCode: code }));
+    const reply = await json(
+      post(shop.app, '/member/findPwd', { account: demo.account, password: 'newpass99', verifyCode: code }),
+    );
     expect(reply.error_code).toBe(0);
     expect(await verify(old)).toBe('false');
     expect(await signIn(shop.app, demo.account, 'newpass99')).toBeTruthy();

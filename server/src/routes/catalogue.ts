@@ -23,7 +23,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/goods/category', async (req) => {
     const catid = int(fieldsOf(req), 'catid', { min: 0, fallback: 0 });
-    return store.categories.all(catid).map((c) => ({ id: c.id, name: c.name, img: c.img, parent_id: c.parent_id }));
+    return store.categories
+      .all(catid)
+      .map((c) => ({ id: c.id, name: c.name, img: c.img, parent_id: c.parent_id }));
   });
 
   api.get('/goods/homePageList', async (req) => {

@@ -77,7 +77,9 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
 
     const member = findMemberByAccount(ctx, account);
-    const valid = member ? await verifyPassword(password, member.password_hash) : (await burnPasswordCheck(password), false);
+    const valid = member
+      ? await verifyPassword(password, member.password_hash)
+      : (await burnPasswordCheck(password), false);
     if (!member || !valid) {
       const fresh = !throttle || throttle.window_start + limits.loginWindowMs <= now;
       const failures = fresh ? 1 : throttle.failures + 1;
@@ -109,10 +111,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
       height: 40,
     });
     store.setCaptcha.run(captcha.text, ctx.now() + limits.captchaTtlMs, session.id_hash);
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(captcha.data);
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
 
   api.get('/member/registerCheckMobile', async (req) => {

@@ -27,7 +27,9 @@ export function siteRoutes(api: FastifyInstance, ctx: AppContext): void {
   // A JSON string either way; the text "null" says there is no footer.
   api.get('/quorlin/footerInfo', async (_req, reply) => {
     const footer = readSetting(ctx, 'footer');
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(footer === '' ? 'null' : footer));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(footer === '' ? 'null' : footer));
   });
 
   // Generated pictures: /img/goods/12-0.svg, /img/cate/3.svg, /img/banner/1.svg, /img/article/5.svg
