@@ -13,20 +13,20 @@ export interface LaunchFigures {
 }
 
 // Runs in the page before any script: records when each home section first shows its content.
-const watchHome = () => {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+// Kept as source text: the TypeScript runner would wrap a function with helpers the page lacks.
+const watchHome = `
+(() => {
+  const marks = {};
+  window.__marks = marks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
-    }
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     const entries = list.getEntries();
-    marks.lcp = entries[entries.length - 1]!.startTime;
+    marks.lcp = entries[entries.length - 1].startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const loaded = (selector: string) => {
-    const img = document.querySelector<HTMLImageElement>(selector);
+  const loaded = (selector) => {
+    const img = document.querySelector(selector);
     return !!img && img.complete && img.naturalWidth > 0;
   };
   const home = '[data-screen="index"] ';
@@ -44,7 +44,8 @@ const watchHome = () => {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-};
+})();
+`;
 
 export async function measureLaunch(browser: Browser, url: string): Promise<LaunchFigures> {
   const { context, page } = await newPhonePage(browser);
@@ -63,7 +64,7 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
       const type = types.get(event.requestId);
       if (counting && (type === 'Script' || type === 'Stylesheet')) jsCssBytes += event.encodedDataLength;
     });
-    await page.addInitScript(watchHome);
+    await page.addInitScript({ content: watchHome });
     await page.goto(url + '/', { waitUntil: 'load' });
     await page.waitForFunction(() => (window as unknown as { __marks: { filled?: number } }).__marks.filled, null, {
       timeout: 60_000,
