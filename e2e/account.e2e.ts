@@ -1,0 +1,207 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  apiCall,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  el,
+  inScreen,
+  screenExists,
+  useShop,
+  waitForFront,
+  waitForToast,
+} from './support/shop';
+
+const shop = useShop();
+
+/** Screenshots for a person to look at, only when SHOTS_DIR names a place outside the repo. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+function input(page: Page, screenId: string, name: string) {
+  return el(page, screenId, name).locator('input');
+}
+
+/** The image code behind the picture the page shows, read through the demo server's hook. */
+async function currentImageCode(page: Page): Promise<string> {
+  const reply = await page.evaluate(() =>
+    fetch('/api/dev/captcha', { credentials: 'include' }).then((response) => response.json()),
+  );
+  expect(reply).toHaveProperty('code');
+  return (reply as { code: string }).code;
+}
+
+async function smsCodeFor(mobile: string): Promise<string> {
+  const outbox = (await apiCall(shop.url, 'GET', '/dev/outbox')) as Array<{ mobile: string; code: string }>;
+  const sent = outbox.find((entry) => entry.mobile === mobile);
+  if (!sent) throw new Error(`no SMS code for ${mobile}`);
+  return sent.code;
+}
+
+async function pictureLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const img = document.querySelector(
+      '[data-screen="phone_reg"] img[data-el="yzm_img"]',
+    ) as HTMLImageElement | null;
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await waitForFront(page, 'index');
+}
+
+async function openUserCentre(page: Page): Promise<void> {
+  await el(page, 'index', 'nuser').click();
+  await waitForFront(page, 'user');
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await el(page, 'user', 'log').click();
+  await waitForFront(page, 'login');
+  await input(page, 'login', 'account').fill(account);
+  await input(page, 'login', 'password').fill(password);
+  await el(page, 'login', 'log').click();
+  await waitForFront(page, 'user');
+}
+
+function visibleText(page: Page, screenId: string): Promise<string> {
+  return inScreen(page, screenId).innerText();
+}
+
+describe('account: registration, sign-in and the user centre', () => {
+  it('registers a new number by hand, lands signed in, and signs in again after signing out', async () => {
+    const mobile = '13912345678';
+    const password = 'newpass88';
+    const page = await shop.fresh();
+
+    await openUserCentre(page);
+    await el(page, 'user', 'login').waitFor();
+    expect(await el(page, 'user', 'userinfo').count()).toBe(0);
+    await shot(page, 'user-signed-out');
+
+    await el(page, 'user', 'log').click();
+    await waitForFront(page, 'login');
+    await shot(page, 'login');
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    expect(await screenExists(page, 'phone_check')).toBe(true);
+    await pictureLoaded(page);
+
+    // Checks run in order, before any request.
+    await el(page, 'phone_reg', 'reg').click();
+    await waitForToast(page, '请输入手机号');
+    await input(page, 'phone_reg', 'phone').fill('1391234567');
+    await el(page, 'phone_reg', 'reg').click();
+    await waitForToast(page, '手机格式不正确');
+
+    // A tap on the picture loads a new code; the old one no longer counts.
+    const before = await el(page, 'phone_reg', 'yzm_img').getAttribute('src');
+    const oldCode = await currentImageCode(page);
+    await el(page, 'phone_reg', 'yzm_img').click();
+    await page.waitForFunction(
+      (old) =>
+        document.querySelector('[data-screen="phone_reg"] img[data-el="yzm_img"]')?.getAttribute('src') !==
+        old,
+      before,
+    );
+    await pictureLoaded(page);
+    await page.waitForFunction(
+      (old) =>
+        fetch('/api/dev/captcha', { credentials: 'include' })
+          .then((response) => response.json())
+          .then((reply: { code?: string }) => reply.code !== undefined && reply.code !== old),
+      oldCode,
+    );
+
+    await input(page, 'phone_reg', 'phone').fill(mobile);
+    await input(page, 'phone_reg', 'code').fill(await currentImageCode(page));
+    await shot(page, 'phone_reg');
+    await el(page, 'phone_reg', 'reg').click();
+    await waitForFront(page, 'phone_check');
+    expect(await el(page, 'phone_check', 'phone').innerText()).toBe(`请输入${mobile}收到的验证码`);
+
+    const sendCode = el(page, 'phone_check', 'get_code');
+    expect(await sendCode.innerText()).toBe('获取验证码');
+    await sendCode.click();
+    await waitForToast(page, '短信发送成功');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-screen="phone_check"] [data-el="get_code"]')?.textContent ===
+        '重新发送(98)',
+    );
+    await input(page, 'phone_check', 'u_code').fill(await smsCodeFor(mobile));
+    await input(page, 'phone_check', 'passw').fill(password);
+    expect(await input(page, 'phone_check', 'passw').getAttribute('type')).toBe('password');
+    await el(page, 'phone_check', 'eye').click();
+    expect(await input(page, 'phone_check', 'passw').getAttribute('type')).toBe('text');
+    await shot(page, 'phone_check');
+
+    await el(page, 'phone_check', 'log').click();
+    await waitForFront(page, 'reg_ok');
+    await inScreen(page, 'reg_ok').getByText('账号注册成功').waitFor();
+    await shot(page, 'reg_ok');
+    await waitForFront(page, 'user', 3000);
+    expect(await screenExists(page, 'reg_ok')).toBe(false);
+    await el(page, 'user', 'name').filter({ hasText: '用户5678' }).waitFor();
+    expect(await el(page, 'user', 'login').count()).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['token']);
+    await shot(page, 'user-registered');
+
+    await signOut(page);
+    await openUserCentre(page);
+    await el(page, 'user', 'login').waitFor();
+    await signIn(page, mobile, password);
+    await el(page, 'user', 'name').filter({ hasText: '用户5678' }).waitFor();
+    expect(await el(page, 'user', 'dfk').innerText()).toBe('0');
+    expect(await el(page, 'user', 'dsh').innerText()).toBe('0');
+    expect(await visibleText(page, 'user')).not.toMatch(/undefined|null|NaN/);
+  });
+
+  it('signs the demo member in and shows the order badges, the hotline and the entries', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+
+    await el(page, 'user', 'log').click();
+    await waitForFront(page, 'login');
+    await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+    await input(page, 'login', 'password').fill('wrong-password');
+    await el(page, 'login', 'log').click();
+    await page.locator('.van-toast').filter({ visible: true }).first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+
+    await input(page, 'login', 'password').fill(DEMO_PASSWORD);
+    await el(page, 'login', 'log').click();
+    await waitForFront(page, 'user');
+
+    const token = await shop.demoToken();
+    const counts = (await apiCall(shop.url, 'POST', '/member/userCenter', { token })) as Record<
+      string,
+      number
+    >;
+    expect(counts['1']).toBeGreaterThan(0);
+    expect(counts['3']).toBeGreaterThan(0);
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector('[data-screen="user"] [data-el="dfk"]')?.textContent?.trim() === wanted,
+      String(counts['1']),
+    );
+    expect(await el(page, 'user', 'dsh').innerText()).toBe(String(counts['3']));
+    await el(page, 'user', 'name').filter({ hasText: 'Quorlin体验官' }).waitFor();
+    await el(page, 'user', 'hotline').filter({ hasText: /\d/ }).waitFor();
+    expect(await visibleText(page, 'user')).toMatch(/全国服务热线\s*400-820-6688/);
+    await shot(page, 'user-signed-in');
+
+    // The gated entries lead on with a valid token (their targets are still to come).
+    await el(page, 'user', 'collect').click();
+    await waitForFront(page, 'collect');
+  });
+});

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer } from '../../testing/fakeServer';
+import { createTestShop } from '../../testing/harness';
+import type { PhoneCheckController } from '../phone_check/controller';
+import type { PhoneRegController } from './controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function regShop(
+  check: unknown = { error_code: 0, msg: '该手机号可以注册' },
+  site: unknown = { hotline: '400-820-6688' },
+) {
+  const server = new FakeServer().on('/member/registerCheckMobile', check).on('/Quorlin/QLSite', site);
+  const shop = createTestShop({ server, launch: false });
+  shop.stack.launch('index');
+  shop.stack.open('login');
+  shop.server.clear();
+  shop.stack.open('phone_reg');
+  return { shop, reg: shop.screen<PhoneRegController>('phone_reg') };
+}
+
+describe('registration step 1', () => {
+  it('starts with phone_check in the background, an image code picture and the hotline', async () => {
+    const { shop, reg } = regShop();
+    expect(shop.stack.exists('phone_check')).toBe(true);
+    expect(reg.state.picture).toMatch(/^http:\/\/shop\.test\/api\/member\/verify\?t=/);
+    expect(shop.server.to('/Quorlin/QLSite')).toHaveLength(1);
+    await shop.settle();
+    reg.dialHotline();
+    expect(shop.phone.record.dialled).toEqual(['tel:400-820-6688']);
+  });
+
+  it.each([[{ hotline: '' }], [{}], [null], [{ fail: 'transport' }]])(
+    'keeps the help link dead on %j',
+    async (site) => {
+      const { shop, reg } = regShop(undefined, site);
+      await shop.settle();
+      reg.dialHotline();
+      expect(shop.phone.record.dialled).toEqual([]);
+    },
+  );
+
+  it('loads a new picture from the same path on each tap', () => {
+    const { reg } = regShop();
+    const first = reg.state.picture;
+    reg.reloadPicture();
+    const second = reg.state.picture;
+    reg.reloadPicture();
+    expect(new Set([first, second, reg.state.picture]).size).toBe(3);
+    expect(reg.state.picture.split('?')[0]).toBe(first.split('?')[0]);
+  });
+
+  it.each([
+    ['', '', '请输入手机号'],
+    ['138123456789', '', '手机格式不正确'],
+    ['138-1234-567', 'ab12', '手机格式不正确'],
+    ['13812345678', '', '请输入图形验证码'],
+  ])('number %j and code %j stop with %s and send nothing', async (phone, code, toast) => {
+    const { shop, reg } = regShop();
+    Object.assign(reg.state, { phone, code });
+    reg.next();
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual([toast]);
+    expect(shop.server.to('/member/registerCheckMobile')).toHaveLength(0);
+  });
+
+  it('passes the number and the image code on to phone_check, which shows the number', async () => {
+    const { shop, reg } = regShop();
+    const send = vi.spyOn(shop.stack, 'send');
+    Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+    reg.next();
+    await shop.settle();
+    const request = shop.server.last('/member/registerCheckMobile')!;
+    expect([request.method, request.fields]).toEqual([
+      'GET',
+      [
+        ['mobile', '13812345678'],
+        ['verifyImg', 'Ab3d'],
+      ],
+    ]);
+    expect(send).toHaveBeenCalledWith('phone_check', 'newsId', { phone: '13812345678', code: 'Ab3d' });
+    expect(shop.stack.front).toBe('phone_check');
+    expect(shop.screen<PhoneCheckController>('phone_check').state.phone).toBe('13812345678');
+  });
+
+  it.each([
+    [{ error_code: 1, msg: '该手机号已注册' }, ['该手机号已注册']],
+    [{ error_code: '0x', msg: '图形验证码错误，请点击图片刷新' }, ['图形验证码错误，请点击图片刷新']],
+    [{ msg: '图形验证码已失效' }, ['图形验证码已失效']],
+    [{ fail: 'http' }, []],
+  ])('a refused check (%j) keeps the fields and the picture', async (reply, toasts) => {
+    const { shop, reg } = regShop(reply);
+    Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+    const picture = reg.state.picture;
+    reg.next();
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual(toasts);
+    expect(reg.state).toMatchObject({ phone: '13812345678', code: 'Ab3d', picture });
+    expect(shop.stack.front).toBe('phone_reg');
+  });
+
+  it('is thrown away by back and starts afresh when opened again', () => {
+    const { shop, reg } = regShop();
+    reg.state.phone = '138';
+    shop.stack.back();
+    expect(shop.stack.exists('phone_reg')).toBe(false);
+    shop.stack.open('phone_reg');
+    expect(shop.screen<PhoneRegController>('phone_reg').state.phone).toBe('');
+  });
+});

@@ -1,0 +1,10 @@
+import { defineScreen } from '../../shell/stack/types';
+import { createPhoneRegController } from './controller';
+
+export const phoneRegScreen = defineScreen({
+  id: 'phone_reg',
+  title: '手机快速注册',
+  preload: ['phone_check'],
+  create: createPhoneRegController,
+  view: () => import('./PhoneRegView.vue'),
+});
