@@ -45,6 +45,7 @@ describe('launch and home screen', () => {
     const page = await shop.fresh();
     await el(page, 'index', 'nuser').click();
     await waitForFront(page, 'user');
+    await el(page, 'user', 'log').getByText('登录或注册').waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
     await pressBack(page);
