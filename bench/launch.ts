@@ -66,14 +66,22 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
     });
     await page.addInitScript({ content: watchHome });
     await page.goto(url + '/', { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __marks: { filled?: number } }).__marks.filled, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { filled?: number } }).__marks.filled,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     counting = false;
-    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks,
+    );
     await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+    const heap = await page.evaluate(
+      () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
+    );
     return {
       fcpMs: marks.fcp ?? NaN,
       lcpMs: marks.lcp ?? NaN,

@@ -8,10 +8,14 @@ import { median, midRangePhone } from './profile';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const build = spawnSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  process.execPath,
+  [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+  {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startDemoServer();

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { el, frontScreen, inScreen, pressBack, screenExists, snapshot, useShop, waitForFront, waitForToast } from './support/shop';
+import {
+  el,
+  frontScreen,
+  inScreen,
+  pressBack,
+  screenExists,
+  snapshot,
+  useShop,
+  waitForFront,
+  waitForToast,
+} from './support/shop';
 
 const shop = useShop();
 
@@ -35,7 +45,8 @@ describe('launch and home screen', () => {
     await reply;
     await page.waitForFunction(
       (before) =>
-        document.querySelector('[data-screen="index"] [data-el="Gallerys"] .goods-tile__title')?.textContent !== before,
+        document.querySelector('[data-screen="index"] [data-el="Gallerys"] .goods-tile__title')
+          ?.textContent !== before,
       hot,
     );
     expect(await el(page, 'index', 'xpsf').getAttribute('aria-selected')).toBe('true');

@@ -20,7 +20,9 @@ export function useShop() {
   }, 60_000);
   afterEach(() => {
     // No page of the test may have thrown.
-    const errors = session.contexts.flatMap((context) => context.pages().flatMap((page) => pageErrors.get(page) ?? []));
+    const errors = session.contexts.flatMap((context) =>
+      context.pages().flatMap((page) => pageErrors.get(page) ?? []),
+    );
     expect(errors).toEqual([]);
   });
   afterAll(async () => {
@@ -54,7 +56,10 @@ export function useShop() {
     },
     /** Signs the demo member in through the API and returns the token. */
     async demoToken(account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<string> {
-      const reply = (await apiCall(session.server.url, 'POST', '/AppToken/getToken', { account, password })) as {
+      const reply = (await apiCall(session.server.url, 'POST', '/AppToken/getToken', {
+        account,
+        password,
+      })) as {
         token?: string;
       };
       if (!reply.token) throw new Error('demo sign-in failed');

@@ -18,7 +18,11 @@ export interface ShopOptions {
 
 /** Wires the shell together; the caller then launches `index`. */
 export function createShop(options: ShopOptions) {
-  const api = new ApiClient({ apiqlname: options.apiqlname, transport: options.transport, logger: options.logger });
+  const api = new ApiClient({
+    apiqlname: options.apiqlname,
+    transport: options.transport,
+    logger: options.logger,
+  });
   const tokens = new TokenStore(options.store);
   const stack = new ScreenStack(options.registry, {
     api,

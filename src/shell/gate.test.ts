@@ -67,14 +67,17 @@ describe('LoginGate', () => {
     [0, false],
     ['0', false],
     ['', false],
-  ])('the cart count refuses only the JSON false (%j refuses: %s) and never opens login', async (verdict, refuses) => {
-    const shop = gateShop('tok', verdict);
-    const accepted = vi.fn();
-    shop.gate.guard('infoCartCount', accepted);
-    await shop.settle();
-    expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
-    expect(shop.stack.front).toBe('index');
-  });
+  ])(
+    'the cart count refuses only the JSON false (%j refuses: %s) and never opens login',
+    async (verdict, refuses) => {
+      const shop = gateShop('tok', verdict);
+      const accepted = vi.fn();
+      shop.gate.guard('infoCartCount', accepted);
+      await shop.settle();
+      expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
+      expect(shop.stack.front).toBe('index');
+    },
+  );
 
   it('sends the stored token, and a failed or timed-out check does nothing at all', async () => {
     const shop = gateShop('tok-1');

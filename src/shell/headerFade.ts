@@ -7,7 +7,11 @@ export const SCROLL_SAMPLE_MS = 16;
  * A header whose opacity follows the scroll position: 0 at the top, 1 from `fullAt` points
  * on. Samples closer together than 16 ms are merged, the last one winning.
  */
-export function createHeaderFade(clock: Clock, fullAt: number, apply: (opacity: number, scrollTop: number) => void) {
+export function createHeaderFade(
+  clock: Clock,
+  fullAt: number,
+  apply: (opacity: number, scrollTop: number) => void,
+) {
   let lastSample = -Infinity;
   let pending: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;

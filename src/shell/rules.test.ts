@@ -7,7 +7,9 @@ import { readFooter, readSiteInfo } from './site';
 
 describe('site settings', () => {
   it('joins the two freight entries without a separator', () => {
-    expect(readSiteInfo({ hotline: '400-800-1234', fhdd: '福建福州', ysfy: ['全国包邮', '（偏远地区除外）'] })).toEqual({
+    expect(
+      readSiteInfo({ hotline: '400-800-1234', fhdd: '福建福州', ysfy: ['全国包邮', '（偏远地区除外）'] }),
+    ).toEqual({
       hotline: '400-800-1234',
       fhdd: '福建福州',
       ysfy: '全国包邮（偏远地区除外）',

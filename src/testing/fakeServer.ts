@@ -71,7 +71,8 @@ export class FakeServer {
   readonly transport: Transport = (url, init) => {
     const parsed = new URL(url, 'http://shop.test');
     const path = parsed.pathname.replace(/^\/api/, '');
-    const query = init.method === 'GET' ? parsed.search.slice(1) : typeof init.body === 'string' ? init.body : '';
+    const query =
+      init.method === 'GET' ? parsed.search.slice(1) : typeof init.body === 'string' ? init.body : '';
     const fields = [...new URLSearchParams(query).entries()];
     const request: RecordedRequest = { method: init.method, path, fields, headers: init.headers };
     this.requests.push(request);

@@ -21,11 +21,17 @@ export const commonKeys = [
 ];
 
 // Texts without Latin letters, so any "undefined", "null" or "NaN" that shows up was made by us.
-const safeText = fc.string({ unit: fc.constantFrom(...'手机数码¥0123456789 .-_/%<>'.split('')), maxLength: 8 });
+const safeText = fc.string({
+  unit: fc.constantFrom(...'手机数码¥0123456789 .-_/%<>'.split('')),
+  maxLength: 8,
+});
 
 /** Any JSON value, of any shape, with objects keyed mostly by the given field names. */
 export function replyArbitrary(keys: readonly string[] = commonKeys): fc.Arbitrary<unknown> {
-  const key = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, { weight: 1, arbitrary: safeText });
+  const key = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...keys) },
+    { weight: 1, arbitrary: safeText },
+  );
   const { value } = fc.letrec((tie) => ({
     value: fc.oneof(
       { depthSize: 'small', withCrossShrink: true },

@@ -6,7 +6,13 @@ import type { IndexController } from './controller';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const goods = (id: number) => ({ id, thumb: `/img/${id}.png`, title: `商品${id}`, prices: '99.00', marketprice: '129.00' });
+const goods = (id: number) => ({
+  id,
+  thumb: `/img/${id}.png`,
+  title: `商品${id}`,
+  prices: '99.00',
+  marketprice: '129.00',
+});
 
 function homeServer() {
   return new FakeServer()
@@ -41,10 +47,31 @@ describe('home screen', () => {
       .slice(0, 5)
       .map((request) => [request.method, request.path, request.fields]);
     expect(sent).toEqual([
-      ['GET', '/advertisement/advertisement', [['ptid', '3'], ['pid', '3']]],
+      [
+        'GET',
+        '/advertisement/advertisement',
+        [
+          ['ptid', '3'],
+          ['pid', '3'],
+        ],
+      ],
       ['GET', '/goods/category', [['catid', '0']]],
-      ['GET', '/goods/homePageList', [['where', 'sale1'], ['limit', '6']]],
-      ['GET', '/goods/homePageList', [['order', 'salenumsdesc'], ['limit', '12']]],
+      [
+        'GET',
+        '/goods/homePageList',
+        [
+          ['where', 'sale1'],
+          ['limit', '6'],
+        ],
+      ],
+      [
+        'GET',
+        '/goods/homePageList',
+        [
+          ['order', 'salenumsdesc'],
+          ['limit', '12'],
+        ],
+      ],
       ['GET', '/quorlin/footerInfo', []],
     ]);
   });
@@ -92,7 +119,10 @@ describe('home screen', () => {
     ctrl.selectTab('xpsf');
     await shop.settle();
     expect(ctrl.state.tab).toBe('xpsf');
-    expect(fieldsOf(shop.server.last('/goods/homePageList'))).toEqual({ order: 'updatetimedesc', limit: '12' });
+    expect(fieldsOf(shop.server.last('/goods/homePageList'))).toEqual({
+      order: 'updatetimedesc',
+      limit: '12',
+    });
     expect(ctrl.state.upperPages).toEqual([[{ ...goods(9), id: '9' }]]);
     ctrl.selectTab('xpsf');
     expect(shop.server.to('/goods/homePageList')).toHaveLength(4);

@@ -56,7 +56,13 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
   function loadUpper(tab: HomeTab): void {
     const request = ++upperRequest;
     ctx.api.get(
-      { path: '/goods/homePageList', fields: [['order', tabOrder[tab]], ['limit', 12]] },
+      {
+        path: '/goods/homePageList',
+        fields: [
+          ['order', tabOrder[tab]],
+          ['limit', 12],
+        ],
+      },
       (reply) => {
         if (request !== upperRequest) return;
         const pages = goodsPages(reply);
@@ -65,10 +71,19 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     );
   }
 
-  ctx.api.get({ path: '/advertisement/advertisement', fields: [['ptid', 3], ['pid', 3]] }, (reply) => {
-    const banners = asList(reply).map((record) => ({ img: text(record.img), url: text(record.url) }));
-    if (banners.length > 0) state.banners = banners;
-  });
+  ctx.api.get(
+    {
+      path: '/advertisement/advertisement',
+      fields: [
+        ['ptid', 3],
+        ['pid', 3],
+      ],
+    },
+    (reply) => {
+      const banners = asList(reply).map((record) => ({ img: text(record.img), url: text(record.url) }));
+      if (banners.length > 0) state.banners = banners;
+    },
+  );
   ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
     const categories = asList(reply).map((record) => ({
       id: idOf(record),
@@ -77,10 +92,19 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     }));
     if (categories.length > 0) state.categories = categories;
   });
-  ctx.api.get({ path: '/goods/homePageList', fields: [['where', 'sale1'], ['limit', 6]] }, (reply) => {
-    const pages = goodsPages(reply);
-    if (pages.length > 0) state.promotedPages = pages;
-  });
+  ctx.api.get(
+    {
+      path: '/goods/homePageList',
+      fields: [
+        ['where', 'sale1'],
+        ['limit', 6],
+      ],
+    },
+    (reply) => {
+      const pages = goodsPages(reply);
+      if (pages.length > 0) state.promotedPages = pages;
+    },
+  );
   loadUpper('hot_sale');
   ctx.api.get({ path: FOOTER_PATH }, (reply) => {
     state.footer = readFooter(reply);

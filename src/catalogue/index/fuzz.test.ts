@@ -8,28 +8,37 @@ import type { IndexController } from './controller';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const paths = ['/advertisement/advertisement', '/goods/category', '/goods/homePageList', '/quorlin/footerInfo'];
+const paths = [
+  '/advertisement/advertisement',
+  '/goods/category',
+  '/goods/homePageList',
+  '/quorlin/footerInfo',
+];
 
 describe('home screen against any reply', () => {
   it('never throws and never shows undefined, null or NaN', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.tuple(...paths.map(() => replyArbitrary())), fc.boolean(), async (replies, hotTab) => {
-        const server = new FakeServer();
-        paths.forEach((path, at) => server.on(path, replies[at]));
-        server.on('/AppToken/verifyToken', replies[0]);
-        const shop = createTestShop({ server });
-        const home = shop.screen<IndexController>('index');
-        await shop.settle();
-        home.selectTab(hotTab ? 'hot_sale' : 'xpsf');
-        await shop.settle();
-        home.state.categories.forEach((_category, at) => home.openCategory(at));
-        home.state.upperPages.flat().forEach((goods) => home.openGoods(goods));
-        home.state.banners.forEach((banner) => home.openBanner(banner));
-        home.bar.select('ncart');
-        home.menu.select('tuser');
-        await shop.settle();
-        expect(badVisibleText(home.state)).toEqual([]);
-      }),
+      fc.asyncProperty(
+        fc.tuple(...paths.map(() => replyArbitrary())),
+        fc.boolean(),
+        async (replies, hotTab) => {
+          const server = new FakeServer();
+          paths.forEach((path, at) => server.on(path, replies[at]));
+          server.on('/AppToken/verifyToken', replies[0]);
+          const shop = createTestShop({ server });
+          const home = shop.screen<IndexController>('index');
+          await shop.settle();
+          home.selectTab(hotTab ? 'hot_sale' : 'xpsf');
+          await shop.settle();
+          home.state.categories.forEach((_category, at) => home.openCategory(at));
+          home.state.upperPages.flat().forEach((goods) => home.openGoods(goods));
+          home.state.banners.forEach((banner) => home.openBanner(banner));
+          home.bar.select('ncart');
+          home.menu.select('tuser');
+          await shop.settle();
+          expect(badVisibleText(home.state)).toEqual([]);
+        },
+      ),
       { numRuns: 150 },
     );
   });

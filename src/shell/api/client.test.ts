@@ -20,9 +20,28 @@ function clientFor(server: FakeServer, urls: string[] = []) {
 
 describe('encodeFields', () => {
   it.each([
-    ['keeps order and sends missing values as empty text', [['token', null], ['a', 1], ['b', undefined]], 'token=&a=1&b='],
-    ['repeats list fields with []', [['cartid', ['3', '5']], ['x', 'y']], 'cartid%5B%5D=3&cartid%5B%5D=5&x=y'],
-    ['encodes Chinese and reserved characters', [['title', '手机 & 平板%']], 'title=%E6%89%8B%E6%9C%BA+%26+%E5%B9%B3%E6%9D%BF%25'],
+    [
+      'keeps order and sends missing values as empty text',
+      [
+        ['token', null],
+        ['a', 1],
+        ['b', undefined],
+      ],
+      'token=&a=1&b=',
+    ],
+    [
+      'repeats list fields with []',
+      [
+        ['cartid', ['3', '5']],
+        ['x', 'y'],
+      ],
+      'cartid%5B%5D=3&cartid%5B%5D=5&x=y',
+    ],
+    [
+      'encodes Chinese and reserved characters',
+      [['title', '手机 & 平板%']],
+      'title=%E6%89%8B%E6%9C%BA+%26+%E5%B9%B3%E6%9D%BF%25',
+    ],
   ] as const)('%s', (_name, fields, expected) => {
     expect(encodeFields(fields)).toBe(expected);
   });

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { asList, asPages, asTextList, hasKey, isRefusingVerdict, isSuccess, readPage, replyMsg, text } from './replies';
+import {
+  asList,
+  asPages,
+  asTextList,
+  hasKey,
+  isRefusingVerdict,
+  isSuccess,
+  readPage,
+  replyMsg,
+  text,
+} from './replies';
 
 describe('reply readers', () => {
   it.each([

@@ -51,13 +51,16 @@ describe('popover menu and bottom bar', () => {
     expect(nav.shop.stack.front).toBe('login');
   });
 
-  it.each([...cartTaps, ...userTaps])('an expired token sends $kind $id to login without a toast', async (which) => {
-    const nav = navShop('old', false);
-    tap(nav, which);
-    await nav.shop.settle();
-    expect(nav.shop.stack.front).toBe('login');
-    expect(nav.shop.phone.record.toasts).toEqual([]);
-  });
+  it.each([...cartTaps, ...userTaps])(
+    'an expired token sends $kind $id to login without a toast',
+    async (which) => {
+      const nav = navShop('old', false);
+      tap(nav, which);
+      await nav.shop.settle();
+      expect(nav.shop.stack.front).toBe('login');
+      expect(nav.shop.phone.record.toasts).toEqual([]);
+    },
+  );
 
   it.each(cartTaps)('accepted, $kind $id tells navcart to reload, then shows it', async (which) => {
     const nav = navShop('tok', true);

@@ -44,7 +44,8 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
         preload: declaration.preload,
         create: (): ScreenController => {
           created.push(id as ScreenId);
-          const record = (name: string) => (payload: unknown) => void events.push([id as ScreenId, name, payload]);
+          const record = (name: string) => (payload: unknown) =>
+            void events.push([id as ScreenId, name, payload]);
           return {
             events: new Proxy({}, { get: (_target, name) => record(String(name)) }) as never,
             dispose: () => void disposed.push(id as ScreenId),
@@ -56,7 +57,11 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
   ) as unknown as ScreenRegistry;
   const phone = createFakePlatform();
   const server = new FakeServer();
-  const api = new ApiClient({ apiqlname: '/api', transport: server.transport, logger: { warn: () => undefined } });
+  const api = new ApiClient({
+    apiqlname: '/api',
+    transport: server.transport,
+    logger: { warn: () => undefined },
+  });
   const tokens = new TokenStore(new MemoryStore());
   const stack = new ScreenStack(registry, {
     api,

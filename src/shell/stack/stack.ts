@@ -124,8 +124,7 @@ export class ScreenStack implements StackVerbs {
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
     const handlers = this.entry(id)?.controller.events as
-      | Record<string, ((payload: unknown) => void) | undefined>
-      | undefined;
+      Record<string, ((payload: unknown) => void) | undefined> | undefined;
     handlers?.[event]?.(payload);
   }
 

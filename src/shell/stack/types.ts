@@ -61,7 +61,10 @@ export interface ScreenController<Id extends ScreenId = ScreenId> {
   dispose?(): void;
 }
 
-export interface ScreenDeclaration<Id extends ScreenId = ScreenId, C extends ScreenController<Id> = ScreenController<Id>> {
+export interface ScreenDeclaration<
+  Id extends ScreenId = ScreenId,
+  C extends ScreenController<Id> = ScreenController<Id>,
+> {
   readonly id: Id;
   /** Header title; null where the header shows controls instead. */
   readonly title: string | null;
