@@ -1,9 +1,6 @@
-import { placeholderScreen } from '../shell/placeholder';
 import { indexScreen } from './index/screen';
+import { infoScreen } from './info/screen';
+import { listsCateScreen } from './lists_cate/screen';
+import { searchScreen } from './search/screen';
 
-export const catalogueScreens = [
-  indexScreen,
-  placeholderScreen('lists_cate', null, ['info', 'search', 'cart']),
-  placeholderScreen('search', null, ['lists_cate']),
-  placeholderScreen('info', null, ['order', 'cart', 'lists_cate']),
-] as const;
+export const catalogueScreens = [indexScreen, listsCateScreen, searchScreen, infoScreen] as const;

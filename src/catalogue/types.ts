@@ -26,7 +26,14 @@ export interface GoodsRow extends GoodsSummary {
 }
 
 export function readGoodsRow(record: ReplyRecord): GoodsRow {
-  return { ...readGoodsSummary(record), salenums: text(record.salenums) };
+  return {
+    id: idOf(record),
+    thumb: text(record.thumb),
+    title: text(record.title),
+    prices: priceText(record.prices),
+    marketprice: priceText(record.marketprice),
+    salenums: text(record.salenums),
+  };
 }
 
 /** The sort keys of `/goods/goodsList`; "new" is the default order. */

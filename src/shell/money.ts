@@ -1,3 +1,5 @@
+import { text } from './api/replies';
+
 /** Reading and showing the decimal amounts that the server sends as text. */
 
 /** A decimal text as a number for display sums; anything unreadable counts as 0. */
@@ -11,9 +13,7 @@ export function readDecimal(value: unknown): number {
 
 /** A price as the server sent it, or "" for nothing readable. */
 export function priceText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return text(value).trim();
 }
 
 /** A computed amount with two decimals, for sums the client shows. */

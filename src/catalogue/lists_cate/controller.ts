@@ -27,7 +27,7 @@ function queryFields(query: GoodsQuery, page: number) {
 
 /** Rows of a reply; records without an id cannot be opened and are left out. */
 function rowsOf(records: readonly ReplyRecord[]): GoodsRow[] {
-  return records.filter((record) => hasKey(record, 'id')).map(readGoodsRow);
+  return records.map(readGoodsRow).filter((row) => row.id !== '');
 }
 
 export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
@@ -99,7 +99,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     events: {
       newsId(payload: { catid?: unknown; px?: unknown }): void {
         const catid = text(payload.catid) || '0';
-        const px = typeof payload.px === 'number' && Number.isInteger(payload.px) && payload.px >= 0 ? payload.px : -1;
+        const px =
+          typeof payload.px === 'number' && Number.isInteger(payload.px) && payload.px >= 0 ? payload.px : -1;
         const byId = state.categories.findIndex((category, at) => at > 0 && category.id === catid);
         const position = px >= 0 ? px + 1 : Math.max(byId, 0);
         menu.hide();

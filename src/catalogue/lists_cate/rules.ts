@@ -33,7 +33,10 @@ const turns: Record<SortKey, { item: SortItemId | null; arrow: Arrow; next: Sort
  * A tap on a sort item: the key and category it sorts by, and the bar after the tap. A
  * neutral arrow keeps the item's alternation, so "销量", "价格", "销量" sorts descending.
  */
-export function tapSortItem(items: readonly SortItem[], id: SortItemId): { key: SortKey; catid: string; items: SortItem[] } {
+export function tapSortItem(
+  items: readonly SortItem[],
+  id: SortItemId,
+): { key: SortKey; catid: string; items: SortItem[] } {
   const tapped = items.find((item) => item.id === id);
   if (!tapped) return { key: 'new', catid: '0', items: items.map((item) => ({ ...item })) };
   const turn = turns[tapped.key];

@@ -70,7 +70,7 @@ const emptyMarkers = new Set(['null', 'undefined', 'NaN']);
  * numbers become their decimal text, and everything else (null, objects, NaN ...) becomes "".
  */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return emptyMarkers.has(value) ? '' : value;
+  if (typeof value === 'string') return emptyMarkers.has(value.trim()) ? '' : value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   return '';
 }

@@ -1,0 +1,244 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiCall, el, inScreen, pressBack, useShop, waitForFront, waitForToast } from './support/shop';
+
+const shop = useShop();
+
+/** Screenshots for a person to look at, only when SHOTS_DIR names a place outside the repo. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+const rows = (page: Page) => el(page, 'lists_cate', 'goods');
+
+async function rowPrices(page: Page): Promise<number[]> {
+  const texts = await rows(page).locator('.goods-row__now').allTextContents();
+  return texts.map((price) => Number(price.replace('¥', '')));
+}
+
+/** Waits for the reply of the next goods list request whose query matches. */
+function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.endsWith('/goods/goodsList') && match(url.searchParams);
+  });
+}
+
+/** Scrolls the goods list to its bottom until it reads "已加载完毕". */
+async function pullUpToTheEnd(page: Page): Promise<void> {
+  const end = inScreen(page, 'lists_cate').getByText('已加载完毕');
+  for (let turn = 0; turn < 30 && !(await end.isVisible()); turn += 1) {
+    await inScreen(page, 'lists_cate')
+      .locator('.page')
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.waitForTimeout(250);
+  }
+  await end.waitFor();
+}
+
+async function openFirstHomeGoods(page: Page): Promise<string> {
+  const tile = el(page, 'index', 'Gallerys').locator('[data-el="goods-text"]').first();
+  await tile.waitFor();
+  const title = (await tile.locator('.goods-tile__title').textContent())!.trim();
+  await tile.click();
+  await waitForFront(page, 'info');
+  return title;
+}
+
+describe('catalogue: goods list, search and goods detail', () => {
+  it('home category → its goods, sorted by price both ways, then pulled up to the end', async () => {
+    const page = await shop.fresh();
+    const cell = el(page, 'index', 'cate_list').locator('li').nth(1);
+    await cell.waitFor();
+    const name = (await cell.locator('span').textContent())!.trim();
+    const categories = (await apiCall(shop.url, 'GET', '/goods/category', { catid: '0' })) as Array<{
+      id: number;
+    }>;
+    const loaded = listReply(
+      page,
+      (q) => q.get('catid') === String(categories[1]!.id) && q.get('page') === '1',
+    );
+    await cell.locator('span').click();
+    await waitForFront(page, 'lists_cate');
+    await loaded;
+
+    const marked = el(page, 'lists_cate', 'cate_bar').locator('button.is-marked');
+    expect((await marked.textContent())!.trim()).toBe(name);
+    expect(await el(page, 'lists_cate', 'cate_bar').locator('button').nth(2).getAttribute('class')).toContain(
+      'is-marked',
+    );
+    await rows(page).first().waitFor();
+
+    const ascending = listReply(page, (q) => q.get('orderType') === 'pricesasc');
+    await el(page, 'lists_cate', 'sx_price').click();
+    await ascending;
+    await page.waitForTimeout(100);
+    const up = await rowPrices(page);
+    expect(up.length).toBeGreaterThan(1);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    expect(await el(page, 'lists_cate', 'sx_price').getAttribute('data-arrow')).toBe('up');
+
+    const descending = listReply(page, (q) => q.get('orderType') === 'pricesdesc');
+    await el(page, 'lists_cate', 'sx_price').click();
+    await descending;
+    await page.waitForTimeout(100);
+    const down = await rowPrices(page);
+    expect(down).toEqual([...up].sort((a, b) => b - a));
+    expect(await el(page, 'lists_cate', 'sx_price').getAttribute('data-arrow')).toBe('down');
+    await shot(page, 'lists_cate-category-price-desc');
+
+    // All goods span several pages; pulling up adds them page by page without repeats.
+    const all = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === '1');
+    await el(page, 'lists_cate', 'cate_bar').locator('button').first().click();
+    await all;
+    await pullUpToTheEnd(page);
+    const titles = await rows(page).locator('.goods-row__title').allTextContents();
+    expect(titles.length).toBeGreaterThan(20);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(await inScreen(page, 'lists_cate').textContent()).not.toMatch(/undefined|null|NaN/);
+    await inScreen(page, 'lists_cate')
+      .locator('.page')
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await shot(page, 'lists_cate-end');
+  });
+
+  it('searches by a hot keyword and by a typed keyword', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'search').click();
+    await waitForFront(page, 'search');
+    const hot = el(page, 'search', 'ofter').locator('button', { hasText: '耳机' });
+    await hot.waitFor();
+    expect(await inScreen(page, 'search').getByText('搜索热词').isVisible()).toBe(true);
+    await shot(page, 'search');
+
+    const byHot = listReply(page, (q) => q.get('title') === '耳机');
+    await hot.click();
+    await waitForFront(page, 'lists_cate');
+    await byHot;
+    await page.waitForTimeout(100);
+    expect((await el(page, 'lists_cate', 'search').textContent())!.trim()).toBe('耳机');
+    const hotTitles = await rows(page).locator('.goods-row__title').allTextContents();
+    expect(hotTitles.length).toBeGreaterThan(0);
+    for (const title of hotTitles) expect(title).toContain('耳机');
+
+    // The search box hands its text over; the keyboard's search key runs the typed search.
+    await el(page, 'lists_cate', 'search').click();
+    await waitForFront(page, 'search');
+    const field = el(page, 'search', 'search').locator('input');
+    expect(await field.inputValue()).toBe('耳机');
+    await field.fill('手机');
+    const typed = listReply(page, (q) => q.get('title') === '手机' && q.get('catid') === '0');
+    await field.press('Enter');
+    await waitForFront(page, 'lists_cate');
+    await typed;
+    await page.waitForTimeout(100);
+    const typedTitles = await rows(page).locator('.goods-row__title').allTextContents();
+    expect(typedTitles.length).toBeGreaterThan(0);
+    for (const title of typedTitles) expect(title).toContain('手机');
+    await shot(page, 'lists_cate-search');
+  });
+
+  it('goods tile → detail after loading → second spec, quantity 2, into the cart; the badge counts it', async () => {
+    const token = await shop.demoToken();
+    const before = (await apiCall(shop.url, 'POST', '/cart/cartNums', { token })) as { cartNums: number };
+    const page = await shop.fresh({ token });
+    const title = await openFirstHomeGoods(page);
+    expect(await page.locator('[data-el="waiting"]').count()).toBe(0);
+    expect((await el(page, 'info', 'gname').textContent())!.trim()).toBe(title);
+    await page.waitForFunction(
+      (count) =>
+        document.querySelector('[data-screen="info"] [data-el="cart_num"] .van-badge')?.textContent === count,
+      String(before.cartNums),
+    );
+    expect(await el(page, 'info', 'fhd').textContent()).toMatch(/^发货地：.+/);
+    expect(await el(page, 'info', 'wl').textContent()).toMatch(/^物流：.+/);
+    expect(await inScreen(page, 'info').textContent()).not.toMatch(/undefined|null|NaN/);
+    await shot(page, 'info');
+
+    await inScreen(page, 'info').getByRole('button', { name: '加入购物车' }).click();
+    const panel = el(page, 'info', 'bottomPopover');
+    await panel.waitFor();
+    const second = el(page, 'info', 'guiges').locator('button').nth(1);
+    await second.click();
+    expect(await second.getAttribute('aria-pressed')).toBe('true');
+    await el(page, 'info', 'num').locator('.van-stepper__plus').click();
+    expect(await el(page, 'info', 'num').locator('input').inputValue()).toBe('2');
+    await shot(page, 'info-cart-panel');
+
+    await el(page, 'info', 'add_cart').click();
+    await waitForToast(page, '加入购物车成功');
+    await panel.waitFor({ state: 'hidden' });
+    await page.waitForFunction(
+      (count) =>
+        document.querySelector('[data-screen="info"] [data-el="cart_num"] .van-badge')?.textContent === count,
+      String(before.cartNums + 2),
+    );
+    // The buy panel marks the same spec that went into the cart.
+    await inScreen(page, 'info').getByRole('button', { name: '立即购买' }).first().click();
+    await el(page, 'info', 'bottomPopover_buy').waitFor();
+    expect(await el(page, 'info', 'guiges_buy').locator('button').nth(1).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    const lines = (await apiCall(shop.url, 'POST', '/cart/carts', { token })) as Array<{
+      num: number;
+      specs: { name: string };
+    }>;
+    expect(lines[0]).toMatchObject({ num: 2, specs: { name: (await second.textContent())!.trim() } });
+  });
+
+  it('marks a favourite and removes it again', async () => {
+    const token = await shop.demoToken();
+    const page = await shop.fresh({ token });
+    const favouriteState = page.waitForResponse((response) =>
+      response.url().includes('/collectionGoods/goodCollect'),
+    );
+    await openFirstHomeGoods(page);
+    const label = el(page, 'info', 'is_sc');
+    await favouriteState;
+    expect((await label.textContent())!.trim()).toBe('收藏');
+    await el(page, 'info', 'collect').click();
+    await waitForToast(page, '收藏成功');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-screen="info"] [data-el="is_sc"]')?.textContent?.trim() === '已收藏',
+    );
+    await shot(page, 'info-favourite');
+    await el(page, 'info', 'collect').click();
+    await waitForToast(page, '取消成功');
+    await page.waitForFunction(
+      () => document.querySelector('[data-screen="info"] [data-el="is_sc"]')?.textContent?.trim() === '收藏',
+    );
+  });
+
+  it('opens the picture preview, and the back key closes it before leaving the goods', async () => {
+    const page = await shop.fresh();
+    await openFirstHomeGoods(page);
+    await el(page, 'info', 'slider').locator('img').first().click();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'info-preview');
+    await pressBack(page);
+    await preview.waitFor({ state: 'hidden' });
+    await waitForFront(page, 'info');
+    await pressBack(page);
+    await waitForFront(page, 'index');
+  });
+
+  it('shows "商品详情" in the header once scrolled past 60 points', async () => {
+    const page = await shop.fresh();
+    await openFirstHomeGoods(page);
+    const title = el(page, 'info', 'menu_name');
+    expect(await title.isVisible()).toBe(false);
+    await inScreen(page, 'info')
+      .locator('.page')
+      .evaluate((content) => content.scrollTo({ top: 200 }));
+    await title.waitFor({ state: 'visible' });
+    await shot(page, 'info-scrolled');
+  });
+});

@@ -1,0 +1,103 @@
+import { asList, idOf, isRecord, replyMsg, text } from '../../shell/api/replies';
+import { priceText } from '../../shell/money';
+
+/** One spec on sale: note the reply spells the market price `market_price` here. */
+export interface Spec {
+  id: string;
+  name: string;
+  price: string;
+  market_price: string;
+}
+
+export interface GoodsDetail {
+  id: string;
+  title: string;
+  prices: string;
+  marketprice: string;
+  salenums: string;
+  thumb: string;
+  /** Carousel pictures, in order. */
+  pictures: string[];
+  /** Indicator dots only when the goods sent its own picture list. */
+  dots: boolean;
+  content: string;
+  parameters: string;
+  specs: Spec[];
+}
+
+export const TOKEN_EXPIRED = 'token异常或过期';
+export const ALREADY_FAVOURITE = '已加入收藏';
+export const ADDED_TO_CART = '\n 加入购物车成功 ！ \n';
+
+/** Carousel pictures: the goods' `imgs` when it sends them, else its `thumb` alone. */
+export function readPictures(reply: Readonly<Record<string, unknown>>): {
+  pictures: string[];
+  dots: boolean;
+} {
+  const thumb = text(reply.thumb);
+  if (Array.isArray(reply.imgs)) {
+    const pictures = asList(reply.imgs)
+      .map((entry) => text(entry.img))
+      .filter((img) => img !== '');
+    if (pictures.length > 0) return { pictures, dots: true };
+  }
+  return { pictures: thumb ? [thumb] : [], dots: false };
+}
+
+export function readSpecs(value: unknown): Spec[] {
+  return asList(value)
+    .map((record) => ({
+      id: idOf(record),
+      name: text(record.name),
+      price: priceText(record.price),
+      market_price: priceText(record.market_price),
+    }))
+    .filter((spec) => spec.id !== '');
+}
+
+/** The goods detail reply; null when it is not a goods (no `id`). */
+export function readGoodsDetail(reply: unknown): GoodsDetail | null {
+  if (!isRecord(reply) || idOf(reply) === '') return null;
+  return {
+    id: idOf(reply),
+    title: text(reply.title),
+    prices: priceText(reply.prices),
+    marketprice: priceText(reply.marketprice),
+    salenums: text(reply.salenums),
+    thumb: text(reply.thumb),
+    ...readPictures(reply),
+    content: text(reply.content),
+    parameters: text(reply.parameters),
+    specs: readSpecs(reply.spec),
+  };
+}
+
+/** The badge count: a whole number of at least 0, and 0 for anything else. */
+export function readCartNums(reply: unknown): number {
+  if (!isRecord(reply)) return 0;
+  const raw = reply.cartNums;
+  const count =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : 0;
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
+export type AddFavouriteOutcome =
+  | { kind: 'added'; favouriteId: string }
+  | { kind: 'expired' }
+  | { kind: 'already'; msg: string }
+  | { kind: 'refused'; msg: string };
+
+export function readAddFavourite(reply: unknown): AddFavouriteOutcome {
+  const favouriteId = isRecord(reply) ? idOf(reply) : '';
+  if (favouriteId) return { kind: 'added', favouriteId };
+  const msg = replyMsg(reply);
+  if (msg === TOKEN_EXPIRED) return { kind: 'expired' };
+  if (msg === ALREADY_FAVOURITE) return { kind: 'already', msg };
+  return { kind: 'refused', msg };
+}
+
+/** A whole quantity of at least 1 for the steppers. */
+export function readQuantity(value: unknown): number {
+  const count = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(count) && count >= 1 ? count : 1;
+}

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
+import { createTestShop } from '../../testing/harness';
+import type { ListsCateController } from './controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const LIST = '/goods/goodsList';
+const categories = [
+  { id: 7, name: '手机数码', img: '' },
+  { id: 9, name: '家用电器', img: '' },
+];
+
+/** A goods of page `page` of a query, named so a test can see where each row came from. */
+function row(tag: string, n: number) {
+  return {
+    id: `${tag}-${n}`,
+    title: `${tag} ${n}`,
+    thumb: '/t.png',
+    prices: '10.00',
+    marketprice: '12.00',
+    salenums: n,
+  };
+}
+
+/** Two rows per page for `pages` pages, then the end-of-list object. */
+function catalogue(pages = 3) {
+  return (request: RecordedRequest) => {
+    const f = fieldsOf(request);
+    const page = Number(f.page);
+    if (page > pages) return { msg: '没有更多数据了' };
+    const tag = `${f.catid}/${f.title}/${f.orderType}/p${page}`;
+    return [row(tag, 1), row(tag, 2)];
+  };
+}
+
+function listShop(list: unknown = catalogue()) {
+  const server = new FakeServer().on('/goods/category', categories).on(LIST, list);
+  const shop = createTestShop({ server, launch: false });
+  const ctrl = shop.screen<ListsCateController>('lists_cate');
+  return { shop, server, ctrl };
+}
+
+const listRequests = (server: FakeServer) => server.to(LIST).map((request) => fieldsOf(request));
+const titles = (ctrl: ListsCateController) => ctrl.state.rows.map((r) => r.title);
+
+describe('lists_cate creation', () => {
+  it('shows all goods in the default order with "所有" marked in front of the categories', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    expect(fieldsOf(server.last('/goods/category'))).toEqual({ catid: '0' });
+    expect(server.to(LIST)[0]!.fields).toEqual([
+      ['catid', '0'],
+      ['page', '1'],
+      ['title', '%'],
+      ['orderType', 'new'],
+    ]);
+    expect(ctrl.state.categories.map((c) => c.name)).toEqual(['所有', '手机数码', '家用电器']);
+    expect(ctrl.state.markedCategory).toBe(0);
+    expect(titles(ctrl)).toEqual(['0/%/new/p1 1', '0/%/new/p1 2']);
+    expect(ctrl.state.rows[0]).toMatchObject({ prices: '10.00', marketprice: '12.00', salenums: '1' });
+  });
+
+  it('shows an empty list, without a message, for a category without goods', async () => {
+    const { shop, ctrl } = listShop({ msg: '没有更多数据了' });
+    await shop.settle();
+    expect(ctrl.state.rows).toEqual([]);
+    expect(ctrl.state.ended).toBe(false);
+    expect(shop.phone.record.toasts).toEqual([]);
+  });
+});
+
+describe('lists_cate sort bar and categories', () => {
+  it('sends the alternating keys, "销量", "价格", "销量" giving descending', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    for (const id of ['sx_sale', 'sx_sale', 'sx_price', 'sx_sale', 'sx_zh'] as const) ctrl.tapSort(id);
+    await shop.settle();
+    expect(listRequests(server).map((f) => f.orderType)).toEqual([
+      'new',
+      'salenumsasc',
+      'salenumsdesc',
+      'pricesasc',
+      'salenumsasc',
+      'new',
+    ]);
+    expect(ctrl.state.selectedSort).toBe('sx_zh');
+    expect(ctrl.state.sortItems.map((item) => item.arrow)).toEqual(['neutral', 'neutral', 'neutral']);
+  });
+
+  it('sorts the tapped category and keeps the sort field for the next category', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.tapCategory(2);
+    ctrl.tapSort('sx_price');
+    ctrl.tapCategory(1);
+    await shop.settle();
+    expect(listRequests(server).slice(1)).toEqual([
+      { catid: '9', page: '1', title: '%', orderType: 'new' },
+      { catid: '9', page: '1', title: '%', orderType: 'pricesasc' },
+      { catid: '7', page: '1', title: '%', orderType: 'pricesasc' },
+    ]);
+    expect(ctrl.state.markedCategory).toBe(1);
+  });
+});
+
+describe('lists_cate paging', () => {
+  it('shares one page counter between both ends: page 2 above page 1, page 3 below', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.pullDown();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3']);
+    expect(titles(ctrl)).toEqual([
+      '0/%/new/p2 1',
+      '0/%/new/p2 2',
+      '0/%/new/p1 1',
+      '0/%/new/p1 2',
+      '0/%/new/p3 1',
+      '0/%/new/p3 2',
+    ]);
+  });
+
+  it('reads "已加载完毕" past the last page and still asks for the next page on each pull', async () => {
+    const { shop, server, ctrl } = listShop(catalogue(2));
+    await shop.settle();
+    ctrl.pullUp();
+    await shop.settle();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(ctrl.state.ended).toBe(true);
+    expect(ctrl.state.rows).toHaveLength(4);
+    ctrl.pullUp();
+    await shop.settle();
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3', '4']);
+    expect(ctrl.state.rows).toHaveLength(4);
+  });
+
+  it('adds nothing at the top for the end of the list', async () => {
+    const { shop, ctrl } = listShop(catalogue(1));
+    await shop.settle();
+    ctrl.pullDown();
+    await shop.settle();
+    expect(ctrl.state.rows).toHaveLength(2);
+  });
+
+  it('sends further pages as short requests that repeat the query of their load', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.tapSort('sx_price');
+    await shop.settle();
+    ctrl.pullUp();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(listRequests(server).slice(2)).toEqual([
+      { catid: '0', page: '2', title: '%', orderType: 'pricesasc' },
+      { catid: '0', page: '3', title: '%', orderType: 'pricesasc' },
+    ]);
+    // Short: a page that never answers raises no time-out.
+    server.on(LIST, { fail: 'timeout' });
+    ctrl.pullUp();
+    await shop.settle(20_000);
+    expect(shop.logs.filter((line) => line.includes(LIST))).toEqual([]);
+  });
+
+  it('starts a new counter with each load, and a new load clears "已加载完毕"', async () => {
+    const { shop, server, ctrl } = listShop(catalogue(1));
+    await shop.settle();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(ctrl.state.ended).toBe(true);
+    ctrl.tapCategory(1);
+    await shop.settle();
+    expect(ctrl.state.ended).toBe(false);
+    ctrl.pullUp();
+    await shop.settle();
+    expect(listRequests(server).at(-1)).toMatchObject({ catid: '7', page: '2' });
+  });
+});
+
+describe('lists_cate events', () => {
+  it('home category: marks position px + 1, drops the keyword and loads with the sort field', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    shop.stack.send('lists_cate', 'newsTitle', { title: '耳机' });
+    ctrl.tapSort('sx_sale');
+    shop.stack.send('lists_cate', 'newsId', { catid: 7, px: 0 });
+    await shop.settle();
+    expect(ctrl.state.markedCategory).toBe(1);
+    expect(ctrl.state.barScroll.left).toBe(0);
+    expect(ctrl.state.keyword).toBe('%');
+    expect(ctrl.state.searchBox).toBe('');
+    expect(listRequests(server).at(-1)).toEqual({
+      catid: '7',
+      page: '1',
+      title: '%',
+      orderType: 'salenumsasc',
+    });
+    // The sort items now sort that category.
+    ctrl.tapSort('sx_sale');
+    await shop.settle();
+    expect(listRequests(server).at(-1)).toEqual({
+      catid: '7',
+      page: '1',
+      title: '%',
+      orderType: 'salenumsdesc',
+    });
+  });
+
+  it('scrolls the bar by 85 points per position', () => {
+    const { shop, ctrl } = listShop();
+    shop.stack.send('lists_cate', 'newsId', { catid: 9, px: 1 });
+    expect(ctrl.state).toMatchObject({ markedCategory: 2, barScroll: { left: 85 } });
+  });
+
+  it('keyword: searches all categories, and a later category tap keeps the keyword', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.tapCategory(2);
+    shop.stack.send('lists_cate', 'newsTitle', { title: '50%_off' });
+    await shop.settle();
+    expect(ctrl.state.searchBox).toBe('50%_off');
+    expect(ctrl.state.markedCategory).toBe(2);
+    expect(listRequests(server).at(-1)).toEqual({
+      catid: '0',
+      page: '1',
+      title: '50%_off',
+      orderType: 'new',
+    });
+    ctrl.tapSort('sx_sale');
+    ctrl.tapCategory(1);
+    await shop.settle();
+    expect(listRequests(server).slice(-2)).toEqual([
+      { catid: '9', page: '1', title: '50%_off', orderType: 'salenumsasc' },
+      { catid: '7', page: '1', title: '50%_off', orderType: 'salenumsasc' },
+    ]);
+  });
+
+  it('keeps an empty keyword empty', async () => {
+    const { shop, server, ctrl } = listShop();
+    shop.stack.send('lists_cate', 'newsTitle', { title: '' });
+    await shop.settle();
+    expect(ctrl.state.keyword).toBe('');
+    expect(listRequests(server).at(-1)).toMatchObject({ catid: '0', title: '' });
+  });
+});
+
+describe('lists_cate replies out of order', () => {
+  it('never ends on an older query when its first page arrives after a newer one', async () => {
+    const slowFirst = (request: RecordedRequest) => {
+      const reply = catalogue()(request);
+      return { reply, delay: fieldsOf(request).orderType === 'pricesasc' ? 500 : 50 };
+    };
+    const { shop, ctrl } = listShop(slowFirst);
+    await shop.settle(100);
+    ctrl.tapSort('sx_price');
+    ctrl.tapSort('sx_sale');
+    await shop.settle(1000);
+    expect(titles(ctrl)).toEqual(['0/%/salenumsasc/p1 1', '0/%/salenumsasc/p1 2']);
+  });
+
+  it('drops a page of the previous load that arrives after the new first page', async () => {
+    const pages = (request: RecordedRequest) => {
+      const reply = catalogue()(request);
+      return { reply, delay: fieldsOf(request).page === '2' ? 500 : 10 };
+    };
+    const { shop, ctrl } = listShop(pages);
+    await shop.settle(20);
+    ctrl.pullUp();
+    ctrl.tapCategory(1);
+    await shop.settle(1000);
+    expect(titles(ctrl)).toEqual(['7/%/new/p1 1', '7/%/new/p1 2']);
+  });
+
+  it('keeps the rows and the paging of the list on screen when a new load fails', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    server.on(LIST, (request: RecordedRequest) =>
+      fieldsOf(request).catid === '9' ? { fail: 'transport' } : catalogue()(request),
+    );
+    ctrl.tapCategory(2);
+    await shop.settle();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(titles(ctrl)).toEqual(['0/%/new/p1 1', '0/%/new/p1 2', '0/%/new/p2 1', '0/%/new/p2 2']);
+  });
+});
+
+describe('lists_cate moves', () => {
+  it('a row shows the waiting indicator and sends the goods to info, which is not opened here', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.openGoods(ctrl.state.rows[1]!);
+    expect(shop.phone.record.waiting.shown).toBe(true);
+    expect(fieldsOf(server.last('/goods/detail'))).toEqual({ gid: '0/%/new/p1-2' });
+    expect(shop.stack.front).toBeNull();
+  });
+
+  it('the search box passes its text to search; the logo opens home', async () => {
+    const { shop, ctrl } = listShop();
+    shop.stack.send('lists_cate', 'newsTitle', { title: '耳机' });
+    ctrl.openSearch();
+    expect(shop.stack.front).toBe('search');
+    expect(shop.screen<{ state: { keyword: string } }>('search').state.keyword).toBe('耳机');
+    ctrl.openHome();
+    expect(shop.stack.front).toBe('index');
+  });
+});
