@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
 import { repoRoot, startDemoServer } from '../e2e/support/server';
+import { measureListScroll, measureTapToInfo, type TapFigures } from './catalogue';
 import { measureLaunch, type LaunchFigures } from './launch';
 import { median, midRangePhone } from './profile';
 
@@ -24,6 +25,11 @@ try {
   const launches: LaunchFigures[] = [];
   for (let run = 0; run < runs; run += 1) launches.push(await measureLaunch(browser, server.url));
   const pick = (key: keyof LaunchFigures) => Math.round(median(launches.map((figures) => figures[key])));
+  const taps: TapFigures[] = [];
+  for (let run = 0; run < runs; run += 1) taps.push(await measureTapToInfo(browser, server.url, run % 4));
+  const tapToInfoMs = Math.round(median(taps.map((tap) => tap.tapToInfoMs)));
+  const roundTripMs = Math.round(median(taps.map((tap) => tap.roundTripMs)));
+  const scroll = await measureListScroll(browser, server.url);
   console.log(
     JSON.stringify(
       {
@@ -38,6 +44,12 @@ try {
           requests: pick('launchRequests'),
           jsHeapBytes: pick('heapBytes'),
         },
+        goodsTapToDetail: {
+          tapToInfoShownMs: tapToInfoMs,
+          serverRoundTripMs: roundTripMs,
+          beyondOneRoundTripMs: tapToInfoMs - roundTripMs,
+        },
+        goodsListFling: scroll,
       },
       null,
       2,
