@@ -141,7 +141,8 @@ export async function measureListScroll(browser: Browser, url: string): Promise<
         repeatCount: 1,
       });
     for (let turn = 0; turn < 3; turn += 1) await fling(-12000);
-    for (let turn = 0; turn < 3; turn += 1) await fling(12000);
+    // Back up, but short of the top: a pull past it would refresh the list.
+    for (let turn = 0; turn < 3; turn += 1) await fling(11500);
     const frames = await page.evaluate(() => {
       const win = window as unknown as { __frames: number[]; __stopFrames: boolean };
       win.__stopFrames = true;
