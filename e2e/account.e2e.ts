@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,20 +7,13 @@ import {
   el,
   inScreen,
   screenExists,
+  snapshot,
   useShop,
   waitForFront,
   waitForToast,
 } from './support/shop';
 
 const shop = useShop();
-
-/** Screenshots for a person to look at, only when SHOTS_DIR names a place outside the repo. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 function input(page: Page, screenId: string, name: string) {
   return el(page, screenId, name).locator('input');
@@ -86,11 +77,11 @@ describe('account: registration, sign-in and the user centre', () => {
     await openUserCentre(page);
     await el(page, 'user', 'login').waitFor();
     expect(await el(page, 'user', 'userinfo').count()).toBe(0);
-    await shot(page, 'user-signed-out');
+    await snapshot(page, 'user-signed-out');
 
     await el(page, 'user', 'log').click();
     await waitForFront(page, 'login');
-    await shot(page, 'login');
+    await snapshot(page, 'login');
     await el(page, 'login', 'reg').click();
     await waitForFront(page, 'phone_reg');
     expect(await screenExists(page, 'phone_check')).toBe(true);
@@ -124,7 +115,7 @@ describe('account: registration, sign-in and the user centre', () => {
 
     await input(page, 'phone_reg', 'phone').fill(mobile);
     await input(page, 'phone_reg', 'code').fill(await currentImageCode(page));
-    await shot(page, 'phone_reg');
+    await snapshot(page, 'phone_reg');
     await el(page, 'phone_reg', 'reg').click();
     await waitForFront(page, 'phone_check');
     expect(await el(page, 'phone_check', 'phone').innerText()).toBe(`请输入${mobile}收到的验证码`);
@@ -143,18 +134,18 @@ describe('account: registration, sign-in and the user centre', () => {
     expect(await input(page, 'phone_check', 'passw').getAttribute('type')).toBe('password');
     await el(page, 'phone_check', 'eye').click();
     expect(await input(page, 'phone_check', 'passw').getAttribute('type')).toBe('text');
-    await shot(page, 'phone_check');
+    await snapshot(page, 'phone_check');
 
     await el(page, 'phone_check', 'log').click();
     await waitForFront(page, 'reg_ok');
     await inScreen(page, 'reg_ok').getByText('账号注册成功').waitFor();
-    await shot(page, 'reg_ok');
+    await snapshot(page, 'reg_ok');
     await waitForFront(page, 'user', 3000);
     expect(await screenExists(page, 'reg_ok')).toBe(false);
     await el(page, 'user', 'name').filter({ hasText: '用户5678' }).waitFor();
     expect(await el(page, 'user', 'login').count()).toBe(0);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['token']);
-    await shot(page, 'user-registered');
+    await snapshot(page, 'user-registered');
 
     await signOut(page);
     await openUserCentre(page);
@@ -198,7 +189,7 @@ describe('account: registration, sign-in and the user centre', () => {
     await el(page, 'user', 'name').filter({ hasText: 'Quorlin体验官' }).waitFor();
     await el(page, 'user', 'hotline').filter({ hasText: /\d/ }).waitFor();
     expect(await visibleText(page, 'user')).toMatch(/全国服务热线\s*400-820-6688/);
-    await shot(page, 'user-signed-in');
+    await snapshot(page, 'user-signed-in');
 
     // The gated entries lead on with a valid token (their targets are still to come).
     await el(page, 'user', 'collect').click();

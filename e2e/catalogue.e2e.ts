@@ -1,18 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiCall, el, inScreen, pressBack, useShop, waitForFront, waitForToast } from './support/shop';
+import {
+  apiCall,
+  el,
+  inScreen,
+  pressBack,
+  snapshot,
+  useShop,
+  waitForFront,
+  waitForToast,
+} from './support/shop';
 
 const shop = useShop();
-
-/** Screenshots for a person to look at, only when SHOTS_DIR names a place outside the repo. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 const rows = (page: Page) => el(page, 'lists_cate', 'goods');
 
@@ -90,7 +89,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const down = await rowPrices(page);
     expect(down).toEqual([...up].sort((a, b) => b - a));
     expect(await el(page, 'lists_cate', 'sx_price').getAttribute('data-arrow')).toBe('down');
-    await shot(page, 'lists_cate-category-price-desc');
+    await snapshot(page, 'lists_cate-category-price-desc');
 
     // All goods span several pages; pulling up adds them page by page without repeats.
     const all = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === '1');
@@ -104,7 +103,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     await inScreen(page, 'lists_cate')
       .locator('.page')
       .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-    await shot(page, 'lists_cate-end');
+    await snapshot(page, 'lists_cate-end');
   });
 
   it('searches by a hot keyword and by a typed keyword', async () => {
@@ -114,7 +113,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const hot = el(page, 'search', 'ofter').locator('button', { hasText: '耳机' });
     await hot.waitFor();
     expect(await inScreen(page, 'search').getByText('搜索热词').isVisible()).toBe(true);
-    await shot(page, 'search');
+    await snapshot(page, 'search');
 
     const byHot = listReply(page, (q) => q.get('title') === '耳机');
     await hot.click();
@@ -140,7 +139,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const typedTitles = await rows(page).locator('.goods-row__title').allTextContents();
     expect(typedTitles.length).toBeGreaterThan(0);
     for (const title of typedTitles) expect(title).toContain('手机');
-    await shot(page, 'lists_cate-search');
+    await snapshot(page, 'lists_cate-search');
   });
 
   it('goods tile → detail after loading → second spec, quantity 2, into the cart; the badge counts it', async () => {
@@ -158,7 +157,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     expect(await el(page, 'info', 'fhd').textContent()).toMatch(/^发货地：.+/);
     expect(await el(page, 'info', 'wl').textContent()).toMatch(/^物流：.+/);
     expect(await inScreen(page, 'info').textContent()).not.toMatch(/undefined|null|NaN/);
-    await shot(page, 'info');
+    await snapshot(page, 'info');
 
     await inScreen(page, 'info').getByRole('button', { name: '加入购物车' }).click();
     const panel = el(page, 'info', 'bottomPopover');
@@ -168,7 +167,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     expect(await second.getAttribute('aria-pressed')).toBe('true');
     await el(page, 'info', 'num').locator('.van-stepper__plus').click();
     expect(await el(page, 'info', 'num').locator('input').inputValue()).toBe('2');
-    await shot(page, 'info-cart-panel');
+    await snapshot(page, 'info-cart-panel');
 
     await el(page, 'info', 'add_cart').click();
     await waitForToast(page, '加入购物车成功');
@@ -207,7 +206,7 @@ describe('catalogue: goods list, search and goods detail', () => {
       () =>
         document.querySelector('[data-screen="info"] [data-el="is_sc"]')?.textContent?.trim() === '已收藏',
     );
-    await shot(page, 'info-favourite');
+    await snapshot(page, 'info-favourite');
     await el(page, 'info', 'collect').click();
     await waitForToast(page, '取消成功');
     await page.waitForFunction(
@@ -222,7 +221,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const preview = page.locator('.van-image-preview');
     await preview.waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'info-preview');
+    await snapshot(page, 'info-preview');
     await pressBack(page);
     await preview.waitFor({ state: 'hidden' });
     await waitForFront(page, 'info');
@@ -239,6 +238,6 @@ describe('catalogue: goods list, search and goods detail', () => {
       .locator('.page')
       .evaluate((content) => content.scrollTo({ top: 200 }));
     await title.waitFor({ state: 'visible' });
-    await shot(page, 'info-scrolled');
+    await snapshot(page, 'info-scrolled');
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, newPhonePage, pageErrors } from './browser';
-import { repoRoot, startDemoServer, type RunningServer } from './server';
+import { startDemoServer, type RunningServer } from './server';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = 'quorlin123';
@@ -139,11 +139,10 @@ export async function waitingShown(page: Page): Promise<boolean> {
   return (await page.locator('[data-el="waiting"]').count()) > 0;
 }
 
-/** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
-export async function snapshot(page: Page, name: string): Promise<string> {
-  const dir = join(repoRoot, '.e2e-artifacts');
+/** Screenshots for a person to look at, only when SHOTS_DIR names a place for them. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  await page.screenshot({ path });
-  return path;
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

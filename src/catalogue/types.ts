@@ -26,14 +26,7 @@ export interface GoodsRow extends GoodsSummary {
 }
 
 export function readGoodsRow(record: ReplyRecord): GoodsRow {
-  return {
-    id: idOf(record),
-    thumb: text(record.thumb),
-    title: text(record.title),
-    prices: priceText(record.prices),
-    marketprice: priceText(record.marketprice),
-    salenums: text(record.salenums),
-  };
+  return { ...readGoodsSummary(record), salenums: text(record.salenums) };
 }
 
 /** The sort keys of `/goods/goodsList`; "new" is the default order. */

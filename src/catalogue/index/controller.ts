@@ -19,6 +19,11 @@ export interface HomeCategory {
 
 export type HomeTab = 'hot_sale' | 'xpsf';
 
+export const homeTabs: ReadonlyArray<{ id: HomeTab; text: string }> = [
+  { id: 'hot_sale', text: '热销产品' },
+  { id: 'xpsf', text: '新品首发' },
+];
+
 const tabOrder: Record<HomeTab, string> = { hot_sale: 'salenumsdesc', xpsf: 'updatetimedesc' };
 
 /** Header turns fully opaque after this much scroll. */
