@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { iconFontAsFile } from './build/iconFont';
+import { iconFontAsFile } from './build/iconFont.ts';
 
 export default defineConfig({
   base: './',

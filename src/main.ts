@@ -7,8 +7,6 @@ import { systemClock } from './shell/stack/types';
 import { browserStore } from './shell/tokenStore';
 import ShopRoot from './shell/ui/ShopRoot.vue';
 import './shell/ui/base.css';
-// The home view rides in the entry chunk so the first screen needs no further round trip.
-import './catalogue/index/IndexView.vue';
 
 declare global {
   interface Window {

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../shell/stack/types';
 import { createIndexController } from './controller';
+import IndexView from './IndexView.vue';
 
 export const indexScreen = defineScreen({
   id: 'index',
@@ -7,5 +8,5 @@ export const indexScreen = defineScreen({
   preload: ['info', 'lists_cate', 'navcart'],
   create: createIndexController,
   // The home view ships in the entry chunk: it is the first thing the customer sees.
-  view: async () => (await import('./IndexView.vue')).default,
+  view: async () => IndexView,
 });
