@@ -1,34 +1,11 @@
+// Imported first on purpose: the shop launches (and its requests leave) before the view
+// modules below are evaluated.
+import { layer, stack } from './boot';
 import { createApp } from 'vue';
-import { buildRegistry } from './screens';
-import { createShop } from './shell/app';
-import { createBrowserPlatform } from './shell/platform/browser';
-import { sandboxPayment } from './shell/platform/payment';
-import { systemClock } from './shell/stack/types';
-import { browserStore } from './shell/tokenStore';
 import ShopRoot from './shell/ui/ShopRoot.vue';
+// The home view rides in the entry chunk so the first screen needs no further round trip.
+import './catalogue/index/IndexView.vue';
 import './shell/ui/base.css';
-
-declare global {
-  interface Window {
-    QUORLIN_CONFIG?: { apiqlname?: unknown };
-  }
-}
-
-/** `apiqlname` comes from config.js beside index.html, so one build serves any merchant. */
-function readApiqlname(): string {
-  const configured = window.QUORLIN_CONFIG?.apiqlname;
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : '/api';
-}
-
-const { platform, layer } = createBrowserPlatform(sandboxPayment());
-const { stack } = createShop({
-  apiqlname: readApiqlname(),
-  transport: (url, init) => fetch(url, init),
-  store: browserStore(),
-  platform,
-  clock: systemClock,
-  registry: buildRegistry(),
-});
 
 // The phone's back key is the browser's back: keep one entry pushed and turn each pop into back().
 history.replaceState({ shop: 'root' }, '');
@@ -38,8 +15,9 @@ window.addEventListener('popstate', () => {
   history.pushState({ shop: 'front' }, '');
 });
 
-stack.launch('index');
-createApp(ShopRoot, { stack, layer }).mount('#app');
+// Mounting is the longest task of the launch; it waits one turn so that the browser gets
+// to dispatch the launch requests first instead of after it.
+setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
 
 // Views of the background screens render when the browser has nothing better to do.
 const idle: (fn: () => void) => void =

@@ -1,6 +1,5 @@
 import { defineScreen } from '../../shell/stack/types';
 import { createIndexController } from './controller';
-import IndexView from './IndexView.vue';
 
 export const indexScreen = defineScreen({
   id: 'index',
@@ -8,5 +7,5 @@ export const indexScreen = defineScreen({
   preload: ['info', 'lists_cate', 'navcart'],
   create: createIndexController,
   // The home view ships in the entry chunk: it is the first thing the customer sees.
-  view: async () => IndexView,
+  view: () => import('./IndexView.vue'),
 });
