@@ -1,6 +1,8 @@
 import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
 
 export interface RecordedRequest {
+  /** The whole address as the client built it. */
+  url: string;
   method: string;
   path: string;
   /** Fields in the order they were sent. */
@@ -74,7 +76,7 @@ export class FakeServer {
     const query =
       init.method === 'GET' ? parsed.search.slice(1) : typeof init.body === 'string' ? init.body : '';
     const fields = [...new URLSearchParams(query).entries()];
-    const request: RecordedRequest = { method: init.method, path, fields, headers: init.headers };
+    const request: RecordedRequest = { url, method: init.method, path, fields, headers: init.headers };
     this.requests.push(request);
 
     const responder = this.scripts.get(path);
