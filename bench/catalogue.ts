@@ -73,6 +73,7 @@ export interface ScrollFigures {
   rows: number;
   frames: number;
   framesOver50ms: number;
+  framesOver50msFromPageWork: number;
   worstFrameMs: number;
   picturesLoaded: number;
 }
@@ -121,7 +122,15 @@ export async function measureListScroll(browser: Browser, url: string): Promise<
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await page.waitForTimeout(1000);
 
+    // Long animation frames tell whether a slow frame was the page's own work (script,
+    // style, layout) or time spent outside the main thread.
     await page.evaluate(`
+      window.__busyFrames = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.duration > 50 && (entry.blockingDuration > 0 || entry.scripts.length > 0)) window.__busyFrames += 1;
+        }
+      }).observe({ type: 'long-animation-frame' });
       window.__frames = [];
       let last = performance.now();
       const tick = (now) => {
@@ -148,6 +157,9 @@ export async function measureListScroll(browser: Browser, url: string): Promise<
       win.__stopFrames = true;
       return win.__frames.slice(1);
     });
+    const framesOver50msFromPageWork = await page.evaluate(
+      () => (window as unknown as { __busyFrames: number }).__busyFrames,
+    );
     const picturesLoaded = await page.evaluate(
       () =>
         [
@@ -160,6 +172,7 @@ export async function measureListScroll(browser: Browser, url: string): Promise<
       rows,
       frames: frames.length,
       framesOver50ms: frames.filter((ms) => ms > 50).length,
+      framesOver50msFromPageWork,
       worstFrameMs: Math.round(Math.max(...frames)),
       picturesLoaded,
     };
