@@ -128,6 +128,20 @@ describe('ScreenStack', () => {
     expect(stack.front).toBe('index');
   });
 
+  it('tells a screen each time it comes to the front, not when opened while in front', () => {
+    const shown: ScreenId[] = [];
+    const { stack } = recordingStack();
+    stack.launch('index');
+    const spy = (id: ScreenId) => () => void shown.push(id);
+    stack.controller('info')!.shown = spy('info');
+    stack.open('info');
+    stack.open('info');
+    stack.show('info');
+    stack.open('lists_cate');
+    stack.back();
+    expect(shown).toEqual(['info', 'info']);
+  });
+
   it('back destroys a screen that nothing preloads, so it starts afresh next time', () => {
     const { stack, created, disposed } = recordingStack();
     stack.launch('index');

@@ -45,6 +45,8 @@ export class ScreenStack implements StackVerbs {
   /** Screens that nothing preloads are destroyed by back and start afresh next time. */
   private readonly destroyedByBack: ReadonlySet<ScreenId>;
   private gateRef: LoginGate | undefined;
+  /** The controller last brought to the front, so `shown` runs once per coming to the front. */
+  private lastShown: ScreenController | null = null;
 
   constructor(
     private readonly registry: ScreenRegistry,
@@ -114,12 +116,14 @@ export class ScreenStack implements StackVerbs {
     if (!entry) return;
     const history = this.state.history;
     const at = history.indexOf(id);
-    if (at !== history.length - 1 || at === -1) {
+    if (at === -1 || at !== history.length - 1) {
       if (at !== -1) history.splice(at, 1);
       history.push(id);
     }
     this.requestView(entry);
-    entry.controller.shown?.();
+    const cameToFront = this.lastShown !== entry.controller;
+    this.lastShown = entry.controller;
+    if (cameToFront) entry.controller.shown?.();
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
