@@ -7,19 +7,20 @@ import { browserStore } from './shell/tokenStore';
 
 declare global {
   interface Window {
-    QUORLIN_CONFIG?: { apiqlname?: unknown };
+    QUORLIN_CONFIG?: { apiqlname?: unknown; hotline?: unknown };
   }
 }
 
-/** `apiqlname` comes from config.js beside index.html, so one build serves any merchant. */
-function readApiqlname(): string {
-  const configured = window.QUORLIN_CONFIG?.apiqlname;
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : '/api';
+/** Settings come from config.js beside index.html, so one build serves any merchant. */
+function configured(name: 'apiqlname' | 'hotline', fallback: string): string {
+  const value = window.QUORLIN_CONFIG?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
 const { platform, layer } = createBrowserPlatform(sandboxPayment());
 const { stack } = createShop({
-  apiqlname: readApiqlname(),
+  apiqlname: configured('apiqlname', '/api'),
+  settings: { hotline: configured('hotline', '') },
   transport: (url, init) => fetch(url, init),
   store: browserStore(),
   platform,

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../shell/stack/types';
 
 /**
  * The merchant's hotline from the site settings, handed over only when it is non-empty.
- * Until it arrives the screens show no number rather than one that might be wrong.
+ * Until it arrives the screens show the configured one (`ctx.settings.hotline`).
  */
 export function loadHotline(ctx: ScreenContext, apply: (hotline: string) => void): void {
   ctx.api.get({ path: SITE_PATH }, (reply) => {

@@ -5,6 +5,9 @@ import { phoneRegScreen } from './phone_reg/screen';
 import { regOkScreen } from './reg_ok/screen';
 import { userScreen } from './user/screen';
 
+// The address forms apply the same mobile rule.
+export { checkMobile, isMobileNumber, MALFORMED_MOBILE } from './mobileRule';
+
 export const accountScreens = [
   loginScreen,
   placeholderScreen('login_ok', '登录成功', []),

@@ -78,4 +78,14 @@ describe('send-code button', () => {
     control.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('starts no countdown for a reply that comes after its screen was thrown away', () => {
+    const pending: Array<() => void> = [];
+    const control = createSendCodeButton(systemClock, (sent) => void pending.push(sent));
+    control.tap();
+    control.dispose();
+    pending.forEach((sent) => sent());
+    expect(vi.getTimerCount()).toBe(0);
+    expect(control.state).toEqual({ text: '获取验证码', counting: false });
+  });
 });

@@ -25,10 +25,12 @@ export interface SendCodeState {
 export function createSendCodeButton(clock: Clock, request: (sent: () => void) => void) {
   const state = reactive<SendCodeState>({ text: SEND_CODE_TEXT, counting: false });
   let timer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
 
   function start(): void {
-    // Two quick taps may both be answered with success: one countdown is enough.
-    if (state.counting) return;
+    // Two quick taps may both be answered with success: one countdown is enough. A reply
+    // that comes after the screen was thrown away must not leave a timer running.
+    if (disposed || state.counting) return;
     state.counting = true;
     let ticks = 0;
     timer = clock.setInterval(() => {
@@ -55,6 +57,7 @@ export function createSendCodeButton(clock: Clock, request: (sent: () => void) =
       request(start);
     },
     dispose(): void {
+      disposed = true;
       stop();
     },
   };

@@ -2,7 +2,7 @@ import { ApiClient, type ApiLogger, type Transport } from './api/client';
 import { LoginGate } from './gate';
 import type { Platform } from './platform/types';
 import { ScreenStack, type ScreenRegistry } from './stack/stack';
-import type { Clock } from './stack/types';
+import type { Clock, ShopSettings } from './stack/types';
 import { TokenStore, type KeyValueStore } from './tokenStore';
 
 export interface ShopOptions {
@@ -12,6 +12,7 @@ export interface ShopOptions {
   platform: Platform;
   clock: Clock;
   registry: ScreenRegistry;
+  settings?: ShopSettings;
   loadViews?: boolean;
   logger?: ApiLogger;
 }
@@ -29,6 +30,7 @@ export function createShop(options: ShopOptions) {
     tokens,
     platform: options.platform,
     clock: options.clock,
+    settings: options.settings,
     loadViews: options.loadViews,
     log: options.logger,
   });

@@ -11,6 +11,8 @@ export interface TestShopOptions {
   /** Launch `index` (and so the whole preload cascade); off to build single screens. */
   launch?: boolean;
   server?: FakeServer;
+  /** The configured hotline; none by default. */
+  hotline?: string;
 }
 
 /**
@@ -36,6 +38,7 @@ export function createTestShop(options: TestShopOptions = {}) {
       now: () => Date.now(),
     },
     registry: buildRegistry(),
+    settings: { hotline: options.hotline ?? '' },
     loadViews: false,
     logger: { warn: (message) => void logs.push(message) },
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import type { PhoneCheckController } from '../phone_check/controller';
 import type { PhoneRegController } from './controller';
 
@@ -98,6 +98,22 @@ describe('registration step 1', () => {
     expect(shop.phone.record.toasts).toEqual(toasts);
     expect(reg.state).toMatchObject({ phone: '13812345678', code: 'Ab3d', picture });
     expect(shop.stack.front).toBe('phone_reg');
+  });
+
+  it.each([
+    ['back', (shop: TestShop) => shop.stack.back()],
+    ['a fresh start', (shop: TestShop) => shop.stack.restart('phone_reg')],
+  ])('a check answered after %s threw the step away moves nothing', async (_name, throwAway) => {
+    const { shop, reg } = regShop({ reply: { error_code: 0 }, delay: 500 });
+    const send = vi.spyOn(shop.stack, 'send');
+    Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+    reg.next();
+    throwAway(shop);
+    const front = shop.stack.front;
+    await shop.settle(500);
+    expect(send).not.toHaveBeenCalledWith('phone_check', 'newsId', expect.anything());
+    expect(shop.stack.front).toBe(front);
+    expect(shop.screen<PhoneCheckController>('phone_check').state.phone).toBe('');
   });
 
   it('is thrown away by back and starts afresh when opened again', () => {

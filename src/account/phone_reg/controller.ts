@@ -29,12 +29,14 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
     code: '',
     picture: pictureUrl(),
     pictureFailed: false,
-    hotline: '',
+    hotline: ctx.settings.hotline,
   });
 
   loadHotline(ctx, (hotline) => {
     state.hotline = hotline;
   });
+  // Back and a failed registration throw this step away; its pending check must not move on.
+  let disposed = false;
 
   return {
     state,
@@ -64,6 +66,7 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
           ],
         },
         (reply) => {
+          if (disposed) return;
           if (!isSuccess(reply)) {
             toastRefusal(ctx, reply);
             return;
@@ -72,6 +75,9 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
           ctx.stack.show('phone_check');
         },
       );
+    },
+    dispose(): void {
+      disposed = true;
     },
   };
 }

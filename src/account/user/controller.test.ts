@@ -44,6 +44,20 @@ describe('user centre', () => {
     expect(shop.phone.record.dialled).toEqual(['tel:400-820-6688']);
   });
 
+  it.each([
+    ['no answer', { fail: 'transport' }, '400-000-1111'],
+    ['an empty hotline', { hotline: '' }, '400-000-1111'],
+    ['its own hotline', { hotline: '400-820-6688' }, '400-820-6688'],
+  ])('shows the configured hotline until the site settings bring one (%s)', async (_name, site, shown) => {
+    const server = userServer().on('/Quorlin/QLSite', site);
+    const shop = createTestShop({ server, token: null, launch: false, hotline: '400-000-1111' });
+    shop.stack.open('user');
+    const user = shop.screen<UserController>('user');
+    expect(user.state.hotline).toBe('400-000-1111');
+    await shop.settle();
+    expect(user.state.hotline).toBe(shown);
+  });
+
   it('signed out: shows the sign-in block, asks no profile, still asks the counters with an empty token', async () => {
     const { shop, user } = await userShop(null, userServer({ error_code: 1, msg: 'token异常或过期' }));
     expect(user.state).toMatchObject({ signedIn: false, dfk: '0', dsh: '0' });
@@ -104,6 +118,20 @@ describe('user centre', () => {
     await shop.settle();
     expect(user.state).toMatchObject({ signedIn: false, dfk: '0', dsh: '0' });
     expect(fieldsOf(shop.server.last('/member/userCenter'))).toEqual({ token: '' });
+  });
+
+  it('forgets the last member on signing out, so the next one never sees their name or avatar', async () => {
+    const server = userServer();
+    const { shop, user } = await userShop('tok', server);
+    expect(user.state).toMatchObject({ nickname: '小林', avatar: '/api/pictures/h.png' });
+    shop.tokens.signOut();
+    shop.stack.send('user', 'pageflowrefresh', {});
+    await shop.settle();
+    server.on('/member/myInfo', { fail: 'timeout' });
+    shop.tokens.signIn('other');
+    shop.stack.send('user', 'pageflowrefresh', {});
+    await shop.settle(10_000);
+    expect(user.state).toMatchObject({ signedIn: true, nickname: '会员昵称', avatar: '' });
   });
 
   it('pageflowrefresh after a sign-in reads the new token and reloads, but not the hotline', async () => {

@@ -24,7 +24,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
     avatar: '',
     dfk: '0',
     dsh: '0',
-    hotline: '',
+    hotline: ctx.settings.hotline,
   });
   const bar = createBottomBar(ctx, 'nuser');
   // Only the latest request of each kind may fill the screen.
@@ -35,7 +35,12 @@ export function createUserController(ctx: ScreenContext<'user'>) {
     const request = ++profileRequest;
     const token = ctx.tokens.read();
     state.signedIn = token !== null && token !== '';
-    if (!state.signedIn) return;
+    if (!state.signedIn) {
+      // Whoever signs in next must not see the last member's name and face while theirs loads.
+      state.nickname = PLACEHOLDER_NICKNAME;
+      state.avatar = '';
+      return;
+    }
     ctx.api.post({ path: '/member/myInfo', fields: [['token', token]] }, (reply) => {
       const member = readMemberInfo(reply);
       if (request !== profileRequest || !member) return;

@@ -5,7 +5,14 @@ import type { Platform } from '../platform/types';
 import type { TokenStore } from '../tokenStore';
 import type { EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
-import type { Clock, ScreenContext, ScreenController, ScreenDeclaration, StackVerbs } from './types';
+import type {
+  Clock,
+  ScreenContext,
+  ScreenController,
+  ScreenDeclaration,
+  ShopSettings,
+  StackVerbs,
+} from './types';
 
 export type ScreenRegistry = { readonly [Id in ScreenId]: ScreenDeclaration<Id, ScreenController<Id>> };
 
@@ -24,6 +31,7 @@ export interface StackServices {
   tokens: TokenStore;
   platform: Platform;
   clock: Clock;
+  settings?: ShopSettings;
   /** Built by the stack's owner once the stack exists (the gate opens screens). */
   gate?: LoginGate;
   /** Off in controller tests, which never render. */
@@ -207,6 +215,7 @@ export class ScreenStack implements StackVerbs {
       stack: this,
       platform: this.services.platform,
       clock: this.services.clock,
+      settings: this.services.settings ?? { hotline: '' },
       leave: () => this.leave(id),
     };
     const declaration = this.registry[id] as unknown as ScreenDeclaration<ScreenId, ScreenController>;

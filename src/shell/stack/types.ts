@@ -35,6 +35,12 @@ export interface StackVerbs {
   readonly front: ScreenId | null;
 }
 
+/** The shop's own settings, read at launch beside `apiqlname`. */
+export interface ShopSettings {
+  /** The hotline shown until the merchant's site settings answer ("" for none). */
+  readonly hotline: string;
+}
+
 /** Everything a controller may reach: it never touches the DOM. */
 export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
@@ -44,6 +50,7 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly stack: StackVerbs;
   readonly platform: Platform;
   readonly clock: Clock;
+  readonly settings: ShopSettings;
   /** The default back behaviour of this screen: hide it (or destroy it) and show the one below. */
   leave(): void;
 }
