@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
@@ -38,6 +38,19 @@ async function pullUpToTheEnd(page: Page): Promise<void> {
     await page.waitForTimeout(250);
   }
   await end.waitFor();
+}
+
+/** A finger swipe from right to left across an element. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
+  for (const share of [0.65, 0.5, 0.35, 0.2]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function openFirstHomeGoods(page: Page): Promise<string> {
@@ -92,6 +105,13 @@ describe('catalogue: goods list, search and goods detail', () => {
     await snapshot(page, 'lists_cate-category-price-desc');
 
     // All goods span several pages; pulling up adds them page by page without repeats.
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/goods/goodsList') && url.searchParams.get('catid') === '0') {
+        asked.push(Number(url.searchParams.get('page')));
+      }
+    });
     const all = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === '1');
     await el(page, 'lists_cate', 'cate_bar').locator('button').first().click();
     await all;
@@ -99,6 +119,18 @@ describe('catalogue: goods list, search and goods detail', () => {
     const titles = await rows(page).locator('.goods-row__title').allTextContents();
     expect(titles.length).toBeGreaterThan(20);
     expect(new Set(titles).size).toBe(titles.length);
+
+    // After "已加载完毕" a new pull (away from the bottom and back) asks for the next page again.
+    await page.waitForTimeout(300);
+    const next = Math.max(...asked) + 1;
+    const again = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === String(next));
+    const list = inScreen(page, 'lists_cate').locator('.page');
+    await list.evaluate((content) => content.scrollBy({ top: -600 }));
+    await page.waitForTimeout(200);
+    await list.evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
+    await again;
+    await inScreen(page, 'lists_cate').getByText('已加载完毕').waitFor();
+    expect(await rows(page).count()).toBe(titles.length);
     expect(await inScreen(page, 'lists_cate').textContent()).not.toMatch(/undefined|null|NaN/);
     await inScreen(page, 'lists_cate')
       .locator('.page')
@@ -227,6 +259,25 @@ describe('catalogue: goods list, search and goods detail', () => {
     await waitForFront(page, 'info');
     await pressBack(page);
     await waitForFront(page, 'index');
+  });
+
+  it('opening the same goods again starts its carousel on the first picture', async () => {
+    const page = await shop.fresh();
+    await openFirstHomeGoods(page);
+    const slider = el(page, 'info', 'slider');
+    const activeDot = () =>
+      slider
+        .locator('.van-swipe__indicator')
+        .evaluateAll((dots) =>
+          dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')),
+        );
+    await expect.poll(activeDot).toBe(0);
+    await swipeLeft(page, slider);
+    await expect.poll(activeDot).toBe(1);
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    await openFirstHomeGoods(page);
+    await expect.poll(activeDot).toBe(0);
   });
 
   it('shows "商品详情" in the header once scrolled past 60 points', async () => {

@@ -47,3 +47,11 @@ export interface Category {
 
 export const GOODS_LIST_PATH = '/goods/goodsList';
 export const NO_KEYWORD = '%';
+
+/**
+ * A keyword handed between the search screens. It is the customer's own text, so it passes
+ * unchanged (a search for "null" is a search for "null"); only a missing value becomes "".
+ */
+export function keywordText(value: unknown): string {
+  return typeof value === 'string' ? value : text(value);
+}

@@ -166,6 +166,7 @@ describe('info loading a goods', () => {
     ctrl.openPreview(1);
     ctrl.menu.toggle();
     const turn = ctrl.state.scrollTurn;
+    const rendered = ctrl.state.rendered;
     shop.stack.send('info', 'newsId', { id: 5 });
     expect(ctrl.state).toMatchObject({
       panels: { cart: { open: false, num: 1 }, buy: { open: false, num: 1 } },
@@ -176,6 +177,8 @@ describe('info loading a goods', () => {
     expect(ctrl.menu.open).toBe(false);
     await shop.settle();
     expect(ctrl.state.chosenSpecId).toBe('51');
+    // The same goods again: its carousel starts over on the first picture.
+    expect(ctrl.state.rendered).toBe(rendered + 1);
   });
 
   it('drops the detail of an earlier goods that arrives after the later one', async () => {

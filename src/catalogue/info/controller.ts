@@ -56,6 +56,8 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     titleShown: false,
     /** Grows on every load, for the view to scroll back to the top. */
     scrollTurn: 0,
+    /** Grows with every rendered goods, so the carousel starts again on its first picture. */
+    rendered: 0,
     /** Grows each time the screen comes to the front, for widgets measured while hidden. */
     shownTurn: 0,
   });
@@ -111,6 +113,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     }
     state.goods = goods;
     state.chosenSpecId = goods.specs[0]?.id ?? '';
+    state.rendered += 1;
     ctx.stack.show('info');
     ctx.platform.waiting.close();
   }

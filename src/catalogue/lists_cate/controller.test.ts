@@ -62,6 +62,29 @@ describe('lists_cate creation', () => {
     expect(ctrl.state.rows[0]).toMatchObject({ prices: '10.00', marketprice: '12.00', salenums: '1' });
   });
 
+  it.each([
+    ['as the first page', false],
+    ['as a page pulled up', true],
+  ])('shows one row per goods %s, also a goods without id, which does not open', async (_name, pulled) => {
+    const page = [row('a', 1), { title: '无编号商品', prices: '5.00' }, row('a', 2)];
+    const { shop, server, ctrl } = listShop(
+      pulled ? (r: RecordedRequest) => [row(fieldsOf(r).page!, 0)] : page,
+    );
+    await shop.settle();
+    if (pulled) {
+      server.on(LIST, page);
+      ctrl.pullUp();
+      await shop.settle();
+    }
+    expect(titles(ctrl).slice(-3)).toEqual(['a 1', '无编号商品', 'a 2']);
+    const noId = ctrl.state.rows.find((r) => r.title === '无编号商品')!;
+    expect(noId).toMatchObject({ id: '', prices: '5.00', salenums: '' });
+    server.clear();
+    ctrl.openGoods(noId);
+    expect(server.requests).toEqual([]);
+    expect(shop.phone.record.waiting.shown).toBe(false);
+  });
+
   it('shows an empty list, without a message, for a category without goods', async () => {
     const { shop, ctrl } = listShop({ msg: '没有更多数据了' });
     await shop.settle();
@@ -238,12 +261,19 @@ describe('lists_cate events', () => {
     ]);
   });
 
-  it('keeps an empty keyword empty', async () => {
+  it.each([
+    ['', ''],
+    [' 耳机 ', ' 耳机 '],
+    // The customer's own words, not missing values.
+    ['null', 'null'],
+    ['NaN', 'NaN'],
+    [undefined, ''],
+  ])('keyword %j is searched and shown as %j', async (title, sent) => {
     const { shop, server, ctrl } = listShop();
-    shop.stack.send('lists_cate', 'newsTitle', { title: '' });
+    shop.stack.send('lists_cate', 'newsTitle', { title } as { title: string });
     await shop.settle();
-    expect(ctrl.state.keyword).toBe('');
-    expect(listRequests(server).at(-1)).toMatchObject({ catid: '0', title: '' });
+    expect(ctrl.state).toMatchObject({ keyword: sent, searchBox: sent });
+    expect(listRequests(server).at(-1)).toMatchObject({ catid: '0', title: sent });
   });
 });
 

@@ -4,6 +4,7 @@ import { createBottomBar, createMenu, LOADING_TEXT } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import {
   GOODS_LIST_PATH,
+  keywordText,
   NO_KEYWORD,
   readGoodsRow,
   type Category,
@@ -25,9 +26,9 @@ function queryFields(query: GoodsQuery, page: number) {
   ] as const;
 }
 
-/** Rows of a reply; records without an id cannot be opened and are left out. */
+/** One row per goods of a reply; a row without an id is shown but cannot be opened. */
 function rowsOf(records: readonly ReplyRecord[]): GoodsRow[] {
-  return records.map(readGoodsRow).filter((row) => row.id !== '');
+  return records.map(readGoodsRow);
 }
 
 export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
@@ -112,7 +113,7 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
         load({ catid, title: NO_KEYWORD, orderType: state.sortField });
       },
       newsTitle(payload: { title?: unknown }): void {
-        const title = text(payload.title);
+        const title = keywordText(payload.title);
         menu.hide();
         state.searchBox = title;
         state.keyword = title;

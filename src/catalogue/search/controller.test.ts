@@ -65,6 +65,16 @@ describe('search', () => {
     expect(ctrl.state.keyword).toBe('');
   });
 
+  it.each(['null', 'undefined', ' NaN '])('hands the typed keyword %j on unchanged', async (typed) => {
+    const { shop, ctrl, list, searched } = searchShop();
+    shop.stack.send('search', 'newsTitle', { gjc: typed });
+    expect(ctrl.state.keyword).toBe(typed);
+    ctrl.search();
+    await shop.settle();
+    expect(searched()).toEqual([typed]);
+    expect(list.state.searchBox).toBe(typed);
+  });
+
   it('a hot keyword searches for itself and leaves the keyword field alone', async () => {
     const { shop, ctrl, searched } = searchShop();
     await shop.settle();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { asTextList, text } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
+import { keywordText } from '../types';
 
 export function createSearchController(ctx: ScreenContext<'search'>) {
   const state = reactive({
@@ -22,7 +23,7 @@ export function createSearchController(ctx: ScreenContext<'search'>) {
     state,
     events: {
       newsTitle(payload: { gjc?: unknown }): void {
-        state.keyword = text(payload.gjc);
+        state.keyword = keywordText(payload.gjc);
       },
     },
     setKeyword(value: string): void {
