@@ -40,11 +40,11 @@ async function home(server = homeServer()) {
 }
 
 describe('home screen', () => {
-  it('sends its five creation requests with their fixed fields', async () => {
-    const { shop } = await home();
+  it('sends its five creation requests with their fixed fields, after creating its preload list', () => {
+    const shop = createTestShop({ server: homeServer() });
+    expect(shop.server.requests.length).toBeGreaterThan(5);
     const sent = shop.server.requests
-      .filter((request) => !['/AppToken/verifyToken'].includes(request.path))
-      .slice(0, 5)
+      .slice(-5)
       .map((request) => [request.method, request.path, request.fields]);
     expect(sent).toEqual([
       [

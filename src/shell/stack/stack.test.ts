@@ -78,7 +78,6 @@ describe('ScreenStack', () => {
   it('launches index and creates exactly the fourteen background screens, once each', () => {
     const { stack, created } = recordingStack();
     stack.launch('index');
-    expect(created[0]).toBe('index');
     expect(new Set(created)).toEqual(new Set(['index', ...background]));
     expect(created).toHaveLength(15);
     expect(stack.front).toBe('index');
@@ -86,10 +85,26 @@ describe('ScreenStack', () => {
     expect(stack.exists('login')).toBe(false);
   });
 
-  it('creates in preload-list order, depth first', () => {
+  it('creates each preload list in its order before the screen that lists it', () => {
     const { stack, created } = recordingStack();
     stack.launch('index');
-    expect(created.slice(0, 5)).toEqual(['index', 'info', 'order', 'pay', 'payok']);
+    expect(created).toEqual([
+      'order_detail',
+      'order_center',
+      'order_info',
+      'payok',
+      'pay',
+      'edit_address',
+      'add_address',
+      'address',
+      'navcart',
+      'order',
+      'cart',
+      'search',
+      'lists_cate',
+      'info',
+      'index',
+    ]);
   });
 
   it('the first opening of user creates the user-centre side', () => {

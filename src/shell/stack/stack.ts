@@ -96,11 +96,11 @@ export class ScreenStack implements StackVerbs {
   preload(id: ScreenId): void {
     if (this.exists(id)) return;
     const entry: ScreenEntry = { id, instance: 0, controller: {}, view: null, viewRequested: false };
-    // Registered before creation so a preload cascade that leads back here stops.
+    // Registered before anything else so a preload cascade that leads back here stops.
     this.state.entries.push(entry);
-    const live = this.entry(id)!;
-    live.controller = markRaw(this.createController(id));
+    // A screen creates its preload list first, then runs its own creation.
     for (const child of this.registry[id].preload) this.preload(child);
+    this.entry(id)!.controller = markRaw(this.createController(id));
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -173,8 +173,8 @@ export class ScreenStack implements StackVerbs {
     if (!entry) return;
     entry.controller.dispose?.();
     entry.instance += 1;
-    entry.controller = markRaw(this.createController(id));
     for (const child of this.registry[id].preload) this.preload(child);
+    entry.controller = markRaw(this.createController(id));
   }
 
   close(id: ScreenId): void {
