@@ -10,11 +10,15 @@ import fastifyStatic from '@fastify/static';
 import { defaultLimits, type AppContext, type DemoMember, type Limits } from './context';
 import { createStore, isEmpty, openDatabase } from './db';
 import { badRequest, Refusal } from './fields';
+import { addressRoutes } from './routes/addresses';
 import { cartRoutes } from './routes/cart';
+import { contentRoutes } from './routes/content';
 import { catalogueRoutes } from './routes/catalogue';
 import { devApiRoutes, devPageRoutes } from './routes/dev';
 import { favouriteRoutes } from './routes/favourites';
 import { memberRoutes } from './routes/members';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
 import { siteRoutes } from './routes/site';
 import { seedDatabase } from '../seed/index';
 
@@ -121,6 +125,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       cartRoutes(api, ctx);
       favouriteRoutes(api, ctx);
       memberRoutes(api, ctx);
+      addressRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      paymentRoutes(api, ctx);
+      contentRoutes(api, ctx);
       if (ctx.demoMode) devApiRoutes(api, ctx);
     },
     { prefix: apiPrefix },

@@ -18,6 +18,8 @@ export interface Limits {
   loginMaxFailures: number;
   loginWindowMs: number;
   loginLockMs: number;
+  /** Paid orders are dispatched this long after payment; 0 leaves them for the dispatch command. */
+  dispatchAfterMs: number;
 }
 
 export const defaultLimits: Limits = {
@@ -32,6 +34,7 @@ export const defaultLimits: Limits = {
   loginMaxFailures: 5,
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
+  dispatchAfterMs: 0,
 };
 
 /** What every route module is handed: storage, the clock and the settings. */

@@ -19,6 +19,7 @@ const app = buildApp({
     password: env.DEMO_PASSWORD || defaultDemoMember.password,
   },
   trustProxy: env.TRUST_PROXY === '1',
+  limits: { dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0) },
   // Logs go to stderr: stdout carries only the address line below.
   logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
 });

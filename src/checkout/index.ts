@@ -1,9 +1,8 @@
-import { placeholderScreen } from '../shell/placeholder';
+import { cartScreen, navcartScreen } from './cart/screen';
+import { orderScreen } from './order/screen';
+import { payScreen } from './pay/screen';
+import { payokScreen } from './payok/screen';
 
-export const checkoutScreens = [
-  placeholderScreen('cart', '购物车', ['order', 'info']),
-  placeholderScreen('navcart', '购物车', ['order', 'info']),
-  placeholderScreen('order', '确认订单', ['pay', 'address', 'info', 'navcart']),
-  placeholderScreen('pay', '订单支付', ['payok', 'order_center']),
-  placeholderScreen('payok', '支付成功', ['order_info']),
-] as const;
+export const checkoutScreens = [cartScreen, navcartScreen, orderScreen, payScreen, payokScreen] as const;
+
+export { fetchCartCount, readCartNums } from './cartCount';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../testing/fakeServer';
 import { createTestShop } from '../testing/harness';
-import { gateSites, type GateSiteName } from './gate';
+import { gateSites, gateVariants, type GateSiteName } from './gate';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -27,7 +27,7 @@ describe('LoginGate', () => {
     expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(0);
     expect(accepted).not.toHaveBeenCalled();
     expect(missing).toHaveBeenCalledTimes(1);
-    const branch = gateSites[site].whenMissing;
+    const branch = gateVariants[gateSites[site]].whenMissing;
     expect(shop.phone.record.toasts).toEqual(branch === 'toastLogin' ? ['请登录'] : []);
     const expectedFront = branch === 'toastLogin' ? 'login' : branch === 'openUser' ? 'user' : 'index';
     expect(shop.stack.front).toBe(expectedFront);
@@ -38,7 +38,7 @@ describe('LoginGate', () => {
     const missing = vi.fn();
     shop.gate.guard(site, () => undefined, missing);
     await shop.settle();
-    const emptyIsMissing = gateSites[site].missing === 'missingOrEmpty';
+    const emptyIsMissing = gateVariants[gateSites[site]].missing === 'missingOrEmpty';
     expect(missing).toHaveBeenCalledTimes(emptyIsMissing ? 1 : 0);
     expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(emptyIsMissing ? 0 : 1);
   });

@@ -4,42 +4,59 @@ import type { TokenStore } from './tokenStore';
 import type { ScreenId } from './stack/screenIds';
 
 type MissingRule = 'missing' | 'missingOrEmpty';
-/** What a call site does when no token is stored. */
+/** What a guarded action does when no token is stored. */
 type MissingBranch = 'toastLogin' | 'openUser' | 'nothing';
 
-interface GateSite {
-  missing: MissingRule;
-  whenMissing: MissingBranch;
+/** How one guarded action treats a missing token and the token check's verdict. */
+export interface GateVariant {
+  readonly missing: MissingRule;
+  readonly whenMissing: MissingBranch;
   /** Only the JSON false refuses (the cart count); elsewhere the loose false does. */
-  strictVerdict?: boolean;
-  /** A refusing verdict opens `login` unless the site says to stay put. */
-  refusedOpensLogin?: false;
+  readonly strictVerdict?: boolean;
+  /** A refusing verdict opens `login` unless the variant says to stay put. */
+  readonly refusedOpensLogin?: false;
 }
 
-/** Every place that guards an action of a signed-in customer, with its own variant. */
-export const gateSites = {
-  menuUser: { missing: 'missingOrEmpty', whenMissing: 'openUser' },
-  barUser: { missing: 'missingOrEmpty', whenMissing: 'openUser' },
-  menuCart: { missing: 'missing', whenMissing: 'toastLogin' },
-  barCart: { missing: 'missing', whenMissing: 'toastLogin' },
-  infoCartCount: {
+/** The few ways the shop guards the actions of a signed-in customer. */
+export const gateVariants = {
+  /** Most actions: without a token, "请登录" and the login screen. */
+  signInFirst: { missing: 'missing', whenMissing: 'toastLogin' },
+  /** The same, where the empty text also counts as missing. */
+  signInFirstOrEmpty: { missing: 'missingOrEmpty', whenMissing: 'toastLogin' },
+  /** The user centre entries: without a token the user centre shows its sign-in block. */
+  userCentre: { missing: 'missingOrEmpty', whenMissing: 'openUser' },
+  /** Background loads: without a token nothing happens. */
+  quiet: { missing: 'missingOrEmpty', whenMissing: 'nothing' },
+  /** The goods page's cart count: stays put on every refusal. */
+  cartCount: {
     missing: 'missingOrEmpty',
     whenMissing: 'nothing',
     strictVerdict: true,
     refusedOpensLogin: false,
   },
-  infoBuyNow: { missing: 'missingOrEmpty', whenMissing: 'toastLogin' },
-  infoAddCart: { missing: 'missingOrEmpty', whenMissing: 'toastLogin' },
-  infoCartIcon: { missing: 'missing', whenMissing: 'toastLogin' },
-  orderProgress: { missing: 'missing', whenMissing: 'toastLogin' },
-  settingCreate: { missing: 'missingOrEmpty', whenMissing: 'nothing' },
-  settingUp: { missing: 'missingOrEmpty', whenMissing: 'nothing' },
-  userOrderState: { missing: 'missing', whenMissing: 'toastLogin' },
-  userOrders: { missing: 'missing', whenMissing: 'toastLogin' },
-  userCollect: { missing: 'missing', whenMissing: 'toastLogin' },
-  userLoginLog: { missing: 'missing', whenMissing: 'toastLogin' },
-  userSetting: { missing: 'missing', whenMissing: 'toastLogin' },
-} as const satisfies Record<string, GateSite>;
+} as const satisfies Record<string, GateVariant>;
+
+export type GateVariantName = keyof typeof gateVariants;
+
+/** The landed call sites by name, until each passes its variant itself. */
+export const gateSites = {
+  menuUser: 'userCentre',
+  barUser: 'userCentre',
+  menuCart: 'signInFirst',
+  barCart: 'signInFirst',
+  infoCartCount: 'cartCount',
+  infoBuyNow: 'signInFirstOrEmpty',
+  infoAddCart: 'signInFirstOrEmpty',
+  infoCartIcon: 'signInFirst',
+  orderProgress: 'signInFirst',
+  settingCreate: 'quiet',
+  settingUp: 'quiet',
+  userOrderState: 'signInFirst',
+  userOrders: 'signInFirst',
+  userCollect: 'signInFirst',
+  userLoginLog: 'signInFirst',
+  userSetting: 'signInFirst',
+} as const satisfies Record<string, GateVariantName>;
 
 export type GateSiteName = keyof typeof gateSites;
 
@@ -59,8 +76,18 @@ export interface LoginGateDeps {
 export class LoginGate {
   constructor(private readonly deps: LoginGateDeps) {}
 
-  guard(siteName: GateSiteName, onAccepted: () => void, onMissing?: () => void): void {
-    const site: GateSite = gateSites[siteName];
+  /**
+   * Runs `onAccepted` once the server accepts the token. `onDeclined` runs instead whenever
+   * the action does not go ahead (no token, refused, failed check), so a held action is freed.
+   */
+  guard(
+    which: GateVariantName | GateSiteName,
+    onAccepted: () => void,
+    onMissing?: () => void,
+    onDeclined?: () => void,
+  ): void {
+    const name: GateVariantName = which in gateSites ? gateSites[which as GateSiteName] : (which as GateVariantName);
+    const site: GateVariant = gateVariants[name];
     const token = this.deps.tokens.read();
     const missing = token === null || (site.missing === 'missingOrEmpty' && token === '');
     if (missing) {
@@ -71,15 +98,21 @@ export class LoginGate {
         this.deps.open('user');
       }
       onMissing?.();
+      onDeclined?.();
       return;
     }
-    this.deps.api.post({ path: '/AppToken/verifyToken', fields: [['token', token]] }, (verdict) => {
-      if (isRefusingVerdict(verdict, site.strictVerdict === true)) {
-        if (site.refusedOpensLogin !== false) this.deps.open('login');
-        return;
-      }
-      onAccepted();
-    });
+    this.deps.api.post(
+      { path: '/AppToken/verifyToken', fields: [['token', token]] },
+      (verdict) => {
+        if (isRefusingVerdict(verdict, site.strictVerdict === true)) {
+          if (site.refusedOpensLogin !== false) this.deps.open('login');
+          onDeclined?.();
+          return;
+        }
+        onAccepted();
+      },
+      () => onDeclined?.(),
+    );
   }
 
   /**
@@ -87,7 +120,6 @@ export class LoginGate {
    * text "undefined" count as signed out.
    */
   hasLocalToken(): boolean {
-    const token = this.deps.tokens.read();
-    return token !== null && token !== '' && token !== 'undefined';
+    return this.deps.tokens.isSignedIn();
   }
 }

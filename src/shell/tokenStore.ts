@@ -47,7 +47,25 @@ const TOKEN_KEY = 'token';
  * screens live long and the customer signs in and out in between.
  */
 export class TokenStore {
+  private readonly listeners = new Set<() => void>();
+
   constructor(private readonly store: KeyValueStore) {}
+
+  /** Signed in as far as the phone knows: a token that is not empty (only the server can tell more). */
+  isSignedIn(): boolean {
+    const token = this.read();
+    return token !== null && token !== '' && token !== 'undefined';
+  }
+
+  /** Runs `listener` whenever the member changes: every sign-in, registration and sign-out. */
+  onMemberChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private memberChanged(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /** The stored token, or null when the key is absent. */
   read(): string | null {
@@ -59,15 +77,18 @@ export class TokenStore {
     this.store.remove(TOKEN_KEY);
     this.store.clear();
     this.store.set(TOKEN_KEY, token);
+    this.memberChanged();
   }
 
   /** Registration keeps whatever else the store holds. */
   register(token: string): void {
     this.store.set(TOKEN_KEY, token);
+    this.memberChanged();
   }
 
   signOut(): void {
     this.store.remove(TOKEN_KEY);
     this.store.clear();
+    this.memberChanged();
   }
 }

@@ -2,29 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../auth';
 import type { AppContext } from '../context';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
+import { createCartStore, type CartLineRow } from '../store/cart';
 import { money } from '../util';
 
 export const maxLineQuantity = 999;
 
+/** A cart line as the cart and the order confirmation read it. */
+export function cartLineReply(line: CartLineRow) {
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    spec_id: line.spec_id,
+    num: line.num,
+    total_money: money(line.price_cents * line.num),
+    goods: { id: line.goods_id, title: line.title, thumb: line.thumb },
+    specs: { id: line.spec_id, name: line.spec_name, price: money(line.price_cents) },
+  };
+}
+
 export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { store } = ctx;
+  const cart = createCartStore(ctx.db);
 
   api.post('/cart/cartNums', async (req) => {
     const member = requireMember(ctx, req);
-    return { cartNums: store.cartNums.get(member.id)?.n ?? 0 };
+    return { cartNums: cart.count.get(member.id)?.n ?? 0 };
   });
 
   api.post('/cart/carts', async (req) => {
     const member = requireMember(ctx, req);
-    return store.cartLines.all(member.id).map((line) => ({
-      id: line.id,
-      goods_id: line.goods_id,
-      spec_id: line.spec_id,
-      num: line.num,
-      total_money: money(line.price_cents * line.num),
-      goods: { id: line.goods_id, title: line.title, thumb: line.thumb },
-      specs: { id: line.spec_id, name: line.spec_name, price: money(line.price_cents) },
-    }));
+    return cart.lines.all(member.id).map(cartLineReply);
   });
 
   // "add" puts num more pieces into the line; "update" (or no type) sets the line to num.
@@ -36,16 +42,16 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' });
     const type = text(f, 'type', { max: 10 });
     if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
-    const spec = store.specOfGoods.get(specId, gid);
-    if (!spec) throw new Refusal('商品规格不存在');
-    return store.tx(() => {
+    const spec = cart.spec.get(specId, gid);
+    if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
+    return cart.tx(() => {
       const now = ctx.now();
-      const line = store.cartLineFor.get(member.id, gid, specId);
+      const line = cart.lineFor.get(member.id, gid, specId);
       const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
       if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
       if (wanted > spec.stock) throw new Refusal('库存不足');
-      if (line) store.setCartNum.run(wanted, now, line.id, member.id);
-      else store.insertCartLine.run(member.id, gid, specId, wanted, now, now);
+      if (line) cart.setNum.run(wanted, now, line.id, member.id);
+      else cart.insert.run(member.id, gid, specId, wanted, now, now);
       return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
     });
   });
@@ -53,8 +59,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/cart/delcart', async (req) => {
     const member = requireMember(ctx, req);
     const lineId = id(fieldsOf(req), 'id', '购物车记录不存在');
-    const { changes } = store.deleteCartLine.run(lineId, member.id);
-    if (changes === 0) throw new Refusal('购物车记录不存在');
+    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal('购物车记录不存在');
     return { error_code: 0, msg: '删除成功' };
   });
 }

@@ -98,13 +98,16 @@ export class ApiClient {
     this.send('POST', request, true, onReply, onFailure);
   }
 
-  /** A short request: no time-out, and a failure is dropped without a word. */
-  getShort(request: ApiRequest, onReply: ReplyHandler): void {
-    this.send('GET', request, false, onReply);
+  /**
+   * A short request: no time-out, and a failure is dropped without a word (`onSettled` only
+   * learns that it is over, so a held action can be released).
+   */
+  getShort(request: ApiRequest, onReply: ReplyHandler, onSettled?: FailureHandler): void {
+    this.send('GET', request, false, onReply, onSettled);
   }
 
-  postShort(request: ApiRequest, onReply: ReplyHandler): void {
-    this.send('POST', request, false, onReply);
+  postShort(request: ApiRequest, onReply: ReplyHandler, onSettled?: FailureHandler): void {
+    this.send('POST', request, false, onReply, onSettled);
   }
 
   /**
@@ -179,8 +182,7 @@ export class ApiClient {
       if (settled) return;
       settled = true;
       if (timer !== undefined) this.timers.clearTimeout(timer);
-      if (!full) return;
-      this.logger.warn(`request failed: ${kind}${detail} ${request.path}`);
+      if (full) this.logger.warn(`request failed: ${kind}${detail} ${request.path}`);
       onFailure?.(kind);
     };
 

@@ -1,5 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ApiClient } from '../api/client';
+import { ScreenApi } from '../api/screenApi';
+import { SiteSettings } from '../siteSettings';
 import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import type { TokenStore } from '../tokenStore';
@@ -50,9 +52,8 @@ export class ScreenStack implements StackVerbs {
     history: [] as ScreenId[],
   });
 
-  /** Screens that nothing preloads are destroyed by back and start afresh next time. */
-  private readonly destroyedByBack: ReadonlySet<ScreenId>;
   private gateRef: LoginGate | undefined;
+  readonly site: SiteSettings;
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
 
@@ -60,12 +61,12 @@ export class ScreenStack implements StackVerbs {
     private readonly registry: ScreenRegistry,
     private readonly services: StackServices,
   ) {
-    const preloaded = new Set<ScreenId>();
-    for (const declaration of Object.values(registry)) declaration.preload.forEach((id) => preloaded.add(id));
-    this.destroyedByBack = new Set(
-      (Object.keys(registry) as ScreenId[]).filter((id) => id !== 'index' && !preloaded.has(id)),
-    );
     this.gateRef = services.gate;
+    this.site = new SiteSettings(services.api, services.settings?.hotline ?? '');
+    // Kept screens forget the last member's data the moment another one (or nobody) signs in.
+    services.tokens.onMemberChange(() => {
+      for (const entry of [...this.state.entries]) entry.controller.memberChanged?.();
+    });
   }
 
   set gate(gate: LoginGate) {
@@ -85,7 +86,7 @@ export class ScreenStack implements StackVerbs {
   }
 
   isDestroyedByBack(id: ScreenId): boolean {
-    return this.destroyedByBack.has(id);
+    return id !== 'index' && this.registry[id].backDestroys === true;
   }
 
   launch(id: ScreenId = 'index'): void {
@@ -100,7 +101,7 @@ export class ScreenStack implements StackVerbs {
     this.state.entries.push(entry);
     // A screen creates its preload list first, then runs its own creation.
     for (const child of this.registry[id].preload) this.preload(child);
-    this.entry(id)!.controller = markRaw(this.createController(id));
+    this.createController(this.entry(id)!);
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -129,9 +130,13 @@ export class ScreenStack implements StackVerbs {
       history.push(id);
     }
     this.requestView(entry);
-    const cameToFront = this.lastShown !== entry.controller;
+    const previous = this.lastShown;
+    const cameToFront = previous !== entry.controller;
     this.lastShown = entry.controller;
-    if (cameToFront) entry.controller.shown?.();
+    if (cameToFront) {
+      previous?.hidden?.();
+      entry.controller.shown?.();
+    }
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
@@ -163,7 +168,7 @@ export class ScreenStack implements StackVerbs {
     const history = this.state.history;
     const at = history.indexOf(id);
     if (at !== -1) history.splice(at, 1);
-    if (this.destroyedByBack.has(id)) this.close(id);
+    if (this.isDestroyedByBack(id)) this.close(id);
     const below = this.front;
     if (below) this.show(below);
   }
@@ -171,17 +176,17 @@ export class ScreenStack implements StackVerbs {
   restart(id: ScreenId): void {
     const entry = this.entry(id);
     if (!entry) return;
-    entry.controller.dispose?.();
+    this.throwAway(entry);
     entry.instance += 1;
     for (const child of this.registry[id].preload) this.preload(child);
-    entry.controller = markRaw(this.createController(id));
+    this.createController(entry);
   }
 
   close(id: ScreenId): void {
     const entries = this.state.entries;
     const at = entries.findIndex((entry) => entry.id === id);
     if (at === -1) return;
-    entries[at]!.controller.dispose?.();
+    this.throwAway(entries[at]!);
     entries.splice(at, 1);
     const inHistory = this.state.history.indexOf(id);
     if (inHistory !== -1) this.state.history.splice(inHistory, 1);
@@ -204,22 +209,40 @@ export class ScreenStack implements StackVerbs {
     return this.state.entries.find((entry) => entry.id === id);
   }
 
-  private createController(id: ScreenId): ScreenController {
+  /** Each controller's server handle, thrown away with it (kept out of the reactive state). */
+  private readonly handles = new Map<ScreenId, ScreenApi>();
+
+  private throwAway(entry: ScreenEntry): void {
+    this.handles.get(entry.id)?.dispose();
+    this.handles.delete(entry.id);
+    if (this.lastShown === entry.controller) this.lastShown = null;
+    entry.controller.dispose?.();
+  }
+
+  private createController(entry: ScreenEntry): void {
+    const id = entry.id;
     const gate = this.gateRef;
     if (!gate) throw new Error('ScreenStack: the login gate must be set before screens are created');
+    const api = new ScreenApi({
+      client: this.services.api,
+      toast: (text) => this.services.platform.toast(text),
+      openLogin: () => this.open('login'),
+    });
+    this.handles.set(id, api);
     const ctx: ScreenContext = {
       id,
-      api: this.services.api,
+      api,
       tokens: this.services.tokens,
       gate,
       stack: this,
       platform: this.services.platform,
       clock: this.services.clock,
       settings: this.services.settings ?? { hotline: '' },
+      site: this.site,
       leave: () => this.leave(id),
     };
     const declaration = this.registry[id] as unknown as ScreenDeclaration<ScreenId, ScreenController>;
-    return declaration.create(ctx);
+    entry.controller = markRaw(declaration.create(ctx));
   }
 
   private readonly viewWaiters = new Map<ScreenId, Array<() => void>>();

@@ -1,7 +1,8 @@
 import type { Component } from 'vue';
-import type { ApiClient } from '../api/client';
+import type { ScreenApi } from '../api/screenApi';
 import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
+import type { SiteSettings } from '../siteSettings';
 import type { TokenStore } from '../tokenStore';
 import type { EventHandlers, EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
@@ -44,13 +45,16 @@ export interface ShopSettings {
 /** Everything a controller may reach: it never touches the DOM. */
 export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
-  readonly api: ApiClient;
+  /** The screen's own handle on the server: its replies die with the screen. */
+  readonly api: ScreenApi;
   readonly tokens: TokenStore;
   readonly gate: LoginGate;
   readonly stack: StackVerbs;
   readonly platform: Platform;
   readonly clock: Clock;
   readonly settings: ShopSettings;
+  /** The merchant's site settings, loaded once for every screen. */
+  readonly site: SiteSettings;
   /** The default back behaviour of this screen: hide it (or destroy it) and show the one below. */
   leave(): void;
 }
@@ -64,6 +68,13 @@ export interface ScreenController<Id extends ScreenId = ScreenId> {
   back?(): void;
   /** Runs each time the screen comes to the front. */
   shown?(): void;
+  /** Runs when another screen comes to the front over this one. */
+  hidden?(): void;
+  /**
+   * Runs on every kept screen when the member changes (sign-in, registration, sign-out): a
+   * screen that shows member data forgets it here, without sending anything.
+   */
+  memberChanged?(): void;
   /** Runs when the screen is thrown away (close, restart, destroying back). */
   dispose?(): void;
 }
@@ -77,6 +88,8 @@ export interface ScreenDeclaration<
   readonly title: string | null;
   /** Screens created hidden, in this order, when this one is created. */
   readonly preload: readonly ScreenId[];
+  /** Default back destroys the screen, so it starts afresh at its next opening. */
+  readonly backDestroys?: boolean;
   create(ctx: ScreenContext<Id>): C;
   /** The view, loaded lazily; it receives the controller as its `ctrl` prop. */
   view(): Promise<Component | { default: Component }>;

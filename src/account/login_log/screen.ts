@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../../shell/placeholder';
+
+export const loginLogScreen = placeholderScreen('login_log', '登录日志', [], { backDestroys: true });

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../../shell/placeholder';
+
+export const payokScreen = placeholderScreen('payok', '支付成功', ['order_info']);

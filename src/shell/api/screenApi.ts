@@ -1,0 +1,183 @@
+import { reactive } from 'vue';
+import type { ApiClient, ApiRequest, FailureHandler, FailureKind, ReplyHandler } from './client';
+import { replyMsg } from './replies';
+
+/** The reply text by which the server says that the token is not (or no longer) valid. */
+export const TOKEN_REFUSED = 'token异常或过期';
+
+/** A request that may carry the name of the action that sends it. */
+export interface ActionRequest extends ApiRequest {
+  /**
+   * One tap, one request: while a request of the same action is under way, a new one is not
+   * sent (the call returns false) and the tap is ignored.
+   */
+  action?: string;
+}
+
+export interface ScreenApiDeps {
+  client: ApiClient;
+  toast(text: string): void;
+  openLogin(): void;
+}
+
+/**
+ * A screen's way to the server, owned by the screen's lifetime. Replies that arrive after
+ * the screen was thrown away (closed or restarted) are dropped, so a stale reply never
+ * fills a fresh screen.
+ */
+export class ScreenApi {
+  private live = true;
+  private readonly tickets = new Map<string, number>();
+  /** Actions whose request is under way; reactive so views can show a busy button. */
+  private readonly running = reactive(new Set<string>());
+
+  constructor(private readonly deps: ScreenApiDeps) {}
+
+  /** Called by the stack when the screen is thrown away. */
+  dispose(): void {
+    this.live = false;
+    this.running.clear();
+  }
+
+  get disposed(): boolean {
+    return !this.live;
+  }
+
+  url(path: string): string {
+    return this.deps.client.url(path);
+  }
+
+  get(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
+    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.get(r, ok, fail));
+  }
+
+  post(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
+    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.post(r, ok, fail));
+  }
+
+  /** Short requests (paging, immediate deletions): no time-out, failures dropped silently. */
+  getShort(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
+    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.getShort(r, ok, fail));
+  }
+
+  postShort(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
+    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.postShort(r, ok, fail));
+  }
+
+  /**
+   * A plain form POST answered as text with its status (the payment order). Resolves null on a
+   * transport failure; never resolves once the screen is gone.
+   */
+  postForText(request: ActionRequest): Promise<{ status: number; text: string } | null> | null {
+    if (!this.take(request.action)) return null;
+    return this.settle(this.deps.client.postForText(request), request.action);
+  }
+
+  /** A multipart upload; null when the same action is still under way. */
+  upload(
+    path: string,
+    form: FormData,
+    action?: string,
+  ): Promise<{ status: number; reply: unknown } | FailureKind> | null {
+    if (!this.take(action)) return null;
+    return this.settle(this.deps.client.upload(path, form), action);
+  }
+
+  /** True while a request of this action is under way. */
+  busy(action: string): boolean {
+    return this.running.has(action);
+  }
+
+  /**
+   * Holds an action by hand, for an action that starts with something other than a request
+   * (a token check, a dialog). Returns the release, or null when the action is already held.
+   */
+  hold(action: string): (() => void) | null {
+    if (!this.take(action)) return null;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.running.delete(action);
+    };
+  }
+
+  /**
+   * "Only the newest reply of this kind counts": wrap each handler of the kind; a handler
+   * runs only if no newer one of the same kind was wrapped since.
+   */
+  latest(kind: string): <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void {
+    return <A extends unknown[]>(handler: (...args: A) => void) => {
+      const ticket = (this.tickets.get(kind) ?? 0) + 1;
+      this.tickets.set(kind, ticket);
+      return (...args: A) => {
+        if (this.tickets.get(kind) === ticket) handler(...args);
+      };
+    };
+  }
+
+  /** Makes every earlier handler of a kind stale without wrapping a new one. */
+  forget(kind: string): void {
+    this.tickets.set(kind, (this.tickets.get(kind) ?? 0) + 1);
+  }
+
+  /**
+   * The one refusal handler: the expired-token reply opens login (without a toast), any
+   * other refusal shows its `msg` (or `fallback` when it has none).
+   */
+  refused(reply: unknown, fallback = ''): void {
+    if (!this.live) return;
+    const msg = replyMsg(reply);
+    if (msg === TOKEN_REFUSED) {
+      this.deps.openLogin();
+      return;
+    }
+    const shown = msg || fallback;
+    if (shown) this.deps.toast(shown);
+  }
+
+  private take(action: string | undefined): boolean {
+    if (!this.live) return false;
+    if (action === undefined) return true;
+    if (this.running.has(action)) return false;
+    this.running.add(action);
+    return true;
+  }
+
+  private release(action: string | undefined): void {
+    if (action !== undefined) this.running.delete(action);
+  }
+
+  private send(
+    request: ActionRequest,
+    onReply: ReplyHandler,
+    onFailure: FailureHandler | undefined,
+    transmit: (request: ApiRequest, onReply: ReplyHandler, onFailure: FailureHandler) => void,
+  ): boolean {
+    if (!this.take(request.action)) return false;
+    transmit(
+      request,
+      (reply) => {
+        if (!this.live) return;
+        this.release(request.action);
+        onReply(reply);
+      },
+      (kind) => {
+        if (!this.live) return;
+        this.release(request.action);
+        onFailure?.(kind);
+      },
+    );
+    return true;
+  }
+
+  private settle<T>(promise: Promise<T>, action: string | undefined): Promise<T> {
+    return new Promise<T>((resolve) => {
+      void promise.then((value) => {
+        if (!this.live) return;
+        this.release(action);
+        resolve(value);
+      });
+    });
+  }
+}
