@@ -1,7 +1,8 @@
 import { hashPassword } from '../src/auth';
 import type { DemoMember } from '../src/context';
 import type { Db } from '../src/db';
-import { escapeHtml, isMobile } from '../src/util';
+import { isMobile } from '../src/fields';
+import { escapeHtml } from '../src/html';
 import { articleCategories, articles, banners, hotKeywords, siteSettings } from './content';
 import { categories } from './goods';
 import { seedMemberShopping } from './orders';

@@ -1,9 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import type { MemberRow } from './db';
 import { Refusal, fieldsOf, text } from './fields';
-import { clientKind, randomId, sha256 } from './util';
+import { randomId, sha256 } from './ids';
+import { memberStore, type MemberRow } from './store/members';
 
 export const tokenRefusal = 'token异常或过期';
 
@@ -54,14 +54,15 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 export function issueToken(ctx: AppContext, memberId: number): string {
   const token = randomId(32);
   const now = ctx.now();
-  ctx.store.purgeTokens.run(memberId, now);
-  ctx.store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
+  const store = memberStore(ctx.db);
+  store.purgeTokens.run(memberId, now);
+  store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
   return token;
 }
 
 export function memberFromToken(ctx: AppContext, token: string): MemberRow | null {
   if (token.length < 20 || token.length > 200) return null;
-  return ctx.store.tokenMember.get(sha256(token), ctx.now()) ?? null;
+  return memberStore(ctx.db).tokenMember.get(sha256(token), ctx.now()) ?? null;
 }
 
 /** The one way a route learns who is asking: from the `token` field, or the refusal. */
@@ -72,7 +73,16 @@ export function requireMember(ctx: AppContext, req: FastifyRequest): MemberRow {
   return member;
 }
 
+/** Rough client kind for the login log; "PC" is the text the client singles out. */
+export function clientKind(userAgent: string): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/Mobile|HarmonyOS/i.test(userAgent)) return '手机';
+  if (/Windows|Macintosh|X11|Linux|CrOS/i.test(userAgent)) return 'PC';
+  return '其他';
+}
+
 export function recordLogin(ctx: AppContext, req: FastifyRequest, memberId: number): void {
   const agent = String(req.headers['user-agent'] ?? '').slice(0, 300);
-  ctx.store.insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
+  memberStore(ctx.db).insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
 }

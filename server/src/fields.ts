@@ -73,3 +73,12 @@ export function list(fields: Fields, name: string, maxItems = 100): string[] {
   }
   return items as string[];
 }
+
+/** Mainland mobile number as the client checks it: 11 ASCII digits, 1 then one of 3,4,5,7,8. */
+export function isMobile(text: string): boolean {
+  return /^1[34578][0-9]{9}$/.test(text);
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/cookie';
 import type { AppContext } from './context';
-import type { WebSessionRow } from './db';
-import { randomId, sha256 } from './util';
+import { randomId, sha256 } from './ids';
+import { sessionStore, type WebSessionRow } from './store/sessions';
 
 export const sessionCookie = 'qlsid';
 
@@ -10,7 +10,7 @@ export const sessionCookie = 'qlsid';
 export function currentSession(ctx: AppContext, req: FastifyRequest): WebSessionRow | null {
   const id = req.cookies[sessionCookie];
   if (!id || id.length > 100) return null;
-  return ctx.store.session.get(sha256(id), ctx.now()) ?? null;
+  return sessionStore(ctx.db).session.get(sha256(id), ctx.now()) ?? null;
 }
 
 export function ensureSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): WebSessionRow {
@@ -19,8 +19,8 @@ export function ensureSession(ctx: AppContext, req: FastifyRequest, reply: Fasti
   const id = randomId(32);
   const now = ctx.now();
   const expiresAt = now + ctx.limits.sessionTtlMs;
-  ctx.store.purgeSessions.run(now);
-  ctx.store.insertSession.run(sha256(id), now, expiresAt);
+  sessionStore(ctx.db).purgeSessions.run(now);
+  sessionStore(ctx.db).insertSession.run(sha256(id), now, expiresAt);
   reply.setCookie(sessionCookie, id, {
     path: '/',
     httpOnly: true,
@@ -28,7 +28,7 @@ export function ensureSession(ctx: AppContext, req: FastifyRequest, reply: Fasti
     secure: req.protocol === 'https',
     maxAge: Math.floor(ctx.limits.sessionTtlMs / 1000),
   });
-  return ctx.store.session.get(sha256(id), now)!;
+  return sessionStore(ctx.db).session.get(sha256(id), now)!;
 }
 
 export type CaptchaVerdict = 'ok' | 'expired' | 'wrong';
@@ -36,7 +36,7 @@ export type CaptchaVerdict = 'ok' | 'expired' | 'wrong';
 /** Checks the typed image code against this session's and spends it, right or wrong. */
 export function takeCaptcha(ctx: AppContext, session: WebSessionRow | null, typed: string): CaptchaVerdict {
   if (!session || !session.captcha_code) return 'expired';
-  ctx.store.setCaptcha.run(null, 0, session.id_hash);
+  sessionStore(ctx.db).setCaptcha.run(null, 0, session.id_hash);
   if (session.captcha_expires_at <= ctx.now()) return 'expired';
   return session.captcha_code.toLowerCase() === typed.toLowerCase() ? 'ok' : 'wrong';
 }

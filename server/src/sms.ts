@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from './context';
+import { smsStore } from './store/sms';
 
 export type SmsPurpose = 'register' | 'findpwd' | 'change';
 
@@ -23,12 +24,12 @@ export function sendSmsCode(
   deliver = true,
 ): SendResult {
   const now = ctx.now();
-  const last = ctx.store.latestSms.get(mobile);
+  const last = smsStore(ctx.db).latestSms.get(mobile);
   if (last && now - last.created_at < ctx.limits.smsIntervalMs) return 'too_soon';
-  const today = ctx.store.smsCountSince.get(mobile, now - 24 * 3600_000)?.n ?? 0;
+  const today = smsStore(ctx.db).smsCountSince.get(mobile, now - 24 * 3600_000)?.n ?? 0;
   if (today >= ctx.limits.smsPerDay) return 'daily_limit';
   const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : '';
-  ctx.store.insertSms.run(mobile, code, purpose, now, now + ctx.limits.smsTtlMs);
+  smsStore(ctx.db).insertSms.run(mobile, code, purpose, now, now + ctx.limits.smsTtlMs);
   if (deliver) ctx.log.info({ sms: { mobile, code, purpose } }, 'SMS code (development outbox)');
   else ctx.log.info({ sms: { mobile, purpose } }, 'SMS code not delivered: number not eligible');
   return 'sent';
@@ -41,15 +42,15 @@ export function consumeSmsCode(
   typed: string,
   purposes: SmsPurpose[],
 ): boolean {
-  const row = ctx.store.latestCode.get(mobile);
+  const row = smsStore(ctx.db).latestCode.get(mobile);
   const now = ctx.now();
   if (!row || row.used_at !== null || row.expires_at <= now) return false;
   if (!purposes.includes(row.purpose as SmsPurpose)) return false;
   if (row.failed_attempts >= ctx.limits.smsMaxAttempts) return false;
   if (row.code !== typed) {
-    ctx.store.smsFailed.run(row.id);
+    smsStore(ctx.db).smsFailed.run(row.id);
     return false;
   }
-  ctx.store.smsUsed.run(now, row.id);
+  smsStore(ctx.db).smsUsed.run(now, row.id);
   return true;
 }

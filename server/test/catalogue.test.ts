@@ -1,5 +1,6 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { goodsPageSize, homeSlideSize } from '../src/routes/catalogue';
+import { createSiteStore } from '../src/store/site';
 import { get, json, makeShop, type TestShop } from './helpers';
 
 interface Summary {
@@ -171,7 +172,7 @@ describe('home screen', () => {
   });
 
   it('answers "null" when there is no footer', async () => {
-    const { store } = shop.app.shop;
+    const store = createSiteStore(shop.app.shop.db);
     const saved = store.setting.get('footer')!.value;
     store.putSetting.run('footer', '');
     try {

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { GoodsSort } from '../db';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
-import { money } from '../util';
-import { chunk, endOfList, goodsSummary } from './present';
+import { money } from '../format';
+import { pageOffset, pageReply, readPage } from '../paging';
+import { createCatalogueStore, goodsSorts, type GoodsSort } from '../store/catalogue';
+import { chunk, goodsSummary } from './goodsSummary';
 
 export const goodsPageSize = 10;
 // Home carousels: two columns by two rows per slide.
 export const homeSlideSize = 4;
 
-const sortKeys: readonly GoodsSort[] = ['new', 'salenumsasc', 'salenumsdesc', 'pricesasc', 'pricesdesc'];
-
 export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { store } = ctx;
+  const store = createCatalogueStore(ctx.db);
 
   api.get('/advertisement/advertisement', async (req) => {
     const f = fieldsOf(req);
@@ -45,19 +44,19 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/goods/goodsList', async (req) => {
     const f = fieldsOf(req);
     const catid = int(f, 'catid', { min: 0, fallback: 0 });
-    const page = int(f, 'page', { min: 1, max: 100000, fallback: 1, msg: '页码不正确' });
+    const page = readPage(f);
     const title = text(f, 'title', { max: 50 });
     const sort = (text(f, 'orderType', { max: 20 }) || 'new') as GoodsSort;
-    if (!sortKeys.includes(sort)) throw new Refusal('排序方式不正确');
+    if (!goodsSorts.includes(sort)) throw new Refusal('排序方式不正确');
     // "%" is how the client says "no keyword"; any other text is matched literally.
     const keyword = title === '%' ? '' : title;
     const rows = store.goodsList[sort].all({
       catid,
       keyword,
       limit: goodsPageSize,
-      offset: (page - 1) * goodsPageSize,
+      offset: pageOffset(page, goodsPageSize),
     });
-    return rows.length === 0 ? endOfList : rows.map(goodsSummary);
+    return pageReply(rows, goodsSummary);
   });
 
   api.get('/Quorlin/HotKeys', async () => store.hotKeywords.all().map((k) => k.keyword));

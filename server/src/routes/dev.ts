@@ -3,18 +3,22 @@ import type { AppContext } from '../context';
 import { Refusal } from '../fields';
 import { currentSession } from '../session';
 import { purposeLabel } from '../sms';
-import { escapeHtml, formatTime } from '../util';
+import { formatTime } from '../format';
+import { escapeHtml } from '../html';
+import { smsStore } from '../store/sms';
 
 // Development hooks, registered only in demo mode: there is no SMS provider, and browser
 // tests cannot read an image code.
 
 function outbox(ctx: AppContext) {
-  return ctx.store.smsOutbox.all(50).map((row) => ({
-    mobile: row.mobile,
-    code: row.code,
-    purpose: purposeLabel[row.purpose] ?? row.purpose,
-    time: formatTime(row.created_at),
-  }));
+  return smsStore(ctx.db)
+    .smsOutbox.all(50)
+    .map((row) => ({
+      mobile: row.mobile,
+      code: row.code,
+      purpose: purposeLabel[row.purpose] ?? row.purpose,
+      time: formatTime(row.created_at),
+    }));
 }
 
 export function devApiRoutes(api: FastifyInstance, ctx: AppContext): void {

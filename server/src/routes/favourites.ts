@@ -1,27 +1,29 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { requireMember } from '../auth';
 import type { AppContext } from '../context';
-import { Refusal, fieldsOf, id, int } from '../fields';
-import { formatTime, money } from '../util';
-import { endOfList } from './present';
+import { Refusal, fieldsOf, id } from '../fields';
+import { formatTime, money } from '../format';
+import { pageOffset, pageReply, readPage } from '../paging';
+import { createFavouriteStore } from '../store/favourites';
 
 export const favouritesPageSize = 10;
 export const alreadyFavourite = '已加入收藏';
+const goodsGone = '商品不存在或已下架';
 
 export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { store } = ctx;
+  const store = createFavouriteStore(ctx.db);
 
   api.post('/collectionGoods/goodCollect', async (req) => {
     const member = requireMember(ctx, req);
-    const gid = id(fieldsOf(req), 'id', '商品不存在或已下架');
+    const gid = id(fieldsOf(req), 'id', goodsGone);
     const favourite = store.favouriteFor.get(member.id, gid);
     return favourite ? { id: favourite.id, goods_id: gid } : { msg: '未收藏' };
   });
 
   api.post('/CollectionGoods/addCollect', async (req) => {
     const member = requireMember(ctx, req);
-    const gid = id(fieldsOf(req), 'gid', '商品不存在或已下架');
-    if (!store.goodsById.get(gid)) throw new Refusal('商品不存在或已下架');
+    const gid = id(fieldsOf(req), 'gid', goodsGone);
+    if (!store.goodsOnSale.get(gid)) throw new Refusal(goodsGone);
     const { changes, lastInsertRowid } = store.insertFavourite.run(member.id, gid, ctx.now());
     if (changes === 0) throw new Refusal(alreadyFavourite);
     return { id: Number(lastInsertRowid), goods_id: gid, msg: '收藏成功' };
@@ -39,10 +41,9 @@ export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/CollectionGoods/collect', async (req) => {
     const member = requireMember(ctx, req);
-    const page = int(fieldsOf(req), 'page', { min: 1, max: 100000, fallback: 1, msg: '页码不正确' });
-    const rows = store.favourites.all(member.id, favouritesPageSize, (page - 1) * favouritesPageSize);
-    if (rows.length === 0) return endOfList;
-    return rows.map((row) => ({
+    const page = readPage(fieldsOf(req));
+    const rows = store.favourites.all(member.id, favouritesPageSize, pageOffset(page, favouritesPageSize));
+    return pageReply(rows, (row) => ({
       id: row.id,
       addtime: formatTime(row.addtime),
       goods: {

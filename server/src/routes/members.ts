@@ -10,12 +10,14 @@ import {
   verifyPassword,
 } from '../auth';
 import type { AppContext } from '../context';
-import type { MemberRow } from '../db';
-import { Refusal, fieldsOf, int, text } from '../fields';
+import { Refusal, fieldsOf, isEmail, isMobile, text } from '../fields';
+import { formatTime } from '../format';
+import { pageOffset, pageReply, readPage } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
-import { formatTime, isEmail, isMobile } from '../util';
-import { endOfList } from './present';
+import { memberStore, type MemberRow } from '../store/members';
+import { sessionStore } from '../store/sessions';
+import { throttleStore } from '../store/throttle';
 
 export const signInFailed = '账号或密码错误';
 export const smsCodeRefused = '短信验证码错误或已过期';
@@ -37,8 +39,8 @@ function readNewPassword(fields: Record<string, unknown>): string {
 }
 
 export function findMemberByAccount(ctx: AppContext, account: string): MemberRow | undefined {
-  if (isMobile(account)) return ctx.store.memberByMobile.get(account);
-  if (isEmail(account)) return ctx.store.memberByEmail.get(account);
+  if (isMobile(account)) return memberStore(ctx.db).memberByMobile.get(account);
+  if (isEmail(account)) return memberStore(ctx.db).memberByEmail.get(account);
   return undefined;
 }
 
@@ -55,7 +57,8 @@ export function memberInfo(member: MemberRow) {
 }
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { store, limits } = ctx;
+  const { limits } = ctx;
+  const store = { ...memberStore(ctx.db), ...sessionStore(ctx.db), ...throttleStore(ctx.db) };
 
   api.post('/AppToken/verifyToken', async (req, reply) => {
     const valid = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 })) !== null;
@@ -205,10 +208,9 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/member/loginLog', async (req) => {
     const member = requireMember(ctx, req);
-    const page = int(fieldsOf(req), 'page', { min: 1, max: 100000, fallback: 1, msg: '页码不正确' });
-    const rows = store.loginLog.all(member.id, loginLogPageSize, (page - 1) * loginLogPageSize);
-    if (rows.length === 0) return endOfList;
-    return rows.map((row) => ({
+    const page = readPage(fieldsOf(req));
+    const rows = store.loginLog.all(member.id, loginLogPageSize, pageOffset(page, loginLogPageSize));
+    return pageReply(rows, (row) => ({
       id: row.id,
       login_ip: row.login_ip,
       login_type: row.login_type,
