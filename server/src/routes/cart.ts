@@ -3,7 +3,7 @@ import { requireMember } from '../auth';
 import type { AppContext } from '../context';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { createCartStore, type CartLineRow } from '../store/cart';
-import { money } from '../util';
+import { money } from '../format';
 
 export const maxLineQuantity = 999;
 

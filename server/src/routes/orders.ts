@@ -1,4 +1,300 @@
 import type { FastifyInstance } from 'fastify';
+import { requireMember } from '../auth';
 import type { AppContext } from '../context';
+import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
+import { createAddressStore } from '../store/addresses';
+import { createCartStore } from '../store/cart';
+import {
+  createOrderStore,
+  orderState,
+  type OrderGoods,
+  type OrderLineRow,
+  type OrderRow,
+} from '../store/orders';
+import { formatTime, money } from '../format';
+import { pageOffset, pageReply, readPage } from '../paging';
+import { cartLineReply, maxLineQuantity } from './cart';
 
-export function orderRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+export const ordersPageSize = 10;
+export const orderNotFound = '订单不存在';
+const maxRemarkChars = 200;
+const maxInvoiceFieldChars = 100;
+
+const timeText = (ms: number | null) => (ms === null ? '' : formatTime(ms));
+
+/** The order's milestones; one not reached yet is the empty text. */
+function timesOf(row: OrderRow) {
+  return {
+    addtime: formatTime(row.addtime),
+    pay_time: timeText(row.pay_time),
+    send_time: timeText(row.send_time),
+    done_time: timeText(row.done_time),
+    cancel_time: timeText(row.cancel_time),
+  };
+}
+
+export function orderLineReply(line: OrderLineRow) {
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    spec_id: line.spec_id,
+    goods_img: line.goods_img,
+    goods_name: line.goods_name,
+    spec: line.spec_name,
+    price: money(line.price_cents),
+    num: line.num,
+    sum_money: money(line.sum_money_cents),
+  };
+}
+
+/** One order for the list, the detail, the payment screens and the result screen alike. */
+export function orderReply(row: OrderRow, lines: OrderLineRow[]) {
+  return {
+    id: row.id,
+    osn: row.osn,
+    state: row.state,
+    ...timesOf(row),
+    goods_nums: row.goods_nums,
+    goods_money: money(row.goods_money_cents),
+    freight: money(row.freight_cents),
+    pay_money: money(row.pay_money_cents),
+    buyer: row.buyer,
+    mobile: row.mobile,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    pro_city_area: `${row.province}${row.city}${row.area}`,
+    address: row.address,
+    express_type: row.express_type,
+    pay_type: row.pay_type,
+    fapiao: row.fapiao,
+    remark: row.remark,
+    goods: lines.map(orderLineReply),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The members of `value`, all texts, exactly those named; null otherwise. */
+function texts<K extends string>(value: unknown, names: readonly K[]): Record<K, string> | null {
+  if (!isRecord(value)) return null;
+  const keys = Object.keys(value);
+  if (keys.length !== names.length || !names.every((n) => typeof value[n] === 'string')) return null;
+  return value as Record<K, string>;
+}
+
+const vatFields = [
+  ['dwmc', '请填写单位名称'],
+  ['zcdz', '请填写注册地址'],
+  ['zcdh', '请填写注册电话'],
+  ['khyh', '请填写开户银行'],
+  ['yhzh', '请填写银行账户'],
+  ['nsrsbm', '请填写纳税人编号'],
+] as const;
+
+/**
+ * Reads the invoice the order form sends and answers it re-serialised with its members in the
+ * fixed order, so what is stored is always well-formed whatever arrived.
+ */
+export function invoiceText(raw: string): string {
+  const malformed = new Refusal('发票信息不正确');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw malformed;
+  }
+  if (!isRecord(parsed) || Object.keys(parsed).length !== 2 || !('content' in parsed)) throw malformed;
+  const blank = (v: string) => v.trim() === '';
+  const tooLong = (v: string) => [...v].length > maxInvoiceFieldChars;
+  if (parsed.type === '1') {
+    if (parsed.content !== '') throw malformed;
+    return JSON.stringify({ type: '1', content: '' });
+  }
+  if (parsed.type === '2') {
+    const c = texts(parsed.content, ['type', 'fptt', 'nsrsbh'] as const);
+    if (!c || (c.type !== '个人' && c.type !== '公司')) throw malformed;
+    if (blank(c.fptt)) throw new Refusal('请填写发票抬头');
+    if (c.type === '公司' && blank(c.nsrsbh)) throw new Refusal('请填写纳税人编号');
+    if (tooLong(c.fptt) || tooLong(c.nsrsbh)) throw new Refusal('发票信息过长');
+    return JSON.stringify({ type: '2', content: { type: c.type, fptt: c.fptt, nsrsbh: c.nsrsbh } });
+  }
+  if (parsed.type === '3') {
+    const c = texts(
+      parsed.content,
+      vatFields.map(([name]) => name),
+    );
+    if (!c) throw malformed;
+    for (const [name, msg] of vatFields) if (blank(c[name])) throw new Refusal(msg);
+    if (vatFields.some(([name]) => tooLong(c[name]))) throw new Refusal('发票信息过长');
+    const { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } = c;
+    return JSON.stringify({ type: '3', content: { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } });
+  }
+  throw malformed;
+}
+
+function cartIds(f: Fields): number[] {
+  return list(f, 'cartid').map((raw) => {
+    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal('购物车记录不存在');
+    return Number(raw);
+  });
+}
+
+/** Cart lines when `cartid[]` is sent, otherwise the buy-now goods. */
+function orderGoods(f: Fields): OrderGoods {
+  const ids = cartIds(f);
+  if (ids.length > 0) return { kind: 'cart', cartIds: ids };
+  if (text(f, 'gid') === '' && text(f, 'spec_id') === '') throw new Refusal('请选择要购买的商品');
+  return {
+    kind: 'now',
+    goodsId: id(f, 'gid', '商品不存在或已下架'),
+    specId: id(f, 'spec_id', '请选择商品规格'),
+    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' }),
+  };
+}
+
+export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const orders = createOrderStore(ctx.db);
+  const cart = createCartStore(ctx.db);
+  const addresses = createAddressStore(ctx.db);
+  const delay = ctx.limits.dispatchAfterMs;
+
+  // Paid orders fall due for dispatch by the clock; each read brings the member's up to date,
+  // and a sweep keeps the counts that other screens read current too.
+  const dispatchDue = (memberId?: number) => {
+    if (delay > 0) orders.dispatchDueOrders(delay, ctx.now(), memberId);
+  };
+  if (delay > 0) {
+    const sweep = setInterval(
+      () => {
+        if (!ctx.db.open) return;
+        try {
+          dispatchDue();
+        } catch (err) {
+          ctx.log.error({ err }, 'delayed dispatch failed');
+        }
+      },
+      Math.min(Math.max(delay, 1000), 30_000),
+    );
+    sweep.unref();
+    api.addHook('onClose', async () => clearInterval(sweep));
+  }
+
+  const memberOrder = (memberId: number, orderId: number) => {
+    dispatchDue(memberId);
+    const row = orders.order.get(orderId, memberId);
+    if (!row) throw new Refusal(orderNotFound);
+    return row;
+  };
+
+  api.post('/order/orderConfirmGoods', async (req) => {
+    const member = requireMember(ctx, req);
+    const goods = orderGoods(fieldsOf(req));
+    if (goods.kind === 'cart') {
+      return [...new Set(goods.cartIds)].map((cartId) => {
+        const line = cart.line.get(cartId, member.id);
+        if (!line) throw new Refusal('购物车记录不存在');
+        return cartLineReply(line);
+      });
+    }
+    const spec = cart.spec.get(goods.specId, goods.goodsId);
+    if (!spec || !spec.on_sale) throw new Refusal('商品不存在或已下架');
+    if (goods.num > spec.stock) throw new Refusal('库存不足');
+    return {
+      id: spec.goods_id,
+      title: spec.title,
+      thumb: spec.thumb,
+      spec: { id: spec.id, name: spec.name, price: money(spec.price_cents) },
+      num: goods.num,
+      total_money: money(spec.price_cents * goods.num),
+      msg: '',
+    };
+  });
+
+  api.post('/order/addOrder', async (req) => {
+    const member = requireMember(ctx, req);
+    const f = fieldsOf(req);
+    const goods = orderGoods(f);
+    const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
+    const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
+    if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
+    // Line breaks and tabs belong in a remark; other control characters do not.
+    if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
+    const expressType = text(f, 'express_type', { max: 4 });
+    if (expressType !== '1' && expressType !== '2') throw new Refusal('请选择配送方式');
+    // The cart form may send no address: its checkout required a default one.
+    const addressField = text(f, 'address_id', { max: 12 });
+    const address =
+      addressField === ''
+        ? addresses.defaultOf.get(member.id)
+        : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
+    if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
+    const created = orders.place({
+      memberId: member.id,
+      goods,
+      address,
+      expressType,
+      fapiao,
+      remark,
+      now: ctx.now(),
+    });
+    return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
+  });
+
+  api.post('/order/orderDetail', async (req) => {
+    const member = requireMember(ctx, req);
+    const row = memberOrder(member.id, id(fieldsOf(req), 'id', orderNotFound));
+    return orderReply(row, orders.lines.all(row.id));
+  });
+
+  api.post('/order/orderList', async (req) => {
+    const member = requireMember(ctx, req);
+    const f = fieldsOf(req);
+    const offset = pageOffset(readPage(f), ordersPageSize);
+    const state = int(f, 'state', { min: -1, max: 99, fallback: 0, msg: '订单状态不正确' });
+    dispatchDue(member.id);
+    const rows =
+      state === 0
+        ? orders.pageAll.all(member.id, ordersPageSize, offset)
+        : orders.pageOfState.all(member.id, state, ordersPageSize, offset);
+    return pageReply(rows, (row) => orderReply(row, orders.lines.all(row.id)));
+  });
+
+  api.post('/order/orderProcess', async (req) => {
+    const member = requireMember(ctx, req);
+    const row = memberOrder(member.id, id(fieldsOf(req), 'oid', orderNotFound));
+    return {
+      id: row.id,
+      osn: row.osn,
+      state: row.state,
+      ...timesOf(row),
+    };
+  });
+
+  api.post('/order/orderConfirm', async (req) => {
+    const member = requireMember(ctx, req);
+    const orderId = id(fieldsOf(req), 'id', orderNotFound);
+    dispatchDue(member.id);
+    const before = orders.confirmReceipt(orderId, member.id, ctx.now());
+    if (!before) throw new Refusal(orderNotFound);
+    if (before.state !== orderState.dispatched) {
+      throw new Refusal(
+        before.state === orderState.paid ? '订单尚未发货，暂不能确认收货' : '该订单不能确认收货',
+      );
+    }
+    return { error_code: 0, msg: '收货成功' };
+  });
+
+  api.post('/order/offOrder', async (req) => {
+    const member = requireMember(ctx, req);
+    const orderId = id(fieldsOf(req), 'id', orderNotFound);
+    const before = orders.cancelOrder(orderId, member.id, ctx.now());
+    if (!before) throw new Refusal(orderNotFound);
+    if (before.state !== orderState.unpaid) {
+      throw new Refusal(before.state === orderState.cancelled ? '订单已关闭' : '订单已付款，不能取消');
+    }
+    return { error_code: 0, msg: '关闭成功' };
+  });
+}
