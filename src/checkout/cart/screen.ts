@@ -1,4 +1,19 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createCartController } from './controller';
 
-export const cartScreen = placeholderScreen('cart', '购物车', ['order', 'info']);
-export const navcartScreen = placeholderScreen('navcart', '购物车', ['order', 'info']);
+// One controller, two screens: the goods page's cart and the bottom bar's cart tab.
+export const cartScreen = defineScreen({
+  id: 'cart',
+  title: '购物车',
+  preload: ['order', 'info'],
+  create: createCartController,
+  view: () => import('./View.vue'),
+});
+
+export const navcartScreen = defineScreen({
+  id: 'navcart',
+  title: '购物车',
+  preload: ['order', 'info'],
+  create: createCartController,
+  view: () => import('./View.vue'),
+});

@@ -1,0 +1,229 @@
+import { computed, reactive } from 'vue';
+import { hasKey, isSuccess, replyMsg, text } from '../../shell/api/replies';
+import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { shortCentsText } from '../../shell/money';
+import { createBottomBar, createMenu } from '../../shell/nav/nav';
+import type { ScreenContext } from '../../shell/stack/types';
+import { readCartLines, readQuantity, subtotalText, sumCents, type CartLine } from '../types';
+
+export const EMPTY_CART = '您的购物车是空的哦';
+export const NOTHING_TICKED = '请选择结算产品';
+export const DELETED = '删除成功';
+
+/** What tells the two cart screens apart besides their id. */
+export interface CartVariant {
+  /** The confirm shown at checkout when the member has no default address. */
+  noAddressText: string;
+  /** Only the bottom-bar cart has the tab bar. */
+  tabBar: boolean;
+}
+
+export const cartVariants = {
+  cart: { noAddressText: '你还没有添加默认地址，请添加？', tabBar: false },
+  navcart: { noAddressText: '你还没有添加收货地址，请添加？', tabBar: true },
+} as const satisfies Record<'cart' | 'navcart', CartVariant>;
+
+/** A line as the screen holds it: the server's texts plus the tick and the stepper's value. */
+export interface CartRow extends CartLine {
+  ticked: boolean;
+}
+
+/** Default address present: a `uid` that is neither empty nor 0. */
+function hasDefaultAddress(reply: unknown): boolean {
+  return hasKey(reply, 'uid') && text(reply.uid).trim() !== '0';
+}
+
+export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
+  const variant: CartVariant = cartVariants[ctx.id];
+  const state = reactive({
+    rows: [] as CartRow[],
+    /** The last load found no lines; a list emptied by deletions shows nothing instead. */
+    emptyShown: false,
+  });
+  const menu = createMenu(ctx);
+  const bar = variant.tabBar ? createBottomBar(ctx, 'ncart') : null;
+
+  const ticked = computed(() => state.rows.filter((row) => row.ticked));
+  // Recounted from the rows on screen, so a line leaves the total the moment it leaves the list.
+  const count = computed(() => ticked.value.length);
+  const total = computed(() => shortCentsText(sumCents(ticked.value.map((row) => row.totalMoney))));
+  const allTicked = computed(() => state.rows.length > 0 && state.rows.every((row) => row.ticked));
+
+  // Per line, the quantity still to be sent once the update under way has answered: updates of
+  // one line go out one at a time, so the server ends on the quantity the screen shows.
+  const queued = new Map<string, number>();
+
+  function load(): void {
+    const fresh = ctx.api.latest('carts');
+    ctx.api.post(
+      { path: '/cart/carts', fields: [['token', ctx.tokens.read()]] },
+      fresh((reply) => {
+        if (reply === null || reply === false) return;
+        const lines = readCartLines(reply);
+        queued.clear();
+        state.rows = lines.map((line) => ({ ...line, ticked: true }));
+        state.emptyShown = lines.length === 0;
+      }),
+    );
+  }
+
+  function sendQuantity(row: CartRow, num: number): void {
+    const action = `quantity:${row.id}`;
+    const sent = ctx.api.post(
+      {
+        path: '/cart/addCart',
+        fields: [
+          ['gid', row.goodsId],
+          ['spec_id', row.specId],
+          ['num', num],
+          ['type', 'update'],
+          ['token', ctx.tokens.read()],
+        ],
+        action,
+      },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          // The screen must not show a quantity the server did not keep.
+          queued.delete(row.id);
+          ctx.api.refused(reply);
+          load();
+          return;
+        }
+        sendQueued(row);
+      },
+      () => sendQueued(row),
+    );
+    if (!sent) queued.set(row.id, num);
+  }
+
+  function sendQueued(row: CartRow): void {
+    const next = queued.get(row.id);
+    if (next === undefined) return;
+    queued.delete(row.id);
+    if (state.rows.some((shown) => shown.id === row.id)) sendQuantity(row, next);
+  }
+
+  function reset(): void {
+    ctx.api.forget('carts');
+    queued.clear();
+    state.rows = [];
+    state.emptyShown = false;
+  }
+
+  load();
+
+  return {
+    state,
+    menu,
+    bar,
+    variant,
+    count,
+    total,
+    allTicked,
+    events: {
+      up(): void {
+        menu.hide();
+        load();
+      },
+    },
+    back(): void {
+      menu.hide();
+      // Left, the screen starts afresh, which loads the cart again.
+      ctx.stack.restart(ctx.id);
+      ctx.leave();
+    },
+    memberChanged: reset,
+    busy(action: 'checkout'): boolean {
+      return ctx.api.busy(action);
+    },
+    tick(row: CartRow, ticked: boolean): void {
+      row.ticked = ticked;
+    },
+    tickAll(ticked: boolean): void {
+      for (const row of state.rows) row.ticked = ticked;
+    },
+    setQuantity(row: CartRow, value: unknown): void {
+      const num = readQuantity(value);
+      if (num === row.num) return;
+      row.num = num;
+      row.totalMoney = subtotalText(row.price, num);
+      sendQuantity(row, num);
+    },
+    openGoods(row: CartRow): void {
+      ctx.stack.send('info', 'newsId', { id: row.goodsId });
+      ctx.stack.open('info');
+    },
+    /** Resolves once the dialog is answered; false leaves the line where it was. */
+    async remove(row: CartRow): Promise<boolean> {
+      const release = ctx.api.hold('remove');
+      if (!release) return false;
+      const confirmed = await ctx.platform.confirm({
+        title: '提示',
+        message: '确认从购物车移除该产品吗？',
+        confirmText: '确认',
+        cancelText: '取消',
+      });
+      release();
+      if (!confirmed || ctx.api.disposed) return false;
+      state.rows = state.rows.filter((shown) => shown !== row);
+      queued.delete(row.id);
+      ctx.api.postShort(
+        {
+          path: '/cart/delcart',
+          fields: [
+            ['id', row.id],
+            ['token', ctx.tokens.read()],
+          ],
+        },
+        (reply) => {
+          if (isSuccess(reply)) {
+            ctx.platform.toast(DELETED);
+            return;
+          }
+          ctx.api.refused(reply);
+          load();
+        },
+      );
+      return true;
+    },
+    checkout(): void {
+      const release = ctx.api.hold('checkout');
+      if (!release) return;
+      ctx.api.post(
+        { path: '/DeliveryAddress/firDeliveryAddress', fields: [['token', ctx.tokens.read()]] },
+        (reply) => {
+          if (replyMsg(reply) === TOKEN_REFUSED) {
+            release();
+            ctx.api.refused(reply);
+            return;
+          }
+          if (hasDefaultAddress(reply)) {
+            release();
+            const ids = ticked.value.map((row) => row.id);
+            if (ids.length === 0) {
+              ctx.platform.toast(NOTHING_TICKED);
+              return;
+            }
+            ctx.stack.send('order', 'cartId', { cartlistids: ids });
+            ctx.stack.open('order');
+            return;
+          }
+          void ctx.platform
+            .confirm({
+              title: '提示',
+              message: variant.noAddressText,
+              confirmText: '添加',
+              cancelText: '取消',
+            })
+            .then((add) => {
+              release();
+              if (add && !ctx.api.disposed) ctx.stack.open('add_address');
+            });
+        },
+        release,
+      );
+    },
+  };
+}
+
+export type CartController = ReturnType<typeof createCartController>;
