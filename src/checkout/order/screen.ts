@@ -1,3 +1,10 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createOrderController } from './controller';
 
-export const orderScreen = placeholderScreen('order', '确认订单', ['pay', 'address', 'info', 'navcart']);
+export const orderScreen = defineScreen({
+  id: 'order',
+  title: '确认订单',
+  preload: ['pay', 'address', 'info', 'navcart'],
+  create: createOrderController,
+  view: () => import('./View.vue'),
+});
