@@ -122,11 +122,12 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     for (const group of articles) {
       group.items.forEach((a, i) => {
         const id = ++articleNo;
+        const picture = `/api/img/article/${id}.svg`;
         insertArticle.run(
           group.category,
           a.title,
-          a.thumb ? `/api/img/article/${id}.svg` : '',
-          a.content,
+          a.thumb ? picture : '',
+          a.content.replaceAll('{{picture}}', picture).replaceAll('{{photo}}', `/api/img/photo/${id}.svg`),
           100 + ((id * 137) % 900),
           i,
           now - id * 2 * day,

@@ -250,4 +250,32 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX article_category_time ON article(category_id, addtime DESC);
   `,
+  /* 2: abuse limits by client address, short-lived rows that can be swept */ `
+  -- One row per limited thing (an account at an address, an address ...). Keys are hashes,
+  -- so typed account texts are not kept.
+  CREATE TABLE rate_counter (
+    scope        TEXT NOT NULL,
+    key_hash     TEXT NOT NULL,
+    count        INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    expires_at   INTEGER NOT NULL,
+    PRIMARY KEY (scope, key_hash)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_counter_expiry ON rate_counter(expires_at);
+
+  DROP TABLE login_throttle;
+
+  -- Quotas are counted per number and client address, so one address never spends the
+  -- owner's; a change-of-mobile code belongs to the member who asked for it.
+  ALTER TABLE sms_code ADD COLUMN client_ip TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_code ADD COLUMN member_id INTEGER;
+  CREATE INDEX sms_code_mobile_ip ON sms_code(mobile, client_ip, created_at);
+  CREATE INDEX sms_code_ip ON sms_code(client_ip, created_at);
+  CREATE INDEX sms_code_created ON sms_code(created_at);
+
+  CREATE INDEX web_session_expiry ON web_session(expires_at);
+  CREATE INDEX member_token_expiry ON member_token(expires_at);
+  CREATE INDEX article_category_sort ON article(category_id, sort, addtime DESC);
+  `,
 ];

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { smsStore } from './store/sms';
+import { smsStore, type SmsCodeRow } from './store/sms';
+import { abuseLimits, smsKeptMs, sweepExpired } from './throttle';
 
 export type SmsPurpose = 'register' | 'findpwd' | 'change';
 
@@ -12,45 +14,109 @@ export const purposeLabel: Record<string, string> = {
 
 export type SendResult = 'sent' | 'too_soon' | 'daily_limit';
 
+interface SendOptions {
+  /** False answers the request without sending a code (see the registration rule). */
+  deliver?: boolean;
+  /** The member a change-of-mobile code belongs to. */
+  memberId?: number | null;
+}
+
 /**
- * There is no SMS provider: a code goes to the server log and to the development outbox.
- * `deliver` false records an answered send without a code, so the rate limits and the reply
- * are the same whether or not the number may receive one.
+ * Records a code for `mobile` and hands it to delivery. The interval and the daily quota are
+ * counted per number and client address, and one address has a quota over all numbers, so
+ * requests from one address never use up the owner's codes from another. An undelivered
+ * request counts exactly like a delivered one, so the reply tells nobody who is a member.
  */
 export function sendSmsCode(
   ctx: AppContext,
+  req: FastifyRequest,
   mobile: string,
   purpose: SmsPurpose,
-  deliver = true,
+  { deliver = true, memberId = null }: SendOptions = {},
 ): SendResult {
+  const store = smsStore(ctx.db);
   const now = ctx.now();
-  const last = smsStore(ctx.db).latestSms.get(mobile);
-  if (last && now - last.created_at < ctx.limits.smsIntervalMs) return 'too_soon';
-  const today = smsStore(ctx.db).smsCountSince.get(mobile, now - 24 * 3600_000)?.n ?? 0;
-  if (today >= ctx.limits.smsPerDay) return 'daily_limit';
+  const ip = req.ip;
+  sweepExpired(ctx);
   const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : '';
-  smsStore(ctx.db).insertSms.run(mobile, code, purpose, now, now + ctx.limits.smsTtlMs);
-  if (deliver) ctx.log.info({ sms: { mobile, code, purpose } }, 'SMS code (development outbox)');
-  else ctx.log.info({ sms: { mobile, purpose } }, 'SMS code not delivered: number not eligible');
+  const result = store.tx((): SendResult => {
+    if (store.countOfAddress.get(ip, now - 3600_000)!.n >= abuseLimits(ctx).smsPerAddressPerHour) {
+      return 'too_soon';
+    }
+    const last = store.latestFromAddress.get(mobile, ip);
+    if (last && now - last.created_at < ctx.limits.smsIntervalMs) return 'too_soon';
+    if (store.countFromAddress.get(mobile, ip, now - smsKeptMs)!.n >= ctx.limits.smsPerDay) {
+      return 'daily_limit';
+    }
+    store.insertSms.run({
+      mobile,
+      code,
+      purpose,
+      created_at: now,
+      expires_at: now + ctx.limits.smsTtlMs,
+      client_ip: ip,
+      member_id: memberId,
+    });
+    return 'sent';
+  });
+  if (result !== 'sent') return result;
+  if (deliver) deliverCode(ctx, mobile, code, purpose);
+  else
+    ctx.log.info({ sms: { mobile: masked(mobile), purpose } }, 'SMS code not delivered: number not eligible');
   return 'sent';
 }
 
-/** Spends the latest code of the number when it matches; wrong guesses count against it. */
+function masked(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+/**
+ * There is no SMS provider. Outside demo mode a code goes nowhere and is never logged; in
+ * demo mode it is printed on a line of its own and kept for the development outbox.
+ */
+function deliverCode(ctx: AppContext, mobile: string, code: string, purpose: SmsPurpose): void {
+  const sms = { mobile: masked(mobile), purpose };
+  if (!ctx.demoMode) {
+    ctx.log.info({ sms }, 'SMS code issued; no SMS provider is configured, so it was not sent');
+    return;
+  }
+  ctx.log.info({ sms }, 'demo SMS code: printed below and kept in the development outbox');
+  const log = ctx.log as { isLevelEnabled?: (level: string) => boolean };
+  if (log.isLevelEnabled?.('info')) {
+    process.stderr.write(`【演示短信】${mobile} 验证码 ${code}（${purposeLabel[purpose]}）\n`);
+  }
+}
+
+/**
+ * Spends a live code of the number when one matches (any of them: a newer request from
+ * someone else does not void the one the owner holds). A wrong guess counts against every
+ * live code of the number, so guesses stay limited however many codes were requested.
+ */
 export function consumeSmsCode(
   ctx: AppContext,
   mobile: string,
   typed: string,
   purposes: SmsPurpose[],
+  memberId: number | null = null,
 ): boolean {
-  const row = smsStore(ctx.db).latestCode.get(mobile);
+  const store = smsStore(ctx.db);
   const now = ctx.now();
-  if (!row || row.used_at !== null || row.expires_at <= now) return false;
+  return store.tx(() => {
+    const live = store.liveCodes
+      .all(mobile, now, ctx.limits.smsMaxAttempts)
+      .filter((row) => fits(row, purposes, memberId));
+    if (live.length === 0) return false;
+    if (!live.some((row) => row.code === typed)) {
+      for (const row of live) store.smsFailed.run(row.id);
+      return false;
+    }
+    // One success spends them all: a code is good for one change.
+    for (const row of live) store.smsUsed.run(now, row.id);
+    return true;
+  });
+}
+
+function fits(row: SmsCodeRow, purposes: SmsPurpose[], memberId: number | null): boolean {
   if (!purposes.includes(row.purpose as SmsPurpose)) return false;
-  if (row.failed_attempts >= ctx.limits.smsMaxAttempts) return false;
-  if (row.code !== typed) {
-    smsStore(ctx.db).smsFailed.run(row.id);
-    return false;
-  }
-  smsStore(ctx.db).smsUsed.run(now, row.id);
-  return true;
+  return row.purpose !== 'change' || row.member_id === memberId;
 }

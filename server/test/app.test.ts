@@ -94,9 +94,15 @@ describe('development hooks', () => {
     const shop = await makeShop({ demoMode: false });
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: '13800138000' });
+      const { code } = shop.app.shop.db.prepare("SELECT code FROM sms_code WHERE code != ''").get() as {
+        code: string;
+      };
       const res = await shop.app.inject({ url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toMatch(/[0-9]{6}/);
+      // An unknown page may be answered with the shop itself, never with the outbox.
+      if (url.startsWith('/api/')) expect(res.statusCode).toBe(404);
+      else expect(res.statusCode === 404 || res.headers['content-type']?.startsWith('text/html')).toBe(true);
+      expect(res.body).not.toContain(code);
+      expect(res.body).not.toContain('短信发件箱');
     } finally {
       await shop.app.close();
     }

@@ -32,6 +32,8 @@ export function form(fields: Record<string, FieldValue>): string {
 export interface Call {
   cookie?: string;
   headers?: Record<string, string>;
+  /** The client address the server sees (127.0.0.1 when left out). */
+  remoteAddress?: string;
 }
 
 export function get(
@@ -45,6 +47,7 @@ export function get(
     method: 'GET',
     url: `/api${path}${query ? `?${query}` : ''}`,
     headers: { ...(call.cookie ? { cookie: call.cookie } : {}), ...call.headers },
+    ...(call.remoteAddress ? { remoteAddress: call.remoteAddress } : {}),
   });
 }
 
@@ -63,6 +66,7 @@ export function post(
       ...call.headers,
     },
     payload: form(fields),
+    ...(call.remoteAddress ? { remoteAddress: call.remoteAddress } : {}),
   });
 }
 
@@ -94,8 +98,9 @@ export function sessionCookie(res: LightMyRequestResponse): string {
 export async function imageCode(
   app: FastifyInstance,
   cookie?: string,
+  remoteAddress?: string,
 ): Promise<{ cookie: string; code: string }> {
-  const picture = await get(app, '/member/verify', {}, { cookie });
+  const picture = await get(app, '/member/verify', {}, { cookie, remoteAddress });
   const session = cookie ?? sessionCookie(picture);
   const { code } = await json(get(app, '/dev/captcha', {}, { cookie: session }));
   return { cookie: session, code };
@@ -106,20 +111,77 @@ export async function latestSms(app: FastifyInstance, mobile: string): Promise<s
   return outbox.find((m) => m.mobile === mobile)?.code;
 }
 
-/** The whole registration flow; returns the new member's token. */
+/** A loopback address of the new member's own phone, so registrations stay within per-address limits. */
+export function phoneAddress(mobile: string): string {
+  const [a, b, c] = [mobile.slice(-6, -4), mobile.slice(-4, -2), mobile.slice(-2)].map(Number);
+  return `127.${a}.${b}.${c! + 1}`;
+}
+
+/** The whole registration flow, from the member's own phone; returns the new member's token. */
 export async function register(
   app: FastifyInstance,
   mobile: string,
   password = 'secret123',
 ): Promise<string> {
-  const { cookie, code } = await imageCode(app);
-  const check = await json(get(app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie }));
+  const remoteAddress = phoneAddress(mobile);
+  const { cookie, code } = await imageCode(app, undefined, remoteAddress);
+  const check = await json(
+    get(app, '/member/registerCheckMobile', { mobile, verifyImg: code }, { cookie, remoteAddress }),
+  );
   if (check.error_code !== 0) throw new Error(`check refused: ${check.msg}`);
-  await json(get(app, '/member/sendSMSCode', { mobile }, { cookie }));
+  await json(get(app, '/member/sendSMSCode', { mobile }, { cookie, remoteAddress }));
   const sms = await latestSms(app, mobile);
   const reply = await json(
-    post(app, '/member/register', { account: mobile, password, verifyCode: sms ?? '' }),
+    post(app, '/member/register', { account: mobile, password, verifyCode: sms ?? '' }, { remoteAddress }),
   );
   if (!reply.token) throw new Error(`register refused: ${reply.msg}`);
   return reply.token as string;
+}
+
+export interface UploadFile {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body as a browser's FormData sends it. */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: UploadFile[],
+): { payload: Buffer; contentType: string } {
+  const boundary = `----quorlin${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export function upload(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  files: UploadFile[],
+) {
+  const { payload, contentType } = multipartBody(fields, files);
+  return app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { 'content-type': contentType },
+    payload,
+  });
 }

@@ -155,8 +155,14 @@ describe('member profile and user centre', () => {
     expect(info.password_hash).toBeUndefined();
 
     const counts = await json(post(shop.app, '/member/userCenter', { token }));
-    expect(counts['1']).toBe(2);
-    expect(counts['3']).toBe(1);
+    const byState = shop.app.shop.db
+      .prepare('SELECT state, count(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
+      .all(info.id) as { state: number; n: number }[];
+    const seeded = Object.fromEntries(byState.map((r) => [String(r.state), r.n]));
+    expect(seeded['1']).toBeGreaterThan(0);
+    expect(counts['1']).toBe(seeded['1']);
+    expect(counts['3']).toBe(seeded['3'] ?? 0);
+    expect(counts['0']).toBe(byState.reduce((n, r) => n + r.n, 0));
   });
 
   it("counts only the asking member's orders", async () => {

@@ -1,4 +1,62 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { Refusal, fieldsOf, id, int, text } from '../fields';
+import { formatDate } from '../format';
+import { pageOffset, pageReply, readPage } from '../paging';
+import { createContentStore, helpCentreCategory, newsCategory } from '../store/content';
 
-export function contentRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+export const articlesPageSize = 10;
+const articleGone = '文章不存在或已下线';
+
+export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const store = createContentStore(ctx.db);
+
+  api.get('/article/category', async (req) => {
+    const category = store.category.get(id(fieldsOf(req), 'id', '分类不存在'));
+    if (!category) throw new Refusal('分类不存在');
+    return category;
+  });
+
+  api.get('/article/lists', async (req) => {
+    const f = fieldsOf(req);
+    // The settings screen sends an empty category before it knows the news one.
+    const catid = text(f, 'catid', { max: 12 }) === '' ? newsCategory : int(f, 'catid', { min: 1 });
+    const page = readPage(f);
+    const rows = store.articles.all({
+      catid,
+      limit: articlesPageSize,
+      offset: pageOffset(page, articlesPageSize),
+    });
+    return pageReply(rows, (row) => ({
+      id: row.id,
+      title: row.title,
+      thumb: row.thumb,
+      addtime: formatDate(row.addtime),
+      view: row.view,
+    }));
+  });
+
+  api.get('/article/info', async (req) => {
+    const articleId = id(fieldsOf(req), 'id', articleGone);
+    const article = store.article.get(articleId);
+    if (!article) throw new Refusal(articleGone);
+    store.countView.run(articleId);
+    return {
+      id: article.id,
+      catid: article.category_id,
+      title: article.title,
+      thumb: article.thumb,
+      addtime: formatDate(article.addtime),
+      view: article.view + 1,
+      content: article.content,
+    };
+  });
+
+  api.get('/article/helpCenter', async () =>
+    store.subcategories.all(helpCentreCategory).map((group) => ({
+      id: group.id,
+      name: group.name,
+      articles: store.titlesOfCategory.all(group.id),
+    })),
+  );
+}

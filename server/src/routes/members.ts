@@ -11,32 +11,27 @@ import {
 } from '../auth';
 import type { AppContext } from '../context';
 import { Refusal, fieldsOf, isEmail, isMobile, text } from '../fields';
+import {
+  mobileTaken,
+  readMobile,
+  readNewPassword,
+  readSmsCode,
+  sendDailyLimit,
+  sendTooSoon,
+  signInFailed,
+  smsCodeRefused,
+} from './accountFields';
+import { profileRoutes } from './profile';
 import { formatTime } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
-import { memberStore, type MemberRow } from '../store/members';
-import { sessionStore } from '../store/sessions';
-import { throttleStore } from '../store/throttle';
+import { createMemberStore, memberStore, type MemberRow } from '../store/members';
+import { createSessionStore } from '../store/sessions';
+import { abuseLimits, forget, minutesUntil, refund, take, type Rule } from '../throttle';
 
-export const signInFailed = '账号或密码错误';
-export const smsCodeRefused = '短信验证码错误或已过期';
-export const mobileTaken = '该手机号已注册，请直接登录';
+export { mobileTaken, signInFailed, smsCodeRefused } from './accountFields';
 export const loginLogPageSize = 15;
-
-function readMobile(fields: Record<string, unknown>, emptyMsg = '请输入手机号'): string {
-  const mobile = text(fields, 'mobile', { max: 20 });
-  if (mobile === '') throw new Refusal(emptyMsg);
-  if (!isMobile(mobile)) throw new Refusal('手机格式不正确');
-  return mobile;
-}
-
-function readNewPassword(fields: Record<string, unknown>): string {
-  const password = text(fields, 'password', { max: 100, trim: false });
-  const length = [...password].length;
-  if (length < 6 || length > 18) throw new Refusal('请输入6-18位密码');
-  return password;
-}
 
 export function findMemberByAccount(ctx: AppContext, account: string): MemberRow | undefined {
   if (isMobile(account)) return memberStore(ctx.db).memberByMobile.get(account);
@@ -58,7 +53,19 @@ export function memberInfo(member: MemberRow) {
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { limits } = ctx;
-  const store = { ...memberStore(ctx.db), ...sessionStore(ctx.db), ...throttleStore(ctx.db) };
+  const store = { ...createMemberStore(ctx.db), ...createSessionStore(ctx.db) };
+  const accountRule: Rule = {
+    scope: 'signin-account',
+    max: limits.loginMaxFailures,
+    windowMs: limits.loginWindowMs,
+    lockMs: limits.loginLockMs,
+  };
+  const addressRule: Rule = {
+    scope: 'signin-address',
+    max: abuseLimits(ctx).loginAddressMaxFailures,
+    windowMs: limits.loginWindowMs,
+    lockMs: limits.loginLockMs,
+  };
 
   api.post('/AppToken/verifyToken', async (req, reply) => {
     const valid = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 })) !== null;
@@ -71,32 +78,23 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     const password = text(f, 'password', { max: 100, trim: false });
     if (account === '' || password === '') throw new Refusal('请输入账号和密码');
 
-    const key = account.toLowerCase();
-    const now = ctx.now();
-    const throttle = store.throttle.get(key);
-    if (throttle && throttle.locked_until > now) {
-      const minutes = Math.ceil((throttle.locked_until - now) / 60_000);
-      throw new Refusal(`登录失败次数过多，请${minutes}分钟后再试`);
+    // Each attempt is counted before its password is checked, for the account at this
+    // address and for the address over all accounts, so concurrent guesses cannot pass the
+    // limit and guesses from elsewhere never lock the owner out.
+    const pair = `${account.toLowerCase()}\n${req.ip}`;
+    const verdict = take(ctx, [accountRule, pair], [addressRule, req.ip]);
+    if (!verdict.allowed) {
+      throw new Refusal(`登录失败次数过多，请${minutesUntil(ctx, verdict.retryAt)}分钟后再试`);
     }
 
     const member = findMemberByAccount(ctx, account);
     const valid = member
       ? await verifyPassword(password, member.password_hash)
       : (await burnPasswordCheck(password), false);
-    if (!member || !valid) {
-      const fresh = !throttle || throttle.window_start + limits.loginWindowMs <= now;
-      const failures = fresh ? 1 : throttle.failures + 1;
-      const locked = failures >= limits.loginMaxFailures;
-      store.putThrottle.run({
-        account_key: key,
-        failures: locked ? 0 : failures,
-        window_start: fresh || locked ? now : throttle.window_start,
-        locked_until: locked ? now + limits.loginLockMs : 0,
-      });
-      throw new Refusal(signInFailed);
-    }
+    if (!member || !valid) throw new Refusal(signInFailed);
+    forget(ctx, accountRule, pair);
+    refund(ctx, addressRule, req.ip);
     if (!member.enabled) throw new Refusal('账号已被停用，请联系客服');
-    store.clearThrottle.run(key);
     const token = issueToken(ctx, member.id);
     recordLogin(ctx, req, member.id);
     return { token, msg: '登录成功' };
@@ -113,13 +111,13 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
       width: 100,
       height: 40,
     });
-    store.setCaptcha.run(captcha.text, ctx.now() + limits.captchaTtlMs, session.id_hash);
+    store.setCaptcha.run({ code: captcha.text, until: ctx.now() + limits.captchaTtlMs, id: session.id_hash });
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
 
   api.get('/member/registerCheckMobile', async (req) => {
     const f = fieldsOf(req);
-    const mobile = readMobile(f);
+    const mobile = readMobile(f, '请输入手机号');
     const typed = text(f, 'verifyImg', { max: 10 });
     if (typed === '') throw new Refusal('请输入图形验证码');
     const session = currentSession(ctx, req);
@@ -127,7 +125,11 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (verdict === 'expired') throw new Refusal('图形验证码已失效，请点击图片刷新');
     if (verdict === 'wrong') throw new Refusal('图形验证码错误，请点击图片刷新');
     if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
-    store.setChecked.run(mobile, ctx.now() + limits.registrationCheckTtlMs, session!.id_hash);
+    store.setChecked.run({
+      mobile,
+      until: ctx.now() + limits.registrationCheckTtlMs,
+      id: session!.id_hash,
+    });
     return { error_code: 0, msg: '该手机号可以注册' };
   });
 
@@ -135,23 +137,22 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   // check in this browser session (registration). Any other number gets the same answer but
   // no code, so this request neither tells who is a member nor sends texts to strangers.
   api.get('/member/sendSMSCode', async (req) => {
-    const mobile = readMobile(fieldsOf(req));
+    const mobile = readMobile(fieldsOf(req), '请输入手机号');
     const isMember = store.memberByMobile.get(mobile) !== undefined;
     const session = currentSession(ctx, req);
     const checked = session?.checked_mobile === mobile && session.checked_until > ctx.now();
-    const result = sendSmsCode(ctx, mobile, isMember ? 'findpwd' : 'register', isMember || checked);
-    if (result === 'too_soon') throw new Refusal('发送过于频繁，请稍后再试');
-    if (result === 'daily_limit') throw new Refusal('今日短信发送次数已达上限');
+    const result = sendSmsCode(ctx, req, mobile, isMember ? 'findpwd' : 'register', {
+      deliver: isMember || checked,
+    });
+    if (result === 'too_soon') throw new Refusal(sendTooSoon);
+    if (result === 'daily_limit') throw new Refusal(sendDailyLimit);
     return { error_code: 0, msg: '短信发送成功' };
   });
 
   api.post('/member/register', async (req) => {
     const f = fieldsOf(req);
-    const mobile = text(f, 'account', { max: 20 });
-    if (mobile === '') throw new Refusal('请输入手机号');
-    if (!isMobile(mobile)) throw new Refusal('手机格式不正确');
-    const code = text(f, 'verifyCode', { max: 10 });
-    if (code === '') throw new Refusal('请输入短信验证码');
+    const mobile = readMobile(f, '请输入手机号', 'account');
+    const code = readSmsCode(f);
     const password = readNewPassword(f);
     // The code is checked before the number, so only its owner learns that it is taken.
     if (!consumeSmsCode(ctx, mobile, code, ['register', 'findpwd'])) throw new Refusal(smsCodeRefused);
@@ -175,11 +176,8 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/member/findPwd', async (req) => {
     const f = fieldsOf(req);
-    const mobile = text(f, 'account', { max: 20 });
-    if (mobile === '') throw new Refusal('请输入手机号码');
-    if (!isMobile(mobile)) throw new Refusal('手机格式不正确');
-    const code = text(f, 'verifyCode', { max: 10 });
-    if (code === '') throw new Refusal('请输入验证码');
+    const mobile = readMobile(f, '请输入手机号码', 'account');
+    const code = readSmsCode(f, '请输入验证码');
     const password = readNewPassword(f);
     if (!consumeSmsCode(ctx, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
     const member = store.memberByMobile.get(mobile);
@@ -190,6 +188,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
       // A new password signs out every device that knew the old one.
       store.revokeTokens.run(member.id);
     });
+    forget(ctx, accountRule, `${mobile}\n${req.ip}`);
     return { error_code: 0, msg: '密码修改成功' };
   });
 
@@ -217,4 +216,6 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
       login_time: formatTime(row.login_time),
     }));
   });
+
+  profileRoutes(api, ctx);
 }

@@ -51,6 +51,7 @@ export function createMemberStore(db: Db) {
     purgeTokens: db.prepare<[number, number]>(
       'DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?',
     ),
+    purgeAllTokens: db.prepare<[number]>('DELETE FROM member_token WHERE expires_at <= ?'),
 
     insertLoginLog: db.prepare<[number, string, string, string, number]>(
       'INSERT INTO login_log (member_id, login_ip, login_type, user_agent, login_time) VALUES (?, ?, ?, ?, ?)',

@@ -19,11 +19,14 @@ export function createSessionStore(db: Db) {
       'INSERT INTO web_session (id_hash, created_at, expires_at) VALUES (?, ?, ?)',
     ),
     purgeSessions: db.prepare<[number]>('DELETE FROM web_session WHERE expires_at <= ?'),
-    setCaptcha: db.prepare<[string | null, number, string]>(
-      'UPDATE web_session SET captcha_code = ?, captcha_expires_at = ? WHERE id_hash = ?',
+    // A session lives as long as the code or the check it holds.
+    setCaptcha: db.prepare<{ code: string | null; until: number; id: string }>(
+      `UPDATE web_session SET captcha_code = @code, captcha_expires_at = @until,
+         expires_at = max(expires_at, @until) WHERE id_hash = @id`,
     ),
-    setChecked: db.prepare<[string | null, number, string]>(
-      'UPDATE web_session SET checked_mobile = ?, checked_until = ? WHERE id_hash = ?',
+    setChecked: db.prepare<{ mobile: string | null; until: number; id: string }>(
+      `UPDATE web_session SET checked_mobile = @mobile, checked_until = @until,
+         expires_at = max(expires_at, @until) WHERE id_hash = @id`,
     ),
   };
 }

@@ -9,29 +9,47 @@ export interface SmsCodeRow {
   expires_at: number;
   used_at: number | null;
   failed_attempts: number;
+  client_ip: string;
+  member_id: number | null;
 }
 
-/** SMS codes sent (or answered without delivery, with an empty code). */
+/** SMS codes sent, and requests answered without delivery (an empty code), by client address. */
 export function createSmsStore(db: Db) {
   return {
-    insertSms: db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO sms_code (mobile, code, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    insertSms: db.prepare<{
+      mobile: string;
+      code: string;
+      purpose: string;
+      created_at: number;
+      expires_at: number;
+      client_ip: string;
+      member_id: number | null;
+    }>(
+      `INSERT INTO sms_code (mobile, code, purpose, created_at, expires_at, client_ip, member_id)
+       VALUES (@mobile, @code, @purpose, @created_at, @expires_at, @client_ip, @member_id)`,
     ),
-    latestSms: db.prepare<[string], SmsCodeRow>(
-      'SELECT * FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    latestFromAddress: db.prepare<[string, string], { created_at: number }>(
+      `SELECT created_at FROM sms_code WHERE mobile = ? AND client_ip = ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
-    // Rows with an empty code record a send that was answered but not delivered.
-    latestCode: db.prepare<[string], SmsCodeRow>(
-      "SELECT * FROM sms_code WHERE mobile = ? AND code != '' ORDER BY created_at DESC, id DESC LIMIT 1",
+    countFromAddress: db.prepare<[string, string, number], { n: number }>(
+      'SELECT count(*) AS n FROM sms_code WHERE mobile = ? AND client_ip = ? AND created_at > ?',
     ),
-    smsCountSince: db.prepare<[string, number], { n: number }>(
-      'SELECT count(*) AS n FROM sms_code WHERE mobile = ? AND created_at > ?',
+    countOfAddress: db.prepare<[string, number], { n: number }>(
+      'SELECT count(*) AS n FROM sms_code WHERE client_ip = ? AND created_at > ?',
+    ),
+    // Every code of the number that may still be typed, newest first.
+    liveCodes: db.prepare<[string, number, number], SmsCodeRow>(
+      `SELECT * FROM sms_code WHERE mobile = ? AND code != '' AND used_at IS NULL AND expires_at > ?
+         AND failed_attempts < ? ORDER BY created_at DESC, id DESC LIMIT 50`,
     ),
     smsFailed: db.prepare<[number]>('UPDATE sms_code SET failed_attempts = failed_attempts + 1 WHERE id = ?'),
     smsUsed: db.prepare<[number, number]>('UPDATE sms_code SET used_at = ? WHERE id = ?'),
+    purgeSms: db.prepare<[number]>('DELETE FROM sms_code WHERE created_at <= ?'),
     smsOutbox: db.prepare<[number], SmsCodeRow>(
       "SELECT * FROM sms_code WHERE code != '' ORDER BY created_at DESC, id DESC LIMIT ?",
     ),
+    tx: <T>(fn: () => T): T => db.transaction(fn)(),
   };
 }
 

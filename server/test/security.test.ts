@@ -1,0 +1,255 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultLimits } from '../src/context';
+import { abuseDefaults } from '../src/throttle';
+import { sendDailyLimit, sendTooSoon, signInFailed } from '../src/routes/accountFields';
+import type { Db } from '../src/db';
+import { demo, form, get, imageCode, json, latestSms, makeShop, post, type TestShop } from './helpers';
+
+// Client addresses in the loopback range; requests are injected, so none leaves the process.
+const address = (n: number) => `127.0.0.${n}`;
+const locked = /^登录失败次数过多，请\d+分钟后再试$/;
+
+let shop: TestShop;
+afterEach(() => shop?.app.close());
+
+function signInFrom(ip: string, account: string, password: string) {
+  return json(
+    shop.app.inject({
+      method: 'POST',
+      url: '/api/AppToken/getToken',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ account, password }),
+    }),
+  );
+}
+
+function sendCodeFrom(ip: string, mobile: string, cookie?: string) {
+  return json(
+    shop.app.inject({
+      method: 'GET',
+      url: `/api/member/sendSMSCode?${form({ mobile })}`,
+      remoteAddress: ip,
+      headers: cookie ? { cookie } : {},
+    }),
+  );
+}
+
+/** Every row of every table: what a client could make the server keep. */
+function totalRows(db: Db): number {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  return tables.reduce(
+    (n, { name }) => n + (db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()?.n ?? 0),
+    0,
+  );
+}
+
+describe('sign-in throttle', () => {
+  it('checks no more guesses than the limit when hundreds arrive at once, then refuses the right password', async () => {
+    shop = await makeShop();
+    await shop.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = shop.app.server.address() as AddressInfo;
+    const attempt = async (password: string) => {
+      const res = await fetch(`http://127.0.0.1:${port}/api/AppToken/getToken`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form({ account: demo.account, password }),
+      });
+      return (await res.json()) as { token?: string; msg: string };
+    };
+
+    const guesses = 300;
+    const replies = await Promise.all(Array.from({ length: guesses }, (_, i) => attempt(`wrong-${i}`)));
+    const checked = replies.filter((r) => r.msg === signInFailed).length;
+    expect(checked).toBe(defaultLimits.loginMaxFailures);
+    expect(replies.filter((r) => locked.test(r.msg)).length).toBe(guesses - checked);
+
+    const right = await attempt(demo.password);
+    expect(right.token).toBeUndefined();
+    expect(right.msg).toMatch(locked);
+  });
+
+  it('locks an account only at the address that guessed', async () => {
+    shop = await makeShop();
+    for (let i = 0; i < defaultLimits.loginMaxFailures; i++) {
+      expect((await signInFrom(address(2), demo.account, 'nope')).msg).toBe(signInFailed);
+    }
+    expect((await signInFrom(address(2), demo.account, demo.password)).msg).toMatch(locked);
+    expect((await signInFrom(address(3), demo.account, demo.password)).token).toBeTruthy();
+  });
+
+  it('caps the guesses one address spreads over many accounts', async () => {
+    shop = await makeShop();
+    const cap = abuseDefaults.loginAddressMaxFailures;
+    for (let i = 0; i < cap; i++) {
+      const reply = await signInFrom(address(4), `1390000${String(i).padStart(4, '0')}`, 'nope');
+      expect(reply.msg).toBe(signInFailed);
+    }
+    expect((await signInFrom(address(4), '13911112222', 'nope')).msg).toMatch(locked);
+    expect((await signInFrom(address(4), demo.account, demo.password)).msg).toMatch(locked);
+    expect((await signInFrom(address(5), demo.account, demo.password)).token).toBeTruthy();
+  });
+});
+
+describe('SMS quotas', () => {
+  const stranger = '13612345678';
+
+  it("never lets one address use up a member's recovery codes", async () => {
+    shop = await makeShop();
+    for (let i = 0; i < defaultLimits.smsPerDay; i++) {
+      expect((await sendCodeFrom(address(6), demo.account)).error_code).toBe(0);
+      // Back to back from the owner's address too: the interval is the other address's.
+      if (i === 0) expect((await sendCodeFrom(address(7), demo.account)).error_code).toBe(0);
+      shop.advance(defaultLimits.smsIntervalMs);
+    }
+    expect(await sendCodeFrom(address(6), demo.account)).toEqual({ error_code: 1, msg: sendDailyLimit });
+
+    expect((await sendCodeFrom(address(7), demo.account)).error_code).toBe(0);
+    const code = (await latestSms(shop.app, demo.account))!;
+    const reply = await json(
+      post(shop.app, '/member/findPwd', { account: demo.account, password: 'newpass99', verifyCode: code }),
+    );
+    expect(reply.error_code).toBe(0);
+  });
+
+  it('accepts an earlier live code after someone else asked for a newer one', async () => {
+    shop = await makeShop();
+    await sendCodeFrom(address(7), demo.account);
+    const owners = (await latestSms(shop.app, demo.account))!;
+    shop.advance(defaultLimits.smsIntervalMs);
+    expect((await sendCodeFrom(address(6), demo.account)).error_code).toBe(0);
+    expect(await latestSms(shop.app, demo.account)).not.toBe(owners);
+    const reply = await json(
+      post(shop.app, '/member/findPwd', { account: demo.account, password: 'newpass99', verifyCode: owners }),
+    );
+    expect(reply.error_code).toBe(0);
+  });
+
+  it('limits what one address may send in all', async () => {
+    shop = await makeShop();
+    const cap = abuseDefaults.smsPerAddressPerHour;
+    for (let i = 0; i < cap; i++) {
+      expect((await sendCodeFrom(address(8), `1370000${String(i).padStart(4, '0')}`)).error_code).toBe(0);
+    }
+    expect(await sendCodeFrom(address(8), '13799999999')).toEqual({ error_code: 1, msg: sendTooSoon });
+    expect((await sendCodeFrom(address(9), '13799999999')).error_code).toBe(0);
+    shop.advance(3600_000);
+    expect((await sendCodeFrom(address(8), '13799999999')).error_code).toBe(0);
+  });
+
+  it("does not spend a stranger's registration quota on requests that deliver nothing", async () => {
+    shop = await makeShop();
+    for (let i = 0; i < defaultLimits.smsPerDay; i++) {
+      expect((await sendCodeFrom(address(10), stranger)).error_code).toBe(0);
+      shop.advance(defaultLimits.smsIntervalMs);
+    }
+    // That address is answered as it would be for a member's number, and nothing was sent.
+    expect(await sendCodeFrom(address(10), stranger)).toEqual({ error_code: 1, msg: sendDailyLimit });
+    expect(await latestSms(shop.app, stranger)).toBeUndefined();
+
+    const { cookie, code } = await imageCode(shop.app);
+    await get(shop.app, '/member/registerCheckMobile', { mobile: stranger, verifyImg: code }, { cookie });
+    expect((await sendCodeFrom(address(11), stranger, cookie)).error_code).toBe(0);
+    expect(await latestSms(shop.app, stranger)).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('rows a client can make the server keep', () => {
+  it('caps the image-code sessions one address opens, and sweeps them when they expire', async () => {
+    shop = await makeShop();
+    const { db } = shop.app.shop;
+    const before = totalRows(db);
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        shop.app.inject({ url: '/api/member/verify', remoteAddress: address(12) }),
+      ),
+    );
+    const served = replies.filter((r) => r.headers['content-type']?.startsWith('image/svg+xml')).length;
+    expect(served).toBe(abuseDefaults.sessionsPerAddressPerMinute);
+    expect(replies.find((r) => !r.headers['content-type']?.startsWith('image/'))!.json()).toEqual({
+      error_code: 1,
+      msg: '请求过于频繁，请稍后再试',
+    });
+    expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.sessionsPerAddressPerMinute + 1);
+
+    // Another address is not held back, and once the codes have expired nothing stays.
+    expect(
+      (await shop.app.inject({ url: '/api/member/verify', remoteAddress: address(13) })).statusCode,
+    ).toBe(200);
+    shop.advance(defaultLimits.sessionTtlMs);
+    await shop.app.inject({ url: '/api/member/verify', remoteAddress: address(14) });
+    expect(totalRows(db) - before).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps at most a bounded number of rows for the account texts one address types', async () => {
+    shop = await makeShop();
+    const { db } = shop.app.shop;
+    const before = totalRows(db);
+    for (let i = 0; i < 200; i++) await signInFrom(address(15), `typed-${i}@example.com`, 'nope');
+    expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.loginAddressMaxFailures + 1);
+    shop.advance(defaultLimits.loginWindowMs + defaultLimits.loginLockMs);
+    await signInFrom(address(16), 'someone@example.com', 'nope');
+    expect(totalRows(db) - before).toBeLessThanOrEqual(2);
+  });
+
+  it('sweeps old SMS rows', async () => {
+    shop = await makeShop();
+    const { db } = shop.app.shop;
+    const before = totalRows(db);
+    for (let i = 0; i < 100; i++) await sendCodeFrom(address(17), `1350000${String(i).padStart(4, '0')}`);
+    expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.smsPerAddressPerHour + 1);
+    shop.advance(2 * 24 * 3600_000);
+    await sendCodeFrom(address(18), '13512340000');
+    expect(totalRows(db) - before).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('SMS codes in the log', () => {
+  function logged() {
+    const lines: string[] = [];
+    return { lines, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } };
+  }
+  const storedCode = (db: Db) =>
+    db.prepare<[], { code: string }>("SELECT code FROM sms_code WHERE code != '' ORDER BY id DESC").get()!
+      .code;
+
+  it('never carries a code outside demo mode', async () => {
+    const { lines, logger } = logged();
+    shop = await makeShop({ demoMode: false, logger });
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
+      const code = storedCode(shop.app.shop.db);
+      expect(lines.join('')).not.toContain(code);
+      expect(lines.join('')).not.toMatch(/"code"/);
+      expect(stderr.mock.calls.join('')).not.toContain(code);
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
+  it('in demo mode prints each code on a line of its own and says it is a demo', async () => {
+    const { lines, logger } = logged();
+    shop = await makeShop({ demoMode: true, logger });
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
+      const code = storedCode(shop.app.shop.db);
+      const printed = stderr.mock.calls.map((c) => String(c[0]));
+      expect(printed.filter((line) => line.includes(code))).toEqual([
+        expect.stringMatching(new RegExp(`^【演示短信】${demo.account} 验证码 ${code}（找回密码）\\n$`)),
+      ]);
+      const smsLines = lines.filter((line) => line.includes('"sms"'));
+      expect(smsLines.length).toBe(1);
+      expect(smsLines[0]).toMatch(/演示|demo/i);
+      expect(smsLines[0]).not.toContain(code);
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+});
