@@ -1,3 +1,11 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createLoginLogController } from './controller';
 
-export const loginLogScreen = placeholderScreen('login_log', '登录日志', [], { backDestroys: true });
+export const loginLogScreen = defineScreen({
+  id: 'login_log',
+  title: '登录日志',
+  preload: [],
+  backDestroys: true,
+  create: createLoginLogController,
+  view: () => import('./View.vue'),
+});

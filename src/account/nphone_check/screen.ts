@@ -1,8 +1,19 @@
 import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createNphoneCheckController } from './controller';
 
-export const nphoneCheckScreen = placeholderScreen('nphone_check', '修改手机号', ['user_edit']);
+export const nphoneCheckScreen = defineScreen({
+  id: 'nphone_check',
+  title: '修改手机号',
+  preload: ['user_edit'],
+  create: createNphoneCheckController,
+  view: () => import('./View.vue'),
+});
+
 // The first step and the notice of a mobile change, which no screen opens.
 export const changePhoneScreen = placeholderScreen('change_phone', '修改手机号码', ['nphone_check'], {
   backDestroys: true,
 });
-export const changePhoneOkScreen = placeholderScreen('change_phoneok', '手机号码修改', [], { backDestroys: true });
+export const changePhoneOkScreen = placeholderScreen('change_phoneok', '手机号码修改', [], {
+  backDestroys: true,
+});

@@ -1,3 +1,10 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createSettingController } from './controller';
 
-export const settingScreen = placeholderScreen('setting', '设置', ['aboutus', 'news', 'user', 'user_edit']);
+export const settingScreen = defineScreen({
+  id: 'setting',
+  title: '设置',
+  preload: ['aboutus', 'news', 'user', 'user_edit'],
+  create: createSettingController,
+  view: () => import('./View.vue'),
+});

@@ -1,3 +1,10 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createUserEditController } from './controller';
 
-export const userEditScreen = placeholderScreen('user_edit', '编辑资料', ['setting']);
+export const userEditScreen = defineScreen({
+  id: 'user_edit',
+  title: '编辑资料',
+  preload: ['setting'],
+  create: createUserEditController,
+  view: () => import('./View.vue'),
+});

@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+import { isSuccess } from '../../shell/api/replies';
+import type { ScreenContext } from '../../shell/stack/types';
+import { loadHotline } from '../hotline';
+import { createSendCodeButton, SMS_SENT } from '../sendCode';
+import { recoveryRefusal } from './rules';
+
+export const RECOVERED = '请用新密码登录';
+
+export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
+  const state = reactive({
+    phone: '',
+    smsCode: '',
+    password: '',
+    passwordShown: false,
+    hotline: ctx.settings.hotline,
+  });
+
+  // The number goes out as typed; a refusal (an empty number, say) stays silent.
+  const sendCode = createSendCodeButton(ctx.clock, (sent) => {
+    ctx.api.get(
+      { path: '/member/sendSMSCode', fields: [['mobile', state.phone]], action: 'sendCode' },
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        ctx.platform.toast(SMS_SENT);
+        sent();
+      },
+    );
+  });
+
+  loadHotline(ctx, (hotline) => {
+    state.hotline = hotline;
+  });
+
+  return {
+    state,
+    sendCode,
+    togglePassword(): void {
+      state.passwordShown = !state.passwordShown;
+    },
+    dialHotline(): void {
+      if (state.hotline !== '') ctx.platform.dial(state.hotline);
+    },
+    recover(): void {
+      const refusal = recoveryRefusal(state.phone, state.smsCode, state.password);
+      if (refusal) {
+        ctx.platform.toast(refusal);
+        return;
+      }
+      ctx.api.post(
+        {
+          path: '/member/findPwd',
+          fields: [
+            ['verifyCode', state.smsCode],
+            ['account', state.phone],
+            ['password', state.password],
+          ],
+          action: 'recover',
+        },
+        (reply) => {
+          if (!isSuccess(reply)) {
+            ctx.api.refused(reply);
+            return;
+          }
+          // The new password has done its work; the hidden screen need not keep it.
+          state.password = '';
+          ctx.platform.toast(RECOVERED);
+          ctx.stack.open('login');
+        },
+      );
+    },
+    dispose(): void {
+      sendCode.dispose();
+    },
+  };
+}
+
+export type BackPwdController = ReturnType<typeof createBackPwdController>;

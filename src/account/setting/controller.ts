@@ -1,0 +1,118 @@
+import { reactive } from 'vue';
+import { asList, idOf, isRecord, text } from '../../shell/api/replies';
+import type { ScreenContext } from '../../shell/stack/types';
+import { readMemberInfo } from '../types';
+
+export const SIGNED_OUT = '账户已退出';
+export const NEWS_LABEL = '公司动态';
+/** The one news category the settings know of; it is set once its name has come. */
+export const NEWS_CATEGORY = '1';
+const ABOUT_CATEGORY = '3';
+/** Shown in the profile block until a profile says otherwise. */
+export const PLACEHOLDER_NICKNAME = '会员昵称';
+
+export interface AboutEntry {
+  id: string;
+  title: string;
+}
+
+export function createSettingController(ctx: ScreenContext<'setting'>) {
+  const state = reactive({
+    nickname: PLACEHOLDER_NICKNAME,
+    /** "" shows the default avatar icon. */
+    avatar: '',
+    about: [] as AboutEntry[],
+    newsLabel: NEWS_LABEL,
+    /** The news entry's category: none until the category's name has come. */
+    newsCategory: '',
+  });
+
+  /** Token check, then the profile; without a token nothing is asked. */
+  function checkProfile(): void {
+    ctx.gate.guard('quiet', () => {
+      const current = ctx.api.latest('profile');
+      ctx.api.post(
+        { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+        current((reply) => {
+          const member = readMemberInfo(reply);
+          if (!member) return;
+          state.nickname = member.nickname;
+          state.avatar = member.headimg;
+        }),
+      );
+    });
+  }
+
+  checkProfile();
+  ctx.api.get(
+    {
+      path: '/article/lists',
+      fields: [
+        ['catid', ABOUT_CATEGORY],
+        ['page', 1],
+      ],
+    },
+    (reply) => {
+      state.about = asList(reply)
+        .map((record) => ({ id: idOf(record), title: text(record.title) }))
+        .filter((entry) => entry.id !== '');
+    },
+  );
+  ctx.api.get({ path: '/article/category', fields: [['id', NEWS_CATEGORY]] }, (reply) => {
+    const name = isRecord(reply) ? text(reply.name) : '';
+    if (name === '') return;
+    state.newsLabel = name;
+    state.newsCategory = NEWS_CATEGORY;
+  });
+
+  function backToUserCentre(): void {
+    ctx.stack.send('user', 'pageflowrefresh', {});
+    ctx.stack.show('user');
+  }
+
+  return {
+    state,
+    events: {
+      up: () => checkProfile(),
+    },
+    openProfile(): void {
+      ctx.platform.waiting.show();
+      ctx.stack.preload('user_edit');
+      ctx.stack.send('user_edit', 'newsId', { lai: 1 });
+    },
+    /** The address list afresh, in manage mode with freshly loaded rows. */
+    openAddresses(): void {
+      if (ctx.stack.exists('address')) {
+        ctx.stack.restart('address');
+        ctx.stack.show('address');
+      } else {
+        ctx.stack.open('address');
+      }
+    },
+    openAbout(entry: AboutEntry): void {
+      ctx.stack.send('aboutus', 'newsId', { id: entry.id });
+      ctx.stack.open('aboutus');
+    },
+    openNews(): void {
+      // The news list loaded its category when it was created; without one it is told.
+      if (state.newsCategory !== NEWS_CATEGORY) ctx.stack.send('news', 'newsId', { id: '' });
+      ctx.stack.open('news');
+    },
+    signOut(): void {
+      ctx.tokens.signOut();
+      ctx.platform.toast(SIGNED_OUT);
+      backToUserCentre();
+    },
+    back(): void {
+      backToUserCentre();
+    },
+    /** The next member must not see the last one's name and face, nor a late reply of theirs. */
+    memberChanged(): void {
+      ctx.api.forget('profile');
+      state.nickname = PLACEHOLDER_NICKNAME;
+      state.avatar = '';
+    },
+  };
+}
+
+export type SettingController = ReturnType<typeof createSettingController>;

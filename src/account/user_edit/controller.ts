@@ -1,0 +1,191 @@
+import { reactive } from 'vue';
+import type { FailureKind } from '../../shell/api/client';
+import { errorCode, isSuccess, replyMsg } from '../../shell/api/replies';
+import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import type { ScreenContext } from '../../shell/stack/types';
+import { readMemberInfo } from '../types';
+import {
+  headImgText,
+  pictureName,
+  readSex,
+  UPLOAD_FAILED,
+  uploadAccepted,
+  type PickedAvatar,
+  type SexChoice,
+} from './rules';
+
+export const UPLOAD_PATH = '/UploadFiles/uploadHeadimg';
+export const SAVED = '编辑成功';
+/** The refusal code of an upload that the editor answers with an alert. */
+export const UPLOAD_REFUSED_CODE = '10003';
+/** How long the editor waits for the profile before it shows itself with what it has. */
+export const PROFILE_WAIT_MS = 5000;
+
+function freshForm() {
+  return { nickname: '', sex: 1 as SexChoice, sexSent: '1', mobile: '', avatar: '', output: '' };
+}
+
+export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
+  const state = reactive(freshForm());
+  // The pictures picked in this editor; a refused or failed upload sends them all again.
+  const pictures: PickedAvatar[] = [];
+  let revealTimer: ReturnType<typeof setTimeout> | undefined;
+  let revealPending = false;
+
+  /** Closes the waiting indicator that the opener showed and brings the editor to the front. */
+  function reveal(): void {
+    if (!revealPending) return;
+    revealPending = false;
+    ctx.clock.clearTimeout(revealTimer);
+    ctx.platform.waiting.close();
+    ctx.stack.show('user_edit');
+  }
+
+  function stopWaiting(): void {
+    revealPending = false;
+    ctx.clock.clearTimeout(revealTimer);
+    ctx.platform.waiting.close();
+  }
+
+  function loadProfile(): void {
+    // Only the newest profile request counts, its reply and its failure alike.
+    const settle = ctx.api.latest('profile')((reply: unknown) => {
+      const member = readMemberInfo(reply);
+      if (member) {
+        const sex = readSex((reply as Record<string, unknown>).sex);
+        Object.assign(state, {
+          nickname: member.nickname,
+          avatar: member.headimg,
+          mobile: member.mobile,
+          sex: sex.choice,
+          sexSent: sex.sent,
+        });
+      } else if (revealPending && replyMsg(reply) === TOKEN_REFUSED) {
+        // Opened by the customer: the sign-in has run out. Created in the background: quiet.
+        stopWaiting();
+        ctx.api.refused(reply);
+        return;
+      }
+      // No profile to wait for any longer: the editor shows what it has.
+      reveal();
+    });
+    ctx.api.post(
+      { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+      (reply) => settle(reply),
+      () => settle(null),
+    );
+  }
+
+  function uploadFailed(line: string): void {
+    state.output = line;
+    ctx.platform.waiting.close();
+  }
+
+  async function upload(): Promise<void> {
+    const form = new FormData();
+    form.append('token', ctx.tokens.read() ?? '');
+    form.append('head_img', headImgText(pictures));
+    for (const picture of pictures) form.append(picture.part, picture.file, picture.name);
+    ctx.platform.waiting.show();
+    const result = await ctx.api.upload(UPLOAD_PATH, form, 'upload');
+    if (result === null) return;
+    if (typeof result === 'string') {
+      uploadFailed(UPLOAD_FAILED + failureText(result));
+      return;
+    }
+    if (result.status !== 200) {
+      uploadFailed(UPLOAD_FAILED + result.status);
+      return;
+    }
+    const reply = result.reply;
+    if (uploadAccepted(reply)) {
+      // A fresh editor with an empty upload list takes over and shows the new avatar.
+      ctx.stack.restart('user_edit');
+      ctx.stack.send('user_edit', 'newsId', { lai: 1 });
+      return;
+    }
+    ctx.platform.waiting.close();
+    if (errorCode(reply) === UPLOAD_REFUSED_CODE) void ctx.platform.alert(replyMsg(reply) || '上传失败');
+    else ctx.api.refused(reply, '上传失败');
+  }
+
+  // Created in the background for a signed-out customer, there is nobody to load.
+  if (ctx.tokens.isSignedIn()) loadProfile();
+
+  return {
+    state,
+    events: {
+      newsId: () => {
+        revealPending = true;
+        ctx.clock.clearTimeout(revealTimer);
+        revealTimer = ctx.clock.setTimeout(reveal, PROFILE_WAIT_MS);
+        loadProfile();
+      },
+    },
+    chooseSex(choice: SexChoice): void {
+      state.sex = choice;
+      state.sexSent = String(choice);
+    },
+    save(): void {
+      ctx.api.post(
+        {
+          path: '/member/edit',
+          fields: [
+            ['nickname', state.nickname],
+            ['token', ctx.tokens.read()],
+            ['sex', state.sexSent],
+          ],
+          action: 'save',
+        },
+        (reply) => {
+          if (!isSuccess(reply)) {
+            ctx.api.refused(reply);
+            return;
+          }
+          ctx.platform.toast(SAVED);
+          ctx.stack.send('setting', 'up', {});
+          ctx.stack.show('setting');
+        },
+      );
+    },
+    async pickAvatar(): Promise<void> {
+      const release = ctx.api.hold('avatar');
+      if (!release) return;
+      try {
+        const picked = await ctx.platform.gallery.pick();
+        if (!picked || ctx.api.disposed) return;
+        const part = `uploadkey${pictures.length + 1}`;
+        pictures.push({ part, name: pictureName(picked.path, part), file: picked.file });
+        await upload();
+      } finally {
+        release();
+      }
+    },
+    changeMobile(): void {
+      ctx.stack.open('nphone_check');
+    },
+    back(): void {
+      ctx.stack.send('setting', 'up', {});
+      ctx.stack.show('setting');
+      ctx.stack.close('user_edit');
+    },
+    /** Nothing of the last member stays in a kept editor: form, pictures and late replies. */
+    memberChanged(): void {
+      ctx.api.forget('profile');
+      if (revealPending) stopWaiting();
+      pictures.length = 0;
+      Object.assign(state, freshForm());
+    },
+    dispose(): void {
+      ctx.clock.clearTimeout(revealTimer);
+    },
+  };
+}
+
+function failureText(kind: FailureKind): string {
+  if (kind === 'unparsable') return '服务器答复无法识别';
+  if (kind === 'http') return '服务器错误';
+  return '网络异常';
+}
+
+export type UserEditController = ReturnType<typeof createUserEditController>;
