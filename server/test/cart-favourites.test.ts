@@ -91,6 +91,21 @@ describe('favourites', () => {
     });
   });
 
+  it("never lists another member's favourites", async () => {
+    const carol = await register(shop.app, '13711113333');
+    await post(shop.app, '/CollectionGoods/addCollect', { gid: 9, token: alice });
+    const mine = await json(post(shop.app, '/CollectionGoods/collect', { page: 1, token: alice }));
+    expect(mine.map((f: { goods: { id: number } }) => f.goods.id)).toContain(9);
+    // A member without favourites gets the end object on every page, whatever page is asked.
+    for (const page of [1, 2, 50]) {
+      expect(await json(post(shop.app, '/CollectionGoods/collect', { page, token: carol }))).toEqual({
+        msg: expect.any(String),
+      });
+    }
+    const theirs = await json(post(shop.app, '/CollectionGoods/collect', { page: 1, token: bob }));
+    expect(theirs.map((f: { goods: { id: number } }) => f.goods.id)).not.toContain(9);
+  });
+
   it('refuses goods that do not exist', async () => {
     expect(
       (await json(post(shop.app, '/CollectionGoods/addCollect', { gid: 99999, token: alice }))).id,

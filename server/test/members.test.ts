@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../src/context';
-import { mobileTaken, signInFailed, smsCodeRefused } from '../src/routes/members';
+import { loginLogPageSize, mobileTaken, signInFailed, smsCodeRefused } from '../src/routes/members';
 import {
   demo,
   get,
@@ -12,6 +12,7 @@ import {
   register,
   sessionCookie,
   signIn,
+  start,
   type TestShop,
 } from './helpers';
 
@@ -400,5 +401,99 @@ describe('SMS codes and registration', () => {
     expect(await verify(old)).toBe('false');
     expect(await signIn(shop.app, demo.account, 'newpass99')).toBeTruthy();
     expect((await json(post(shop.app, '/AppToken/getToken', demo))).msg).toBe(signInFailed);
+  });
+});
+
+describe('password recovery', () => {
+  const recover = (verifyCode: string, password = 'newpass99') =>
+    json(post(shop.app, '/member/findPwd', { account: demo.account, password, verifyCode }));
+  const recoveryCode = async () => {
+    expect((await json(get(shop.app, '/member/sendSMSCode', { mobile: demo.account }))).error_code).toBe(0);
+    return (await latestSms(shop.app, demo.account))!;
+  };
+  const passwordKept = async () => expect(await signIn(shop.app)).toBeTruthy();
+
+  it('refuses a wrong code, then a used one, then an expired one', async () => {
+    const code = await recoveryCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await recover(wrong)).toEqual({ error_code: 1, msg: smsCodeRefused });
+    await passwordKept();
+
+    expect((await recover(code)).error_code).toBe(0);
+    expect(await recover(code, 'another99')).toEqual({ error_code: 1, msg: smsCodeRefused });
+    expect(await signIn(shop.app, demo.account, 'newpass99')).toBeTruthy();
+
+    shop.advance(defaultLimits.smsIntervalMs);
+    const late = await recoveryCode();
+    shop.advance(defaultLimits.smsTtlMs);
+    expect(await recover(late, 'another99')).toEqual({ error_code: 1, msg: smsCodeRefused });
+    expect(await signIn(shop.app, demo.account, 'newpass99')).toBeTruthy();
+  });
+
+  it('does not take a code sent for another purpose or to another number', async () => {
+    const token = await register(shop.app, '13744445555');
+    // A change-of-mobile code sent to a free number does not reset the account that number joins.
+    await post(shop.app, '/member/validateMobile', { token, mobile: '13766667777' });
+    const change = (await latestSms(shop.app, '13766667777'))!;
+    expect(
+      await json(
+        post(shop.app, '/member/findPwd', { account: '13766667777', password: 'abc123', verifyCode: change }),
+      ),
+    ).toEqual({ error_code: 1, msg: smsCodeRefused });
+
+    const code = await recoveryCode();
+    expect(
+      await json(
+        post(shop.app, '/member/findPwd', { account: '13744445555', password: 'abc123', verifyCode: code }),
+      ),
+    ).toEqual({ error_code: 1, msg: smsCodeRefused });
+    await passwordKept();
+  });
+
+  it.each([
+    [{ account: '', password: 'abc123', verifyCode: '123456' }, '请输入手机号码'],
+    [{ account: '1380013800', password: 'abc123', verifyCode: '123456' }, '手机格式不正确'],
+    [{ account: demo.account, password: 'abc123', verifyCode: '' }, '请输入验证码'],
+    [{ account: demo.account, password: '12345', verifyCode: '123456' }, '请输入6-18位密码'],
+    [{ account: demo.account, password: 'x'.repeat(19), verifyCode: '123456' }, '请输入6-18位密码'],
+  ])('checks %j before any code', async (fields, msg) => {
+    expect(await json(post(shop.app, '/member/findPwd', fields))).toEqual({ error_code: 1, msg });
+  });
+
+  it('takes passwords of exactly 6 and 18 characters', async () => {
+    for (const password of ['abc123', 'x'.repeat(18)]) {
+      const code = await recoveryCode();
+      expect((await recover(code, password)).error_code).toBe(0);
+      expect(await signIn(shop.app, demo.account, password)).toBeTruthy();
+      shop.advance(defaultLimits.smsIntervalMs);
+    }
+  });
+});
+
+describe('login log', () => {
+  it('pages the member’s own sign-ins newest first, then the end object', async () => {
+    const token = await signIn(shop.app);
+    const { id } = await json(post(shop.app, '/member/myInfo', { token }));
+    const insert = shop.app.shop.db.prepare(
+      "INSERT INTO login_log (member_id, login_ip, login_type, login_time) VALUES (?, '1.2.3.4', 'PC', ?)",
+    );
+    for (let i = 0; i < 40; i++) insert.run(id, start - (i + 1) * 3600_000);
+    const other = await register(shop.app, '13788889999');
+
+    const rows: { login_time: string }[] = [];
+    for (let page = 1; ; page++) {
+      const reply = await json(post(shop.app, '/member/loginLog', { token, page }));
+      if (!Array.isArray(reply)) {
+        expect(reply).toEqual({ msg: expect.any(String) });
+        break;
+      }
+      expect(reply.length).toBeLessThanOrEqual(loginLogPageSize);
+      rows.push(...reply);
+    }
+    // The 40 added, the two seeded and this sign-in; none of the other member's.
+    expect(rows.length).toBe(43);
+    const times = rows.map((r) => r.login_time);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect((await json(post(shop.app, '/member/loginLog', { token: other, page: 1 }))).length).toBe(1);
   });
 });
