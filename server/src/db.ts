@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { migrations } from './schema';
-import type { SpecRow } from './store/catalogue';
 
 export type Db = Database.Database;
 
@@ -54,55 +53,12 @@ export function cachedStore<T>(create: (db: Db) => T): (db: Db) => T {
   };
 }
 
-// Row types of the area stores, for modules that still import them from here.
-export type { CategoryRow, GoodsRow, GoodsSort, GoodsSummaryRow, SpecRow } from './store/catalogue';
-export type { MemberRow, LoginLogRow } from './store/members';
-export type { FavouriteRow } from './store/favourites';
-export type { WebSessionRow } from './store/sessions';
-export type { SmsCodeRow } from './store/sms';
-
-export interface CartLineRow {
-  id: number;
-  goods_id: number;
-  spec_id: number;
-  num: number;
-  title: string;
-  thumb: string;
-  spec_name: string;
-  price_cents: number;
-}
-
 /**
- * The statements still reached through `ctx.store`: the cart's, until the cart has a store
- * module of its own. Every other area builds its store from `ctx.db` (see `store/`).
+ * What `ctx.store` still carries. Every area builds its own store from `ctx.db` (see `store/`);
+ * this is left only until the app context stops handing it out.
  */
 export function createStore(db: Db) {
-  return {
-    specOfGoods: db.prepare<[number, number], SpecRow>(
-      `SELECT s.id, s.goods_id, s.name, s.price_cents, s.market_price_cents, s.stock
-       FROM goods_spec s JOIN goods g ON g.id = s.goods_id
-       WHERE s.id = ? AND s.goods_id = ? AND g.on_sale = 1`,
-    ),
-    cartLines: db.prepare<[number], CartLineRow>(
-      `SELECT c.id, c.goods_id, c.spec_id, c.num, g.title, g.thumb, s.name AS spec_name, s.price_cents
-       FROM cart_line c JOIN goods g ON g.id = c.goods_id JOIN goods_spec s ON s.id = c.spec_id
-       WHERE c.member_id = ? ORDER BY c.addtime DESC, c.id DESC`,
-    ),
-    cartNums: db.prepare<[number], { n: number }>(
-      'SELECT coalesce(sum(num), 0) AS n FROM cart_line WHERE member_id = ?',
-    ),
-    cartLineFor: db.prepare<[number, number, number], { id: number; num: number }>(
-      'SELECT id, num FROM cart_line WHERE member_id = ? AND goods_id = ? AND spec_id = ?',
-    ),
-    insertCartLine: db.prepare<[number, number, number, number, number, number]>(
-      `INSERT INTO cart_line (member_id, goods_id, spec_id, num, addtime, updatetime) VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    setCartNum: db.prepare<[number, number, number, number]>(
-      'UPDATE cart_line SET num = ?, updatetime = ? WHERE id = ? AND member_id = ?',
-    ),
-    deleteCartLine: db.prepare<[number, number]>('DELETE FROM cart_line WHERE id = ? AND member_id = ?'),
-    tx: <T>(fn: () => T): T => db.transaction(fn)(),
-  };
+  return { tx: <T>(fn: () => T): T => db.transaction(fn)() };
 }
 
 export type Store = ReturnType<typeof createStore>;
