@@ -1,7 +1,7 @@
-import { placeholderScreen } from '../shell/placeholder';
+import { addAddressScreen } from './add_address/screen';
+import { addressScreen } from './address/screen';
+import { editAddressScreen } from './edit_address/screen';
 
-export const addressesScreens = [
-  placeholderScreen('address', '收货地址', ['edit_address', 'order', 'add_address']),
-  placeholderScreen('add_address', '添加收货地址', []),
-  placeholderScreen('edit_address', '编辑收货地址', ['address']),
-] as const;
+export const addressesScreens = [addressScreen, addAddressScreen, editAddressScreen] as const;
+
+export type { DeliveryAddress } from './types';

@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import type { Fields } from '../../shell/api/client';
+import { isSuccess } from '../../shell/api/replies';
+import type { ScreenContext } from '../../shell/stack/types';
+import { addressProblem, pickedRegion, type RegionOption } from './rules';
+
+/** How long the consignee field waits before it takes the focus, once the form is ready. */
+export const FOCUS_DELAY_MS = 200;
+
+export function emptyAddressFields() {
+  return {
+    consignee: '',
+    mobile: '',
+    regionText: '',
+    provinceId: '',
+    cityId: '',
+    areaId: '',
+    detailAdr: '',
+    defaultOn: true,
+  };
+}
+
+export type AddressFields = ReturnType<typeof emptyAddressFields>;
+
+/** What both address forms share: the fields, the region picker, the focus delay and the checks. */
+export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_address'>) {
+  const state = reactive({
+    fields: emptyAddressFields(),
+    /** The origin handed back to the list in its `refresh`. */
+    from: '1' as string,
+    pickerOpen: false,
+    /** Grows when the consignee field should take the focus. */
+    focusTurn: 0,
+  });
+  let focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  return {
+    state,
+    /** The screen is in front: after the delay the consignee field takes the focus. */
+    focusSoon(): void {
+      ctx.clock.clearTimeout(focusTimer);
+      focusTimer = ctx.clock.setTimeout(() => {
+        state.focusTurn += 1;
+      }, FOCUS_DELAY_MS);
+    },
+    stopFocus(): void {
+      ctx.clock.clearTimeout(focusTimer);
+    },
+    openRegion(): void {
+      state.pickerOpen = true;
+    },
+    closeRegion(): void {
+      state.pickerOpen = false;
+    },
+    pickRegion(options: readonly (RegionOption | undefined)[]): void {
+      const region = pickedRegion(options);
+      state.fields.provinceId = region.provinceId;
+      state.fields.cityId = region.cityId;
+      state.fields.areaId = region.areaId;
+      state.fields.regionText = region.text;
+      state.pickerOpen = false;
+    },
+    /**
+     * "保存并使用": the checks, then one request at a time. A refusal keeps what was typed and
+     * says why; `saved` runs on success only.
+     */
+    save(path: string, leading: Fields, saved: () => void): void {
+      const f = state.fields;
+      const problem = addressProblem(f);
+      if (problem) {
+        ctx.platform.toast(problem);
+        return;
+      }
+      if (ctx.api.busy('save')) return;
+      const fresh = ctx.api.latest('save');
+      const fields: Fields = [
+        ['token', ctx.tokens.read()],
+        ...leading,
+        ['consignee', f.consignee],
+        ['mobile', f.mobile],
+        ['province_id', f.provinceId],
+        ['city_id', f.cityId],
+        ['area_id', f.areaId],
+        ['detail_adr', f.detailAdr],
+        ['first_adr', f.defaultOn ? 1 : 2],
+      ];
+      ctx.api.post(
+        { path, fields, action: 'save' },
+        fresh((reply) => {
+          if (!isSuccess(reply)) {
+            ctx.api.refused(reply);
+            return;
+          }
+          saved();
+        }),
+      );
+    },
+    backToList(): void {
+      ctx.stack.send('address', 'refresh', { from: state.from });
+      ctx.stack.open('address');
+    },
+  };
+}
+
+export type AddressForm = ReturnType<typeof createAddressForm>;

@@ -1,0 +1,44 @@
+import { hasKey, text, type ReplyRecord } from '../shell/api/replies';
+
+/** One delivery address as the server keeps it; every field shown as sent. */
+export interface DeliveryAddress {
+  id: string;
+  uid: string;
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  provinceId: string;
+  cityId: string;
+  areaId: string;
+  detailAdr: string;
+  /** `first_adr` 1, as a number or as text. */
+  isDefault: boolean;
+}
+
+export function readDeliveryAddress(record: unknown): DeliveryAddress | null {
+  if (!hasKey(record, 'id')) return null;
+  const r: ReplyRecord = record;
+  return {
+    id: text(r.id),
+    uid: text(r.uid),
+    consignee: text(r.consignee),
+    mobile: text(r.mobile),
+    province: text(r.province),
+    city: text(r.city),
+    area: text(r.area),
+    provinceId: text(r.province_id),
+    cityId: text(r.city_id),
+    areaId: text(r.area_id),
+    detailAdr: text(r.detail_adr),
+    isDefault: text(r.first_adr).trim() === '1',
+  };
+}
+
+/** The one-line address: province, city, district and street with nothing between them. */
+export function addressLine(
+  address: Pick<DeliveryAddress, 'province' | 'city' | 'area' | 'detailAdr'>,
+): string {
+  return `${address.province}${address.city}${address.area}${address.detailAdr}`;
+}
