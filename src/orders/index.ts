@@ -1,8 +1,17 @@
-import { placeholderScreen } from '../shell/placeholder';
+import { orderCenterScreen } from './order_center/screen';
+import { orderDetailScreen } from './order_detail/screen';
+import { orderInfoScreen } from './order_info/screen';
+import { orderNoScreen } from './order_no/screen';
 
-export const ordersScreens = [
-  placeholderScreen('order_center', '订单中心', ['pay', 'order_info']),
-  placeholderScreen('order_info', '订单详情', ['order_detail', 'order_center', 'info']),
-  placeholderScreen('order_no', '订单详情', [], { backDestroys: true }),
-  placeholderScreen('order_detail', '订单详情', []),
-] as const;
+export const ordersScreens = [orderCenterScreen, orderInfoScreen, orderNoScreen, orderDetailScreen] as const;
+
+export {
+  ORDER_DETAIL_PATH,
+  orderStates,
+  readOrderDetail,
+  readStateCode,
+  wholeNumber,
+  type OrderLine,
+  type OrderState,
+  type OrderSummary,
+} from './types';

@@ -1,3 +1,10 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createPayController } from './controller';
 
-export const payScreen = placeholderScreen('pay', '订单支付', ['payok', 'order_center']);
+export const payScreen = defineScreen({
+  id: 'pay',
+  title: '订单支付',
+  preload: ['payok', 'order_center'],
+  create: createPayController,
+  view: () => import('./View.vue'),
+});

@@ -1,3 +1,10 @@
-import { placeholderScreen } from '../../shell/placeholder';
+import { defineScreen } from '../../shell/stack/types';
+import { createPayokController } from './controller';
 
-export const payokScreen = placeholderScreen('payok', '支付成功', ['order_info']);
+export const payokScreen = defineScreen({
+  id: 'payok',
+  title: '支付成功',
+  preload: ['order_info'],
+  create: createPayokController,
+  view: () => import('./View.vue'),
+});

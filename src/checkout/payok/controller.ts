@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import { text } from '../../shell/api/replies';
+import { createMenu } from '../../shell/nav/nav';
+import type { ScreenContext } from '../../shell/stack/types';
+import { ORDER_DETAIL_PATH, readOrderDetail } from '../../orders';
+import { channelName, deliveryName, goodsLineText } from './rules';
+
+function emptySummary() {
+  return {
+    loaded: false,
+    osn: '',
+    channel: '',
+    delivery: '',
+    goods: [] as string[],
+    amount: '',
+    buyer: '',
+    mobile: '',
+    address: '',
+  };
+}
+
+export function createPayokController(ctx: ScreenContext<'payok'>) {
+  const state = reactive({ id: '', summary: emptySummary() });
+  const menu = createMenu(ctx);
+  const detail = ctx.api.latest('detail');
+
+  return {
+    state,
+    menu,
+    events: {
+      newsId(payload: { id?: unknown }): void {
+        state.id = text(payload.id);
+        // A summary of another order must not stand under this one's heading while it loads.
+        state.summary = emptySummary();
+        ctx.api.post(
+          {
+            path: ORDER_DETAIL_PATH,
+            fields: [
+              ['id', state.id],
+              ['token', ctx.tokens.read()],
+            ],
+          },
+          detail((reply) => {
+            const order = readOrderDetail(reply);
+            if (!order) return;
+            state.summary = {
+              loaded: true,
+              osn: order.osn,
+              channel: channelName(order.payType),
+              delivery: deliveryName(order.expressType),
+              goods: order.goods.map(goodsLineText),
+              amount: order.payMoney,
+              buyer: order.buyer,
+              mobile: order.mobile,
+              address: order.proCityArea + order.address,
+            };
+          }),
+        );
+      },
+    },
+    home(): void {
+      ctx.stack.open('index');
+    },
+    details(): void {
+      ctx.stack.send('order_info', 'newsId', { id: state.id });
+      ctx.stack.open('order_info');
+    },
+    memberChanged(): void {
+      ctx.api.forget('detail');
+      state.id = '';
+      state.summary = emptySummary();
+    },
+  };
+}
+
+export type PayokController = ReturnType<typeof createPayokController>;

@@ -1,0 +1,117 @@
+import { reactive } from 'vue';
+import { isSuccess, replyMsg, text } from '../../shell/api/replies';
+import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { createMenu } from '../../shell/nav/nav';
+import type { ScreenContext } from '../../shell/stack/types';
+import { askThen, checkThenPay, confirmReceipt } from '../actions';
+import { detailState, type DetailAction } from '../rules';
+import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber, type OrderLine, type OrderSummary } from '../types';
+
+export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
+  const state = reactive({
+    /** The order asked for last. */
+    orderId: '',
+    /** The order of the last successful load; null before the first. */
+    order: null as OrderSummary | null,
+    stateText: '',
+    actions: [] as DetailAction[],
+    /** "取消订单" shows selected while its dialog and request run. */
+    cancelMarked: false,
+  });
+  const menu = createMenu(ctx);
+  const detail = ctx.api.latest('detail');
+
+  function load(): void {
+    ctx.api.post(
+      {
+        path: ORDER_DETAIL_PATH,
+        fields: [
+          ['id', state.orderId],
+          ['token', ctx.tokens.read()],
+        ],
+      },
+      detail((reply) => {
+        const order = readOrderDetail(reply);
+        if (!order) return;
+        const shown = detailState(order.state);
+        state.stateText = shown.text;
+        state.actions = shown.actions;
+        state.order = order;
+      }),
+    );
+  }
+
+  /** A refused action: say why, and show the order as the server now has it. */
+  function refused(reply: unknown): void {
+    ctx.api.refused(reply);
+    if (replyMsg(reply) !== TOKEN_REFUSED) load();
+  }
+
+  return {
+    state,
+    menu,
+    events: {
+      newsId(payload: { id?: unknown }): void {
+        state.orderId = text(payload.id);
+        load();
+      },
+    },
+    pay(): void {
+      if (state.order) checkThenPay(ctx, state.order.id);
+    },
+    cancel(): void {
+      const order = state.order;
+      if (!order || ctx.api.busy('cancel')) return;
+      state.cancelMarked = true;
+      askThen(
+        ctx,
+        'cancel',
+        '确定关闭订单吗？',
+        (done) =>
+          ctx.api.post(
+            {
+              path: '/order/offOrder',
+              fields: [
+                ['id', wholeNumber(order.id)],
+                ['token', ctx.tokens.read()],
+              ],
+            },
+            (reply) => {
+              done();
+              if (!isSuccess(reply)) return refused(reply);
+              ctx.platform.toast('关闭成功');
+              ctx.stack.send('order_center', 'newsId', { state: 0 });
+              ctx.stack.open('order_center');
+            },
+            done,
+          ),
+        () => (state.cancelMarked = false),
+      );
+    },
+    confirmReceipt(): void {
+      if (state.order) confirmReceipt(ctx, state.order.id, refused);
+    },
+    openProgress(): void {
+      ctx.stack.send('order_detail', 'newsId', { oid: state.orderId });
+      ctx.stack.open('order_detail');
+    },
+    openGoods(line: OrderLine): void {
+      if (!line.goodsId) return;
+      ctx.stack.send('info', 'newsId', { id: line.goodsId });
+      ctx.stack.open('info');
+    },
+    busy(action: DetailAction | 'checkOrder'): boolean {
+      return ctx.api.busy(action);
+    },
+    memberChanged(): void {
+      ctx.api.forget('detail');
+      state.orderId = '';
+      state.order = null;
+      state.stateText = '';
+      state.actions = [];
+      state.cancelMarked = false;
+    },
+  };
+}
+
+export type OrderInfoController = ReturnType<typeof createOrderInfoController>;
