@@ -187,4 +187,35 @@ describe('cart', () => {
     });
     expect((await lines(alice)).some((l: { id: number }) => l.id === line.id)).toBe(false);
   });
+
+  it("changes only the asking member's line of a goods and spec", async () => {
+    const spec_id = specs[2]!.id;
+    const set = (token: string, num: number) =>
+      post(shop.app, '/cart/addCart', { gid: 1, spec_id, num, type: 'update', token });
+    const numOf = async (token: string) =>
+      (await lines(token)).find((l: { spec_id: number }) => l.spec_id === spec_id)?.num;
+    await set(alice, 2);
+    await set(bob, 7);
+    expect([await numOf(alice), await numOf(bob)]).toEqual([2, 7]);
+  });
+
+  it('refuses goods that are off sale', async () => {
+    const { db } = shop.app.shop;
+    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run();
+    try {
+      expect(
+        await json(
+          post(shop.app, '/cart/addCart', {
+            gid: 2,
+            spec_id: otherGoodsSpec,
+            num: 1,
+            type: 'add',
+            token: bob,
+          }),
+        ),
+      ).toEqual({ error_code: 1, msg: '商品规格不存在' });
+    } finally {
+      db.prepare('UPDATE goods SET on_sale = 1 WHERE id = 2').run();
+    }
+  });
 });
