@@ -1,15 +1,140 @@
-import type { PaymentChannels } from './types';
+import { reactive } from 'vue';
+import { encodeFields } from '../api/client';
+import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
+import { findWechatBridge, payThroughBridge, type WechatBridge } from './wechatPay';
+
+/** What the sandbox's bottom sheet shows while it waits for the customer's word. */
+export interface SandboxSheet {
+  channel: string;
+  merchant: string;
+  osn: string;
+  amount: string;
+  /** The confirmation is on its way to the sandbox. */
+  busy: boolean;
+  confirm(): void;
+  cancel(): void;
+}
+
+/** The one sheet of the browser's payment sandbox; the platform layer renders it. */
+export const paymentSheet = reactive({ current: null as SandboxSheet | null });
+
+export interface SandboxOptions {
+  /** The merchant server's base address, as every other request uses it. */
+  apiqlname?: string;
+  /** A form POST answered with parsed JSON; rejects on a transport failure. */
+  post?: (url: string, body: string) => Promise<unknown>;
+  sheet?: { current: SandboxSheet | null };
+  /** The WeChat in-app browser's bridge, looked up at each payment. */
+  wechatBridge?: () => WechatBridge | null;
+  /** Tells the customer why the sandbox refused, as a provider's app would. */
+  notice?: (text: string) => void;
+}
+
+export const sandboxChannels: readonly PaymentChannel[] = [
+  { id: 'alipay', name: '支付宝' },
+  { id: 'wxpay', name: '微信支付' },
+];
+
+const browserPost = async (url: string, body: string): Promise<unknown> => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      Accept: 'application/json',
+    },
+    body,
+    credentials: 'include',
+    cache: 'no-store',
+  });
+  return response.json();
+};
+
+const toastNotice = (text: string) => void import('./vantUi').then((ui) => ui.toast(text));
+
+type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
+
+const fieldText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
- * The browser stands in for the phone's payment channels with a sandbox pair. Until the
- * merchant server offers a payment sandbox, every payment is declined.
+ * The browser's payment channels against the demo server's payment sandbox: the sheet shows
+ * what is paid, and "确认支付" sends the signed payment order back as the provider's
+ * notification would. Inside WeChat, WeChat Pay goes through the in-app browser's bridge.
  */
-export function sandboxPayment(): PaymentChannels {
+export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
+  const base = (options.apiqlname ?? '/api').replace(/\/+$/, '');
+  const post = options.post ?? browserPost;
+  const sheet = options.sheet ?? paymentSheet;
+  const bridge = options.wechatBridge ?? (() => findWechatBridge());
+  const notice = options.notice ?? toastNotice;
+
+  /** One call of the sandbox with the payment order; a refusal carries its `msg`. */
+  async function callSandbox(path: string, paymentOrder: string): Promise<SandboxReply> {
+    let reply: unknown;
+    try {
+      reply = await post(base + path, encodeFields([['order', paymentOrder]]));
+    } catch {
+      return { ok: false, message: '网络异常，支付未完成' };
+    }
+    const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    if (record.error_code === 0 || record.error_code === '0') return { ok: true, reply: record };
+    return { ok: false, message: fieldText(record.msg) || '支付未完成' };
+  }
+
+  /** The customer's word on the sheet: true for "确认支付". */
+  function ask(channel: string, summary: Record<string, unknown>): Promise<boolean> {
+    return new Promise((resolve) => {
+      sheet.current?.cancel();
+      const shown: SandboxSheet = reactive({
+        channel,
+        merchant: fieldText(summary.merchant),
+        osn: fieldText(summary.osn),
+        amount: fieldText(summary.amount),
+        busy: false,
+        confirm: () => {
+          if (shown.busy) return;
+          shown.busy = true;
+          resolve(true);
+        },
+        cancel: () => {
+          if (shown.busy) return;
+          if (sheet.current === shown) sheet.current = null;
+          resolve(false);
+        },
+      });
+      sheet.current = shown;
+    });
+  }
+
+  async function paySandbox(channel: PaymentChannel, paymentOrder: string): Promise<PaymentResult> {
+    const summary = await callSandbox('/pay/sandbox/summary', paymentOrder);
+    if (!summary.ok) {
+      notice(summary.message);
+      return { ok: false, message: summary.message };
+    }
+    if (!(await ask(channel.name, summary.reply))) return { ok: false, message: '已取消支付' };
+    const paid = await notifySandbox(paymentOrder);
+    sheet.current = null;
+    if (!paid.ok) {
+      notice(paid.message);
+      return { ok: false, message: paid.message };
+    }
+    return { ok: true };
+  }
+
+  /** Completes the payment at the sandbox, which marks the order paid once. */
+  function notifySandbox(paymentOrder: string): Promise<SandboxReply> {
+    return callSandbox('/pay/sandbox/notify', paymentOrder);
+  }
+
   return {
-    list: async () => [
-      { id: 'alipay', name: '支付宝' },
-      { id: 'wxpay', name: '微信支付' },
-    ],
-    pay: async () => ({ ok: false, message: '支付通道暂不可用' }),
+    list: async () => [...sandboxChannels],
+    pay: async (channelId, paymentOrder) => {
+      const channel = sandboxChannels.find((known) => known.id === channelId);
+      if (!channel) return { ok: false, message: '不支持此支付通道' };
+      const wechat = channel.id === 'wxpay' ? bridge() : null;
+      if (wechat) return payThroughBridge(wechat, paymentOrder);
+      return paySandbox(channel, paymentOrder);
+    },
   };
 }
