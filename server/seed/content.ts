@@ -194,6 +194,7 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
         title: '会员积分商城升级，积分可抵现金使用',
         content:
           p('积分抵扣比例调整为100积分抵1元，下单时可直接使用。') +
+          picture('积分商城') +
           ul('每消费1元累积1积分。', '积分有效期为获得后的24个月。', '积分抵扣不超过订单金额的30%。'),
         thumb: true,
       },
@@ -207,6 +208,7 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
         title: '防范诈骗提醒：客服不会索要验证码',
         content:
           p('Quorlin商城客服不会以任何理由索要您的短信验证码和密码，请谨防诈骗。') +
+          picture('谨防诈骗') +
           h('常见骗术') +
           ul(
             '冒充客服称订单异常，要求退款并索要验证码。',
@@ -240,6 +242,7 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
         title: 'Quorlin商城隐私政策更新说明',
         content:
           p('我们更新了隐私政策，进一步明确个人信息的收集和使用范围。') +
+          picture('隐私政策') +
           h('主要变化') +
           ul('明确各项服务收集的信息类型。', '新增个人信息导出与注销入口说明。', '细化第三方共享规则。'),
         thumb: true,

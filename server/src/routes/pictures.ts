@@ -19,6 +19,13 @@ function atSize(svg: string, width: number, height: number): string {
   );
 }
 
+/** What a picture of an article shows: the text its body gives it, or the title's first words. */
+function articleCaption(src: string, title: string, body: string): string {
+  const img = body.split('<img').find((tag) => tag.includes(`src="${src}"`));
+  const alt = img && /^[^>]*\balt="([^"<>]{1,12})"/.exec(img)?.[1];
+  return alt || (title.split(/[，,：:！!？?\s]/)[0] ?? title).slice(0, 8);
+}
+
 /**
  * Generated pictures: /img/goods/12-0.svg, /img/cate/3.svg, /img/banner/1.svg,
  * /img/article/5.svg, and /img/photo/5.svg for an article's large picture.
@@ -53,7 +60,9 @@ export function pictureRoutes(api: FastifyInstance, ctx: AppContext): void {
       [label = '', subtitle = ''] = (ad?.title ?? '').split('|');
       if (!ad) label = undefined;
     } else {
-      label = content.articleTitle.get(recordId)?.title.slice(0, 8);
+      const article = content.article.get(recordId);
+      const src = `/api/img/${req.params.kind}/${req.params.file}`;
+      if (article) label = articleCaption(src, article.title, article.content);
     }
     if (label === undefined) return notFound();
     const svg = renderPicture({ kind, label, subtitle, hue, variant });

@@ -42,7 +42,6 @@ export function createContentStore(db: Db) {
     titlesOfCategory: db.prepare<[number], { id: number; title: string }>(
       'SELECT id, title FROM article WHERE category_id = ? AND enabled = 1 ORDER BY sort, addtime DESC, id DESC',
     ),
-    articleTitle: db.prepare<[number], { title: string }>('SELECT title FROM article WHERE id = ?'),
   };
 }
 
