@@ -1,10 +1,17 @@
-import { placeholderScreen } from '../shell/placeholder';
+import { aboutusScreen } from './aboutus/screen';
+import { brandScreen } from './brand/screen';
+import { collectScreen } from './collect/screen';
+import { helpScreen } from './help/screen';
+import { newsScreen } from './news/screen';
+import { newsInfoScreen } from './news_info/screen';
+
+export type { ArticleInfo, ArticleSummary, FavouriteEntry, HelpGroup } from './types';
 
 export const contentScreens = [
-  placeholderScreen('news', '商城动态', ['news_info']),
-  placeholderScreen('news_info', '公司动态', []),
-  placeholderScreen('help', '帮助中心', ['aboutus'], { backDestroys: true }),
-  placeholderScreen('aboutus', '关于Quorlin', []),
-  placeholderScreen('brand', '关于Quorlin', [], { backDestroys: true }),
-  placeholderScreen('collect', '我的收藏', ['info'], { backDestroys: true }),
+  newsScreen,
+  newsInfoScreen,
+  helpScreen,
+  aboutusScreen,
+  brandScreen,
+  collectScreen,
 ] as const;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import type { CollectController } from '../../content/collect/controller';
+import type { LoginLogController } from '../login_log/controller';
+import type { UserEditController } from '../user_edit/controller';
 import type { SettingController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -167,5 +170,35 @@ describe('settings', () => {
       // The merchant's articles are nobody's data: they stay.
       expect(setting().state.about).toHaveLength(3);
     });
+  });
+
+  it('sign-out leaves nothing of the member on the kept screens, without a request', async () => {
+    const server = signedInServer()
+      .on('/member/myInfo', { ...member, mobile: '13800138000' })
+      .on('/member/loginLog', [{ login_ip: '10.0.0.1', login_time: '2026-12-01', login_type: 'PC' }])
+      .on('/CollectionGoods/collect', [
+        { id: 1, goods: { id: 9, title: '商品', thumb: '', prices: '1.00' } },
+      ]);
+    const { shop, setting } = settingShop(server);
+    shop.stack.open('collect');
+    shop.stack.open('login_log');
+    shop.stack.open('setting');
+    await shop.settle();
+    const editor = shop.screen<UserEditController>('user_edit');
+    const log = shop.screen<LoginLogController>('login_log');
+    const collect = shop.screen<CollectController>('collect');
+    expect(editor.state.mobile).toBe('13800138000');
+    expect(log.list.state.rows).toHaveLength(1);
+    expect(collect.list.state.rows).toHaveLength(1);
+    const sent = shop.server.requests.length;
+
+    setting().signOut();
+
+    expect(setting().state).toMatchObject({ nickname: '会员昵称', avatar: '' });
+    expect(editor.state).toMatchObject({ nickname: '', mobile: '', avatar: '' });
+    expect(log.list.state.rows).toEqual([]);
+    expect(collect.list.state.rows).toEqual([]);
+    // Only the user centre's own refresh goes out.
+    expect(shop.server.requests.slice(sent).map((request) => request.path)).toEqual(['/member/userCenter']);
   });
 });

@@ -1,0 +1,18 @@
+import { text } from '../../shell/api/replies';
+import type { EventHandlers } from '../../shell/stack/events';
+import type { ScreenContext } from '../../shell/stack/types';
+import { createArticlePage } from '../article';
+
+export function createAboutusController(ctx: ScreenContext<'aboutus'>) {
+  const page = createArticlePage(ctx);
+  const events: EventHandlers<'aboutus'> = {
+    newsId: (payload) => page.load(text(payload.id)),
+  };
+
+  return {
+    state: page.state,
+    events,
+  };
+}
+
+export type AboutusController = ReturnType<typeof createAboutusController>;

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { text } from '../../shell/api/replies';
+import { createPagedList, readRows } from '../../shell/paged/pagedList';
+import type { EventHandlers } from '../../shell/stack/events';
+import type { ScreenContext } from '../../shell/stack/types';
+import { readArticleSummary, type ArticleSummary } from '../types';
+
+export const NEWS_CATEGORY = '1';
+/** The end of a list loaded for a category that the settings sent. */
+export const SENT_CATEGORY_END = '产品已加载完毕';
+
+export function createNewsController(ctx: ScreenContext<'news'>) {
+  const state = reactive({ category: NEWS_CATEGORY });
+  const list = createPagedList<ArticleSummary>(ctx, {
+    path: '/article/lists',
+    method: 'GET',
+    fields: (page) => [
+      ['catid', state.category],
+      ['page', page],
+    ],
+    // A row without an id could not be opened.
+    read: (reply) => {
+      const answer = readRows(reply, readArticleSummary);
+      return answer.kind === 'rows'
+        ? { kind: 'rows', rows: answer.rows.filter((row) => row.id !== '') }
+        : answer;
+    },
+  });
+  list.reload();
+
+  const events: EventHandlers<'news'> = {
+    newsId: (payload) => {
+      state.category = text(payload.id);
+      list.state.endText = SENT_CATEGORY_END;
+      list.reload();
+    },
+  };
+
+  return {
+    state,
+    list,
+    events,
+    open(row: ArticleSummary): void {
+      ctx.stack.send('news_info', 'newsId', { id: row.id });
+      ctx.stack.open('news_info');
+    },
+  };
+}
+
+export type NewsController = ReturnType<typeof createNewsController>;
