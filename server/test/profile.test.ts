@@ -249,6 +249,13 @@ describe('avatar upload', () => {
     expect((await shop.app.inject({ url: first })).statusCode).toBe(404);
   });
 
+  it('leaves one file when uploads arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send([part(pictures.png)])));
+    expect(replies.every((r) => r.json().error_code === 0)).toBe(true);
+    const { headimg } = await profile();
+    expect(avatarFiles()).toEqual([headimg.split('/').pop()]);
+  });
+
   it('refuses a bad token, a missing picture and a plain form', async () => {
     expect((await send([part(pictures.png)], 'x'.repeat(43))).json()).toEqual({
       error_code: 1,

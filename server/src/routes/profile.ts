@@ -124,13 +124,19 @@ export function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
       const file = join(ctx.uploadsDir, avatarFolder, name);
       await writeFile(file, picture.data, { flag: 'wx' });
       const headimg = `/uploads/${avatarFolder}/${name}`;
+      let replaced: string;
       try {
-        store.setHeadimg.run(headimg, member.id);
+        // Read and replace in one step, so two uploads at once still leave one file behind.
+        replaced = store.tx(() => {
+          const before = store.memberById.get(member.id)?.headimg ?? '';
+          store.setHeadimg.run(headimg, member.id);
+          return before;
+        });
       } catch (err) {
         await unlink(file).catch(() => {});
         throw err;
       }
-      const previous = avatarPath.exec(member.headimg)?.[1];
+      const previous = avatarPath.exec(replaced)?.[1];
       if (previous) await unlink(join(ctx.uploadsDir, avatarFolder, previous)).catch(() => {});
       return { error_code: 0, msg: '上传成功', headimg };
     });
