@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../src/context';
-import { mobileHeld, smsCodeRefused } from '../src/routes/accountFields';
+import { mobileHeld, sendTooSoon, smsCodeRefused } from '../src/routes/accountFields';
+import { abuseDefaults } from '../src/throttle';
 import { imageTooLarge, maxAvatarBytes, notAnImage, uploadRefusedCode } from '../src/routes/profile';
 import {
   demo,
@@ -130,6 +131,22 @@ describe('change of mobile number', () => {
       await json(post(shop.app, '/member/changeMobile', { token, mobile: fresh, verifyCode: code })),
     ).toEqual({ error_code: 1, msg: smsCodeRefused });
     expect((await profile()).mobile).toBe(demo.account);
+  });
+
+  it('lets a member probe only so many numbers an hour', async () => {
+    const cap = abuseDefaults.mobileChecksPerMemberPerHour;
+    for (let i = 0; i < cap; i++) {
+      const mobile = `1390000${String(i).padStart(4, '0')}`;
+      expect((await json(post(shop.app, '/member/validateMobile', { token, mobile }))).error_code).toBe(0);
+    }
+    expect(await json(post(shop.app, '/member/validateMobile', { token, mobile: '13911119999' }))).toEqual({
+      error_code: 1,
+      msg: sendTooSoon,
+    });
+    shop.advance(3600_000);
+    expect(
+      (await json(post(shop.app, '/member/validateMobile', { token, mobile: '13911119999' }))).error_code,
+    ).toBe(0);
   });
 
   it.each([
