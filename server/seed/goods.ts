@@ -1,7 +1,11 @@
 // The demo shop's catalogue. Prices are yuan; each spec is [name, price, stock].
+// Pictures are drawn from `emoji` (one per goods and per category) on a soft tint of the
+// category's `hue`.
 
 export interface SeedCategory {
   name: string;
+  emoji: string;
+  hue: number;
   params: string[];
   goods: SeedGoods[];
 }
@@ -9,6 +13,9 @@ export interface SeedCategory {
 export interface SeedGoods {
   title: string;
   short: string;
+  emoji: string;
+  /** Degrees the picture is turned, e.g. a phone laid on its side reads as a tablet. */
+  turn?: number;
   brand: string;
   specs: [string, number, number][];
   values: string[];
@@ -18,11 +25,14 @@ export interface SeedGoods {
 export const categories: SeedCategory[] = [
   {
     name: '手机数码',
+    emoji: '📱',
+    hue: 212,
     params: ['屏幕尺寸', '处理器', '电池容量', '网络制式'],
     goods: [
       {
         title: '星耀 X20 Pro 5G智能手机 6.7英寸曲面屏 超感光影像',
         short: 'X20 Pro',
+        emoji: '📱',
         brand: '星耀',
         specs: [
           ['8GB+256GB 曜石黑', 3999, 120],
@@ -35,6 +45,7 @@ export const categories: SeedCategory[] = [
       {
         title: '星耀 X20 青春版 5G手机 轻薄长续航',
         short: 'X20青春版',
+        emoji: '📱',
         brand: '星耀',
         specs: [
           ['8GB+128GB 晴空蓝', 1599, 300],
@@ -46,6 +57,8 @@ export const categories: SeedCategory[] = [
       {
         title: '云帆 Pad 11 平板电脑 2.5K高刷屏 学习办公两用',
         short: '云帆Pad 11',
+        emoji: '📱',
+        turn: 90,
         brand: '云帆',
         specs: [
           ['6GB+128GB WiFi版', 1899, 90],
@@ -58,6 +71,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 Buds 3 真无线降噪蓝牙耳机 主动降噪 长续航',
         short: 'Buds 3',
+        emoji: '🎧',
         brand: '极光',
         specs: [
           ['月光白', 399, 500],
@@ -69,6 +83,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 Watch GT 智能手表 血氧心率监测 两周续航',
         short: 'Watch GT',
+        emoji: '⌚',
         brand: '极光',
         specs: [
           ['46mm 运动款', 1188, 150],
@@ -81,6 +96,7 @@ export const categories: SeedCategory[] = [
       {
         title: '云帆 20000毫安 65W快充移动电源 笔记本可用',
         short: '移动电源',
+        emoji: '🔋',
         brand: '云帆',
         specs: [['20000mAh 黑色', 199, 800]],
         values: ['—', '—', '20000mAh', 'USB-C 双向快充'],
@@ -89,6 +105,7 @@ export const categories: SeedCategory[] = [
       {
         title: '星耀 氮化镓 120W 充电器套装 多口快充',
         short: '120W充电器',
+        emoji: '🔌',
         brand: '星耀',
         specs: [
           ['单充电器', 149, 600],
@@ -101,11 +118,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '电脑办公',
+    emoji: '💻',
+    hue: 232,
     params: ['屏幕尺寸', '处理器', '内存/硬盘', '重量'],
     goods: [
       {
         title: '云帆 Book 14 轻薄笔记本电脑 2.8K OLED屏 酷睿Ultra',
         short: 'Book 14',
+        emoji: '💻',
         brand: '云帆',
         specs: [
           ['16GB+512GB', 5299, 60],
@@ -117,6 +137,7 @@ export const categories: SeedCategory[] = [
       {
         title: '星耀 游戏本 16英寸 240Hz电竞屏 RTX独显',
         short: '游戏本16',
+        emoji: '💻',
         brand: '星耀',
         specs: [
           ['i7 / RTX4060 / 16GB', 7999, 25],
@@ -128,6 +149,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 27英寸 4K显示器 IPS广色域 Type-C 65W反向充电',
         short: '4K显示器',
+        emoji: '🖥️',
         brand: '木言',
         specs: [
           ['27英寸 4K', 1799, 70],
@@ -139,6 +161,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 机械键盘 87键 热插拔 三模无线',
         short: '机械键盘',
+        emoji: '⌨️',
         brand: '极光',
         specs: [
           ['红轴 白色', 329, 200],
@@ -151,6 +174,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 无线静音鼠标 人体工学 办公商务',
         short: '静音鼠标',
+        emoji: '🖱️',
         brand: '极光',
         specs: [
           ['石墨黑', 79, 900],
@@ -162,6 +186,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 彩色喷墨打印机 家用无线 打印复印扫描一体',
         short: '打印机',
+        emoji: '🖨️',
         brand: '木言',
         specs: [
           ['标准版', 899, 50],
@@ -173,6 +198,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 人体工学办公椅 护腰 可躺午休',
         short: '办公椅',
+        emoji: '🪑',
         brand: '青禾',
         specs: [
           ['基础款', 699, 80],
@@ -185,11 +211,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '家用电器',
+    emoji: '📺',
+    hue: 188,
     params: ['能效等级', '额定功率', '容量/尺寸', '保修'],
     goods: [
       {
         title: '暖阳 一级能效变频空调 1.5匹 冷暖 自清洁',
         short: '变频空调',
+        emoji: '❄️',
         brand: '暖阳',
         specs: [
           ['1匹 挂机', 2399, 40],
@@ -202,6 +231,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 十公斤滚筒洗衣机 洗烘一体 除菌螨',
         short: '滚筒洗衣机',
+        emoji: '🧺',
         brand: '暖阳',
         specs: [
           ['10KG 洗烘一体', 2699, 45],
@@ -213,6 +243,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 对开门冰箱 500升 风冷无霜 一级能效',
         short: '对开门冰箱',
+        emoji: '🧊',
         brand: '暖阳',
         specs: [['500升 星空灰', 3499, 30]],
         values: ['一级', '150W', '500升', '整机3年'],
@@ -221,6 +252,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 扫拖一体机器人 自动集尘 激光导航',
         short: '扫地机器人',
+        emoji: '🤖',
         brand: '青禾',
         specs: [
           ['标准版', 1999, 70],
@@ -232,6 +264,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 空气炸锅 5.5升大容量 可视窗口',
         short: '空气炸锅',
+        emoji: '🍟',
         brand: '青禾',
         specs: [
           ['5.5L 可视款', 299, 400],
@@ -243,6 +276,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 破壁料理机 加热 静音 多功能豆浆机',
         short: '破壁机',
+        emoji: '🥤',
         brand: '暖阳',
         specs: [
           ['1.75L 标准款', 499, 160],
@@ -254,6 +288,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 高速吹风机 负离子护发 大风力速干',
         short: '高速吹风机',
+        emoji: '💨',
         brand: '青禾',
         specs: [
           ['雾霾蓝', 359, 300],
@@ -266,11 +301,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '服饰鞋包',
+    emoji: '👗',
+    hue: 330,
     params: ['面料', '版型', '适用季节', '产地'],
     goods: [
       {
         title: '木言 男士轻薄羽绒服 90%白鸭绒 立领保暖外套',
         short: '轻薄羽绒服',
+        emoji: '🧥',
         brand: '木言',
         specs: [
           ['M 黑色', 399, 120],
@@ -284,6 +322,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 女士真丝衬衫 桑蚕丝 通勤百搭',
         short: '真丝衬衫',
+        emoji: '👚',
         brand: '青禾',
         specs: [
           ['S 珍珠白', 459, 80],
@@ -296,6 +335,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 跑步鞋 男女款 轻量缓震 透气网面',
         short: '跑步鞋',
+        emoji: '👟',
         brand: '极光',
         specs: [
           ['39码', 329, 100],
@@ -308,6 +348,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 头层牛皮双肩包 商务通勤 15.6英寸电脑包',
         short: '牛皮双肩包',
+        emoji: '🎒',
         brand: '木言',
         specs: [
           ['经典黑', 599, 60],
@@ -319,6 +360,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 纯棉短袖T恤 圆领 宽松情侣款 三件装',
         short: '纯棉T恤',
+        emoji: '👕',
         brand: '青禾',
         specs: [
           ['M 三件装', 99, 500],
@@ -331,6 +373,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 男士休闲西裤 垂感 免烫 抗皱',
         short: '休闲西裤',
+        emoji: '👖',
         brand: '木言',
         specs: [
           ['30码 黑色', 229, 150],
@@ -342,6 +385,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 户外防晒帽 UPF50+ 宽檐渔夫帽',
         short: '防晒帽',
+        emoji: '👒',
         brand: '极光',
         specs: [['米白', 59, 800]],
         values: ['锦纶', '—', '春夏', '浙江'],
@@ -351,11 +395,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '美妆个护',
+    emoji: '💄',
+    hue: 350,
     params: ['净含量', '适用肤质', '保质期', '产地'],
     goods: [
       {
         title: '青禾 玻尿酸补水精华液 修护保湿 30ml',
         short: '补水精华',
+        emoji: '💧',
         brand: '青禾',
         specs: [
           ['30ml', 199, 400],
@@ -367,6 +414,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 氨基酸洗面奶 温和清洁 男女通用 120g',
         short: '洗面奶',
+        emoji: '🧼',
         brand: '暖阳',
         specs: [
           ['120g', 69, 900],
@@ -378,6 +426,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 清透防晒霜 SPF50+ PA++++ 50ml',
         short: '防晒霜',
+        emoji: '🧴',
         brand: '青禾',
         specs: [['50ml', 129, 600]],
         values: ['50ml', '所有肤质', '3年', '上海'],
@@ -386,6 +435,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 声波电动牙刷 五档模式 续航90天',
         short: '电动牙刷',
+        emoji: '🪥',
         brand: '极光',
         specs: [
           ['薄荷绿', 199, 350],
@@ -398,6 +448,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 丝绒哑光口红 持久不脱色 3.5g',
         short: '丝绒口红',
+        emoji: '💄',
         brand: '暖阳',
         specs: [
           ['#01 正红', 159, 200],
@@ -410,6 +461,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 无硅油洗发水 控油蓬松 500ml',
         short: '洗发水',
+        emoji: '🫧',
         brand: '青禾',
         specs: [
           ['500ml', 79, 700],
@@ -421,6 +473,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 男士剃须刀 电动 全身水洗 三刀头',
         short: '剃须刀',
+        emoji: '🪒',
         brand: '木言',
         specs: [
           ['标准版', 259, 200],
@@ -433,11 +486,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '食品生鲜',
+    emoji: '🍎',
+    hue: 28,
     params: ['净含量', '储存方式', '保质期', '产地'],
     goods: [
       {
         title: '高山云雾绿茶 明前特级 罐装 250g',
         short: '云雾绿茶',
+        emoji: '🍵',
         brand: '青禾',
         specs: [
           ['250g 罐装', 168, 300],
@@ -449,6 +505,7 @@ export const categories: SeedCategory[] = [
       {
         title: '每日坚果 混合果仁 30包 独立小包',
         short: '每日坚果',
+        emoji: '🥜',
         brand: '暖阳',
         specs: [['750g 30包', 129, 500]],
         values: ['750g', '阴凉干燥', '9个月', '安徽'],
@@ -457,6 +514,7 @@ export const categories: SeedCategory[] = [
       {
         title: '五常稻花香大米 东北新米 5kg',
         short: '五常大米',
+        emoji: '🍚',
         brand: '青禾',
         specs: [
           ['5kg', 89.9, 800],
@@ -468,6 +526,7 @@ export const categories: SeedCategory[] = [
       {
         title: '赣南脐橙 当季现摘 新鲜水果 5斤装',
         short: '赣南脐橙',
+        emoji: '🍊',
         brand: '暖阳',
         specs: [
           ['5斤 中果', 39.9, 600],
@@ -479,6 +538,7 @@ export const categories: SeedCategory[] = [
       {
         title: '内蒙古原切牛排 草饲 谷饲 10片装',
         short: '原切牛排',
+        emoji: '🥩',
         brand: '木言',
         specs: [['10片 1.3kg', 199, 200]],
         values: ['1.3kg', '-18℃冷冻', '12个月', '内蒙古'],
@@ -487,6 +547,7 @@ export const categories: SeedCategory[] = [
       {
         title: '云南小粒咖啡豆 中度烘焙 500g',
         short: '咖啡豆',
+        emoji: '☕',
         brand: '极光',
         specs: [
           ['500g 咖啡豆', 89, 400],
@@ -498,6 +559,7 @@ export const categories: SeedCategory[] = [
       {
         title: '黑糖沙琪玛 传统糕点 整箱 1kg',
         short: '沙琪玛',
+        emoji: '🍪',
         brand: '暖阳',
         specs: [['1kg 整箱', 29.9, 900]],
         values: ['1kg', '阴凉干燥', '6个月', '广东'],
@@ -507,11 +569,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '母婴玩具',
+    emoji: '🧸',
+    hue: 45,
     params: ['适用年龄', '材质', '规格', '产地'],
     goods: [
       {
         title: '暖阳 婴儿纸尿裤 超薄透气 L码 120片',
         short: '纸尿裤',
+        emoji: '👶',
         brand: '暖阳',
         specs: [
           ['M 144片', 169, 300],
@@ -524,6 +589,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 儿童积木 大颗粒 拼装益智玩具 200粒',
         short: '益智积木',
+        emoji: '🧩',
         brand: '青禾',
         specs: [['200粒 收纳桶装', 129, 260]],
         values: ['3岁以上', 'ABS', '200粒', '广东'],
@@ -532,6 +598,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 婴儿推车 轻便折叠 可坐可躺 高景观',
         short: '婴儿推车',
+        emoji: '🚼',
         brand: '木言',
         specs: [
           ['高景观 灰色', 1299, 40],
@@ -543,6 +610,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 儿童平衡车 无脚踏滑行车 2-6岁',
         short: '平衡车',
+        emoji: '🛴',
         brand: '极光',
         specs: [
           ['天空蓝', 359, 120],
@@ -554,6 +622,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 宝宝奶瓶 宽口径 PPSU 防胀气 240ml',
         short: '宽口奶瓶',
+        emoji: '🍼',
         brand: '暖阳',
         specs: [
           ['160ml', 129, 300],
@@ -566,6 +635,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 毛绒公仔 安抚玩偶 小熊 40cm',
         short: '毛绒小熊',
+        emoji: '🧸',
         brand: '青禾',
         specs: [
           ['40cm', 89, 400],
@@ -577,6 +647,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 儿童绘本 启蒙认知 精装 套装10册',
         short: '儿童绘本',
+        emoji: '📚',
         brand: '极光',
         specs: [['10册套装', 99, 500]],
         values: ['2-6岁', '铜版纸', '10册', '北京'],
@@ -586,11 +657,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '家居家装',
+    emoji: '🛋️',
+    hue: 20,
     params: ['材质', '尺寸', '风格', '产地'],
     goods: [
       {
         title: '木言 实木餐桌椅组合 北欧白橡木 一桌四椅',
         short: '实木餐桌',
+        emoji: '🍽️',
         brand: '木言',
         specs: [
           ['1.2米 一桌四椅', 2599, 20],
@@ -602,6 +676,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 全棉四件套 磨毛 床单被套 1.8米床',
         short: '四件套',
+        emoji: '🛏️',
         brand: '青禾',
         specs: [
           ['1.5米床 燕麦色', 299, 150],
@@ -614,6 +689,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 乳胶枕 泰国天然乳胶 护颈 一对装',
         short: '乳胶枕',
+        emoji: '🛌',
         brand: '暖阳',
         specs: [['一对装', 259, 300]],
         values: ['天然乳胶', '60×40cm', '—', '泰国'],
@@ -622,6 +698,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 LED吸顶灯 客厅灯 遥控调光 智能',
         short: '吸顶灯',
+        emoji: '💡',
         brand: '极光',
         specs: [
           ['50cm 客厅', 399, 90],
@@ -633,6 +710,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 收纳箱 大号 可折叠 衣物整理箱 三个装',
         short: '收纳箱',
+        emoji: '📦',
         brand: '青禾',
         specs: [
           ['60L 三个装', 89, 600],
@@ -644,6 +722,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 布艺沙发 三人位 科技布 免洗',
         short: '布艺沙发',
+        emoji: '🛋️',
         brand: '木言',
         specs: [
           ['三人位 2.1米', 3299, 15],
@@ -655,6 +734,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 陶瓷餐具套装 釉下彩 家用碗盘 28件',
         short: '餐具套装',
+        emoji: '🥣',
         brand: '暖阳',
         specs: [['28件套', 269, 200]],
         values: ['高温陶瓷', '28件', '中式', '江西'],
@@ -664,11 +744,14 @@ export const categories: SeedCategory[] = [
   },
   {
     name: '运动户外',
+    emoji: '⚽',
+    hue: 140,
     params: ['材质', '规格', '适用场景', '产地'],
     goods: [
       {
         title: '极光 折叠跑步机 家用静音 小型 智能调速',
         short: '跑步机',
+        emoji: '🏃',
         brand: '极光',
         specs: [
           ['基础款', 1599, 40],
@@ -680,6 +763,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 瑜伽垫 TPE 加厚防滑 185cm',
         short: '瑜伽垫',
+        emoji: '🧘',
         brand: '青禾',
         specs: [
           ['6mm 紫色', 89, 500],
@@ -691,6 +775,7 @@ export const categories: SeedCategory[] = [
       {
         title: '木言 户外帐篷 3-4人 自动速开 防雨',
         short: '户外帐篷',
+        emoji: '⛺',
         brand: '木言',
         specs: [
           ['3-4人 自动款', 459, 80],
@@ -702,6 +787,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 可调节哑铃 家用 男士健身 20kg一对',
         short: '可调哑铃',
+        emoji: '🏋️',
         brand: '极光',
         specs: [
           ['10kg 一对', 199, 150],
@@ -714,6 +800,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 保温运动水杯 316不锈钢 大容量 1L',
         short: '运动水杯',
+        emoji: '🫗',
         brand: '暖阳',
         specs: [
           ['1L 冰川白', 119, 400],
@@ -725,6 +812,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 羽毛球拍 全碳素 超轻 单拍',
         short: '羽毛球拍',
+        emoji: '🏸',
         brand: '青禾',
         specs: [
           ['4U 进攻型', 269, 200],
@@ -736,6 +824,7 @@ export const categories: SeedCategory[] = [
       {
         title: '极光 山地自行车 27速 铝合金 油刹',
         short: '山地自行车',
+        emoji: '🚲',
         brand: '极光',
         specs: [
           ['26寸 27速', 1299, 30],
