@@ -1,5 +1,6 @@
 // Runs the shop: builds the client when its sources are newer than dist/, then starts the
-// demo merchant server (seeded database, demo mode on) which prints the address to open.
+// demo merchant server (seeded database, demo mode on unless DEMO_MODE=0) which prints the
+// address to open. Ctrl+C stops it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -34,7 +35,8 @@ if (built < sources) {
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { DEMO_MODE: '1', ...process.env },
+  // Demo mode stays the server's own default, so that it can still refuse a reachable HOST.
+  env: process.env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,27 +1,111 @@
+import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp, defaultDemoMember, repoRoot } from './app';
+import { Writable } from 'node:stream';
+import { buildApp, defaultDemoMember, repoRoot, type AppOptions } from './app';
 
 const env = process.env;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
 const host = env.HOST || '127.0.0.1';
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${env.PORT}"`);
-  process.exit(1);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, got "${env.PORT}"`);
+
+const demoSetting = env.DEMO_MODE ?? '';
+if (!['', '0', '1'].includes(demoSetting)) fail(`DEMO_MODE must be 0 or 1, got "${demoSetting}"`);
+const demoMode = demoSetting !== '0';
+
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+function isLoopback(name: string): boolean {
+  const address = name.replace(/^\[(.*)\]$/, '$1');
+  if (address === 'localhost') return true;
+  const family = isIP(address);
+  return family !== 0 && loopback.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+// The outbox hands every SMS code to anyone who asks: on by default only where no one else can.
+if (demoMode && demoSetting !== '1' && !isLoopback(host)) {
+  fail(
+    `Not starting: demo mode is on by default and HOST=${host} can be reached from other machines, ` +
+      'where /api/dev/outbox would show every SMS code to anyone. ' +
+      'Set DEMO_MODE=0 for a real shop, or DEMO_MODE=1 to run the demo there on purpose.',
+  );
+}
+
+function trustProxySetting(value: string | undefined): AppOptions['trustProxy'] {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  return value;
+}
+
+function pictureHostsSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      try {
+        const url = new URL(entry);
+        if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+      } catch {
+        // reported below
+      }
+      return fail(`PICTURE_HOSTS takes origins such as https://img.example.com, got "${entry}"`);
+    });
+}
+
+const levelNames: Record<number, string> = { 40: 'WARN ', 50: 'ERROR ', 60: 'FATAL ' };
+
+/** Turns the server's JSON log records into short lines: time, level when not info, message. */
+function shortLines(out: NodeJS.WritableStream): Writable {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n')) {
+        if (!line) continue;
+        try {
+          const {
+            level,
+            time,
+            msg,
+            err,
+            pid: _pid,
+            hostname: _host,
+            reqId: _req,
+            ...rest
+          } = JSON.parse(line);
+          const clock = new Date(time).toTimeString().slice(0, 8);
+          const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
+          const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
+          out.write(`${clock} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`);
+        } catch {
+          out.write(`${line}\n`);
+        }
+      }
+      done();
+    },
+  });
 }
 
 const app = buildApp({
   dataDir: env.DATA_DIR || join(repoRoot, 'data'),
   clientDir: env.CLIENT_DIR || undefined,
-  demoMode: env.DEMO_MODE !== '0',
+  demoMode,
   demoMember: {
     account: env.DEMO_ACCOUNT || defaultDemoMember.account,
     password: env.DEMO_PASSWORD || defaultDemoMember.password,
   },
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: trustProxySetting(env.TRUST_PROXY),
+  pictureHosts: pictureHostsSetting(env.PICTURE_HOSTS),
   limits: { dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0) },
   // Logs go to stderr: stdout carries only the address line below.
-  logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
+  logger: { level: env.LOG_LEVEL || 'info', stream: shortLines(process.stderr) },
 });
 
 try {
@@ -33,6 +117,13 @@ try {
 
 const address = app.server.address() as AddressInfo;
 const shownHost = host.includes(':') ? `[${host}]` : host;
+if (demoMode) {
+  console.error(
+    'WARNING: demo mode is on. /api/dev/outbox shows every SMS code to anyone who can reach this ' +
+      'server, so anyone can take over any account. Set DEMO_MODE=0 for a real shop.',
+  );
+}
+console.error('Stop the server with Ctrl+C.');
 // Scripts read this one line to find the server.
 process.stdout.write(`Quorlin商城 demo server: http://${shownHost}:${address.port}/\n`);
 

@@ -1,0 +1,374 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/app';
+import { renderPicture } from '../src/pictures';
+import { categories } from '../seed/goods';
+import { get, makeShop, type TestShop } from './helpers';
+
+const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+const chinese = /[\u4e00-\u9fff]/;
+const early = "(function(){var l=document.createElement('link');l.rel='preload';})();";
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+function writeClient(dir: string, inline: string): void {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><script src="./config.js"></script>` +
+      `<script>${inline}</script><script type="module" src="./assets/index-1.js"></script></head>` +
+      `<body><div id="app"></div><!--shop--></body></html>`,
+  );
+  writeFileSync(join(dir, 'assets', 'index-1.js'), 'export {};');
+}
+
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('addresses outside the API', () => {
+  const client = join(temp, 'client');
+  let shop: TestShop;
+  beforeAll(async () => {
+    writeClient(client, early);
+    shop = await makeShop({ clientDir: client, dataDir: join(temp, 'data') });
+  });
+  afterAll(() => shop.app.close());
+
+  it.each(['/foo', '/foo/bar', '/%E5%95%86%E5%93%81', '/order?id=3'])(
+    'an unknown shop address %s opens the shop at its root',
+    async (url) => {
+      const res = await shop.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<!--shop-->');
+      // Relative links of the page resolve from the root however deep the address is.
+      expect(res.body).toMatch(/<head><base href="\/">/);
+    },
+  );
+
+  it.each([
+    ['GET', '/assets/index-404.js'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/uploads/missing.png'],
+    ['GET', '/foo/picture.svg'],
+    ['POST', '/foo'],
+  ] as const)(
+    'a missing file %s %s gets a styled 404 page that does not repeat the address',
+    async (method, url) => {
+      const res = await shop.app.inject({ method, url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('页面不存在');
+      expect(res.body).toContain('<style>');
+      expect(res.body).not.toContain(url);
+      expect(res.body).not.toContain('<!--shop-->');
+    },
+  );
+
+  it.each(['/api/goods/nothing', '/api//goods/category', '/api', '/api/'])(
+    '%s stays the API refusal',
+    async (url) => {
+      const res = await shop.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error_code: 1, msg: '接口不存在' });
+    },
+  );
+});
+
+describe('security headers', () => {
+  const client = join(temp, 'headers-client');
+  let shop: TestShop;
+  beforeAll(async () => {
+    writeClient(client, early);
+    shop = await makeShop({ clientDir: client, pictureHosts: ['https://img.example.com'] });
+  });
+  afterAll(() => shop.app.close());
+
+  it.each(['/', '/index.html', '/foo'])(
+    'the page at %s lets only its own scripts and its inline request run',
+    async (url) => {
+      const res = await shop.app.inject({ url });
+      const policy = directives(res.headers['content-security-policy'] as string);
+      expect(policy.get('script-src')).toEqual(["'self'", hashOf(early)]);
+      expect(policy.get('style-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com']);
+      expect(policy.get('connect-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it('follows a rebuilt page without a restart', async () => {
+    const changed = '(function(){var rebuilt=1;})();';
+    writeClient(client, changed);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(client, 'index.html'), later, later);
+    const policy = directives(
+      (await shop.app.inject({ url: '/' })).headers['content-security-policy'] as string,
+    );
+    expect(policy.get('script-src')).toEqual(["'self'", hashOf(changed)]);
+  });
+
+  it('sends frame and referrer protection with API replies too', async () => {
+    const res = await get(shop.app, '/goods/category');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['behind a trusted proxy over https', 1, 'https', true],
+    ['behind a trusted proxy over http', 1, 'http', false],
+    ['with no proxy trusted, whatever the header says', false, 'https', false],
+  ] as const)('marks the session cookie Secure only %s', async (_case, trustProxy, proto, secure) => {
+    const proxied = await makeShop({ trustProxy });
+    try {
+      const res = await proxied.app.inject({
+        url: '/api/member/verify',
+        headers: { 'x-forwarded-proto': proto },
+      });
+      const session = res.cookies.find((c) => c.name === 'qlsid');
+      expect(session).toBeDefined();
+      expect(Boolean(session!.secure)).toBe(secure);
+      expect(session!.httpOnly).toBe(true);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+});
+
+/** Sends raw bytes to the listening server and reads the whole answer. */
+function rawRequest(port: number, request: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', ...rest] = data.split('\r\n\r\n');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+        type: /content-type: *([^\r\n]+)/i.exec(head)?.[1] ?? '',
+        body: rest.join('\r\n\r\n'),
+      });
+    });
+    socket.write(request);
+  });
+}
+
+describe('refusals under /api', () => {
+  let shop: TestShop;
+  let port: number;
+  beforeAll(async () => {
+    shop = await makeShop();
+    await shop.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (shop.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => shop.app.close());
+
+  const mark = 'quorlinmark';
+  const form = 'application/x-www-form-urlencoded';
+  const request = (line: string, headers: string[] = [], body = '') =>
+    [line, 'Host: 127.0.0.1', 'Connection: close', ...headers, `Content-Length: ${Buffer.byteLength(body)}`]
+      .join('\r\n')
+      .concat('\r\n\r\n', body);
+
+  it.each([
+    [
+      'a header above the limit',
+      431,
+      request('GET /api/goods/category HTTP/1.1', [`X-${mark}: ${'a'.repeat(20_000)}`]),
+    ],
+    [
+      'an address above the limit',
+      431,
+      request(`GET /api/goods/category?${mark}=${'a'.repeat(20_000)} HTTP/1.1`),
+    ],
+    ['an address that does not decode', 400, request(`GET /api/goods/${mark}%zz HTTP/1.1`)],
+    [
+      'a request line that does not parse',
+      400,
+      `GET /api/${mark} HTTP/1.1\r\nHost: x\r\nContent-Length: x\r\n\r\n`,
+    ],
+    ['a doubled slash', 404, request(`GET /api//goods/category?${mark}=1 HTTP/1.1`)],
+    ['an unknown path', 404, request(`GET /api/goods/${mark} HTTP/1.1`)],
+    [
+      'a body above the limit',
+      413,
+      request(
+        `POST /api/AppToken/getToken?${mark}=1 HTTP/1.1`,
+        [`Content-Type: ${form}`],
+        `account=${'x'.repeat(300 * 1024)}`,
+      ),
+    ],
+    [
+      'an unsupported body type',
+      415,
+      request(`POST /api/cart/cartNums?${mark}=1 HTTP/1.1`, ['Content-Type: text/xml'], '<a/>'),
+    ],
+  ])('%s answers %i in the protocol form and echoes nothing', async (_case, status, raw) => {
+    const res = await rawRequest(port, raw);
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^application\/json/);
+    const body = JSON.parse(res.body);
+    expect(body).toEqual({ error_code: 1, msg: expect.stringMatching(chinese) });
+    expect(res.body).not.toContain(mark);
+  });
+
+  it('answers an unexpected failure the same way', async () => {
+    const { db } = shop.app.shop;
+    db.exec('ALTER TABLE category RENAME TO category_gone');
+    try {
+      const res = await rawRequest(port, request(`GET /api/goods/category?${mark}=1 HTTP/1.1`));
+      expect(res.status).toBe(500);
+      expect(JSON.parse(res.body)).toEqual({ error_code: 1, msg: '服务器繁忙，请稍后再试' });
+      expect(res.body).not.toMatch(/category_gone|quorlinmark|stack/);
+    } finally {
+      db.exec('ALTER TABLE category_gone RENAME TO category');
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per API request, without its query, and none for files', async () => {
+    const lines: { msg?: string }[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const client = join(temp, 'log-client');
+    writeClient(client, early);
+    const shop = await makeShop({ clientDir: client, logger: { level: 'info', stream } });
+    try {
+      await shop.app.inject({ url: '/api/goods/goodsList?catid=0&page=1&title=secretword&orderType=new' });
+      await shop.app.inject({ url: '/api/img/goods/1-0.svg' });
+      await shop.app.inject({ url: '/assets/index-1.js' });
+      await shop.app.inject({ url: '/' });
+      const messages = lines.map((line) => line.msg ?? '');
+      expect(messages).toEqual([expect.stringMatching(/^GET \/api\/goods\/goodsList 200 \d+ms$/)]);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+interface Started {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the server's entry point with `env` until it prints its address or exits. */
+function startServer(env: Record<string, string>): Promise<Started> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: mkdtempSync(join(temp, 'main-')),
+        CLIENT_DIR: join(temp, 'no-client'),
+        DEMO_MODE: '',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = { stdout: '', stderr: '' };
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out.stdout += chunk.toString();
+      if (out.stdout.includes('demo server: http://')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out.stderr += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, ...out });
+    });
+  });
+}
+
+describe('demo mode at start', () => {
+  const warning = /WARNING: demo mode is on/;
+
+  it('refuses to start on a reachable address unless demo mode is asked for', async () => {
+    const started = await startServer({ HOST: '0.0.0.0' });
+    expect(started.code).toBe(1);
+    expect(started.stdout).toBe('');
+    expect(started.stderr).toMatch(/DEMO_MODE=0/);
+    expect(started.stderr).toMatch(/DEMO_MODE=1/);
+  });
+
+  it.each([
+    ['the demo on loopback by default', { HOST: '127.0.0.1' }, true],
+    ['the demo on a reachable address when asked for', { HOST: '0.0.0.0', DEMO_MODE: '1' }, true],
+    ['a real shop on a reachable address', { HOST: '0.0.0.0', DEMO_MODE: '0' }, false],
+  ])('starts %s and warns only while demo mode is on', async (_case, env, warns) => {
+    const started = await startServer(env);
+    expect(started.stdout).toMatch(/^Quorlin商城 demo server: http:\/\/\S+\/\n$/);
+    expect(warning.test(started.stderr)).toBe(warns);
+  });
+
+  it('refuses a demo setting it does not know', async () => {
+    const started = await startServer({ DEMO_MODE: 'yes' });
+    expect(started.code).toBe(1);
+    expect(started.stderr).toMatch(/DEMO_MODE must be 0 or 1/);
+  });
+});
+
+describe('seed pictures', () => {
+  const goods = categories.flatMap((category) =>
+    category.goods.map((g) => ({ ...g, category: category.name })),
+  );
+
+  it('draws every seeded goods and category from its emoji, small enough for a phone', () => {
+    for (const g of goods) {
+      const takes = [0, 1, 2, 3].map((variant) =>
+        renderPicture({ kind: 'goods', label: g.short, subtitle: g.category, hue: 0, variant }),
+      );
+      for (const svg of takes) {
+        expect(svg, g.short).toMatch(/viewBox="0 0 36 36"/);
+        expect(svg.length, g.short).toBeLessThan(8 * 1024);
+      }
+      expect(new Set(takes).size, g.short).toBe(4);
+    }
+    for (const category of categories) {
+      expect(renderPicture({ kind: 'cate', label: category.name, hue: 0, variant: 0 })).toMatch(
+        /viewBox="0 0 36 36"/,
+      );
+    }
+  });
+
+  it('serves a goods picture compressed and cacheable', async () => {
+    const shop = await makeShop();
+    try {
+      const res = await shop.app.inject({
+        url: '/api/img/goods/1-0.svg',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
