@@ -24,15 +24,15 @@ export interface VatFields {
   nsrsbm: string;
 }
 
-/** The VAT fields in the order the form shows and checks them, with their hints and toasts. */
+/** The VAT fields in the order the form shows and checks them; the hint is also the toast. */
 export const vatFieldOrder = [
-  { name: 'dwmc', hint: '请填写单位名称' },
-  { name: 'zcdz', hint: '请填写注册地址' },
-  { name: 'zcdh', hint: '请填写注册电话' },
-  { name: 'khyh', hint: '请填写开户银行' },
-  { name: 'yhzh', hint: '请填写银行账户' },
-  { name: 'nsrsbm', hint: '请填写纳税人编号' },
-] as const satisfies ReadonlyArray<{ name: keyof VatFields; hint: string }>;
+  { name: 'dwmc', label: '单位名称', hint: '请填写单位名称' },
+  { name: 'zcdz', label: '注册地址', hint: '请填写注册地址' },
+  { name: 'zcdh', label: '注册电话', hint: '请填写注册电话' },
+  { name: 'khyh', label: '开户银行', hint: '请填写开户银行' },
+  { name: 'yhzh', label: '银行账户', hint: '请填写银行账户' },
+  { name: 'nsrsbm', label: '纳税人编号', hint: '请填写纳税人编号' },
+] as const satisfies ReadonlyArray<{ name: keyof VatFields; label: string; hint: string }>;
 
 export interface InvoiceForm {
   kind: InvoiceKind;
