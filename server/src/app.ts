@@ -307,44 +307,68 @@ interface ClientPage {
   policy: string;
 }
 
+function modifiedAt(file: string): number | null {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin of `apiqlname` in config.js when it names another server. */
+function apiOrigin(configFile: string): string {
+  let config: string;
+  try {
+    config = readFileSync(configFile, 'utf8');
+  } catch {
+    return '';
+  }
+  const address = /\bapiqlname\s*:\s*(['"])(https?:\/\/[^'"\s]+)\1/.exec(config)?.[2];
+  try {
+    return address ? ` ${new URL(address).origin}` : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The built index.html and the policy that lets exactly its inline scripts run. Both follow a
- * rebuild of the client while the server runs.
+ * rebuild of the client, or an edit of its config.js, while the server runs.
  */
 function clientPage(clientDir: string, pictureHosts: string[]): { current(): ClientPage | null } {
   const file = join(clientDir, 'index.html');
+  const configFile = join(clientDir, 'config.js');
   const pictures = pictureHosts.map((host) => ` ${host}`).join('');
-  let cached: { mtimeMs: number; page: ClientPage } | null = null;
+  let cached: { stamp: string; page: ClientPage } | null = null;
   return {
     current() {
-      let mtimeMs: number;
-      try {
-        mtimeMs = statSync(file).mtimeMs;
-      } catch {
-        return null;
-      }
-      if (cached?.mtimeMs === mtimeMs) return cached.page;
+      const built = modifiedAt(file);
+      if (built === null) return null;
+      const stamp = `${built}:${modifiedAt(configFile)}`;
+      if (cached?.stamp === stamp) return cached.page;
       const html = readFileSync(file, 'utf8');
       const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
         .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
         .map(([, , body]) => ` ${sha256(body!)}`)
         .join('');
+      // A merchant server named in config.js answers the requests and serves the image code.
+      const api = apiOrigin(configFile);
       const policy = [
         "default-src 'self'",
         `script-src 'self'${inline}`,
         "style-src 'self'",
         // Rich text of the merchant (sanitised) carries style attributes; style sheets stay our own.
         "style-src-attr 'unsafe-inline'",
-        `img-src 'self' data: blob:${pictures}`,
+        `img-src 'self' data: blob:${api}${pictures}`,
         "font-src 'self' data:",
-        "connect-src 'self'",
+        `connect-src 'self'${api}`,
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'self'",
         "frame-ancestors 'none'",
       ].join('; ');
       const atAnyAddress = /<base\b/i.test(html) ? html : html.replace(/<head\b[^>]*>/i, '$&<base href="/">');
-      cached = { mtimeMs, page: { atAnyAddress, policy } };
+      cached = { stamp, page: { atAnyAddress, policy } };
       return cached.page;
     },
   };

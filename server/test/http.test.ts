@@ -125,6 +125,24 @@ describe('security headers', () => {
     expect(policy.get('script-src')).toEqual(["'self'", hashOf(changed)]);
   });
 
+  it('lets the page reach the merchant server that config.js names', async () => {
+    const other = join(temp, 'elsewhere-client');
+    writeClient(other, early);
+    writeFileSync(
+      join(other, 'config.js'),
+      "window.QUORLIN_CONFIG = { apiqlname: 'https://api.example.com:8443/api', hotline: '' };",
+    );
+    const elsewhere = await makeShop({ clientDir: other });
+    try {
+      const res = await elsewhere.app.inject({ url: '/' });
+      const policy = directives(res.headers['content-security-policy'] as string);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.example.com:8443']);
+      expect(policy.get('img-src')).toContain('https://api.example.com:8443');
+    } finally {
+      await elsewhere.app.close();
+    }
+  });
+
   it('sends frame and referrer protection with API replies too', async () => {
     const res = await get(shop.app, '/goods/category');
     expect(res.headers['x-frame-options']).toBe('DENY');
