@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  apiCall,
+  el,
+  inScreen,
+  pressBack,
+  snapshot,
+  useShop,
+  waitForFront,
+  waitForToast,
+} from './support/shop';
+
+const shop = useShop();
+
+async function openUserCentre(page: Page): Promise<void> {
+  await el(page, 'index', 'nuser').click();
+  await waitForFront(page, 'user');
+}
+
+async function back(page: Page, screenId: string): Promise<void> {
+  await el(page, screenId, 'header').locator('.van-nav-bar__left').click();
+}
+
+/** Nothing on the page is wider than the phone, and no missing value shows. */
+async function looksSound(page: Page, screenId: string): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  expect(await inScreen(page, screenId).innerText()).not.toMatch(/undefined|null|NaN/);
+}
+
+/** The widest element inside a screen's article body, in CSS pixels. */
+function widestInBody(page: Page, screenId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll(`[data-screen="${id}"] [data-el="content"] *`)].map(
+          (node) => node.getBoundingClientRect().right,
+        ),
+      ),
+    screenId,
+  );
+}
+
+describe('content: news, help and favourites', () => {
+  it('reads a news article from the settings and an about page', async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openUserCentre(page);
+    await el(page, 'user', 'setting').click();
+    await waitForFront(page, 'setting');
+
+    await el(page, 'setting', 'news').filter({ hasText: '商城动态' }).click();
+    await waitForFront(page, 'news');
+    await el(page, 'news', 'news_row').nth(3).waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-screen="news"] img[data-el="thumb"]')]
+        .slice(0, 3)
+        .every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
+    await snapshot(page, 'news');
+    await looksSound(page, 'news');
+
+    const title = await el(page, 'news', 'title').first().innerText();
+    await el(page, 'news', 'title').first().click();
+    await waitForFront(page, 'news_info');
+    await el(page, 'news_info', 'title').filter({ hasText: title }).waitFor();
+    await el(page, 'news_info', 'content').locator('p').first().waitFor();
+    expect(await el(page, 'news_info', 'view').innerText()).toMatch(/\d/);
+    await snapshot(page, 'news_info');
+    await looksSound(page, 'news_info');
+    expect(await widestInBody(page, 'news_info')).toBeLessThanOrEqual(375);
+
+    await back(page, 'news_info');
+    await waitForFront(page, 'news');
+    await back(page, 'news');
+    await waitForFront(page, 'setting');
+    await el(page, 'setting', 'about').filter({ hasText: '联系我们' }).click();
+    await waitForFront(page, 'aboutus');
+    await el(page, 'aboutus', 'header').getByText('联系我们').waitFor();
+    await el(page, 'aboutus', 'content').locator('p').first().waitFor();
+    await snapshot(page, 'aboutus');
+    await looksSound(page, 'aboutus');
+  });
+
+  it('reads a help article, signed out', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+    await el(page, 'user', 'help').click();
+    await waitForFront(page, 'help');
+    await el(page, 'help', 'help_group').nth(4).waitFor();
+    expect(await el(page, 'help', 'help_group').locator('h2').allInnerTexts()).toEqual([
+      '购物指南',
+      '支付方式',
+      '配送服务',
+      '售后服务',
+      '会员服务',
+    ]);
+    await snapshot(page, 'help');
+    await looksSound(page, 'help');
+
+    const article = el(page, 'help', 'help_article').nth(1);
+    const title = (await article.innerText()).trim();
+    await article.click();
+    await waitForFront(page, 'aboutus');
+    await el(page, 'aboutus', 'header').getByText(title).waitFor();
+    await el(page, 'aboutus', 'content').locator('p').first().waitFor();
+    await snapshot(page, 'aboutus-help');
+    await looksSound(page, 'aboutus');
+    // Back destroys the help centre; the next opening builds it afresh.
+    await back(page, 'aboutus');
+    await waitForFront(page, 'help');
+    await back(page, 'help');
+    await waitForFront(page, 'user');
+    expect(await page.locator('section[data-screen="help"]').count()).toBe(0);
+  });
+
+  it('deletes a favourite after the confirm, and an empty list says so', async () => {
+    const token = await shop.demoToken();
+    const goods = (await apiCall(shop.url, 'GET', '/goods/goodsList', {
+      catid: '',
+      title: '%',
+      orderType: 'new',
+      page: '1',
+    })) as Array<{ id: number }>;
+    for (const { id } of goods.slice(0, 2))
+      await apiCall(shop.url, 'POST', '/CollectionGoods/addCollect', { token, gid: String(id) });
+    const page = await shop.fresh({ token });
+    await openUserCentre(page);
+    await el(page, 'user', 'collect').click();
+    await waitForFront(page, 'collect');
+    await el(page, 'collect', 'collect_row').first().waitFor();
+    const before = await el(page, 'collect', 'collect_row').count();
+    expect(before).toBeGreaterThanOrEqual(2);
+    expect(await el(page, 'collect', 'price').first().innerText()).toMatch(/^¥\d+(\.\d+)?元$/);
+    await snapshot(page, 'collect');
+    await looksSound(page, 'collect');
+
+    const firstTitle = await el(page, 'collect', 'title').first().innerText();
+    await el(page, 'collect', 'delete').first().click();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '删除收藏该产品？' });
+    await dialog.waitFor();
+    await dialog.getByText('否').click();
+    expect(await el(page, 'collect', 'collect_row').count()).toBe(before);
+
+    await el(page, 'collect', 'delete').first().click();
+    await dialog.getByText('是').click();
+    await waitForToast(page, '删除成功');
+    expect(await el(page, 'collect', 'collect_row').count()).toBe(before - 1);
+    expect(await el(page, 'collect', 'title').allInnerTexts()).not.toContain(firstTitle);
+    const left = (await apiCall(shop.url, 'POST', '/CollectionGoods/collect', {
+      token,
+      page: '1',
+    })) as unknown[];
+    expect(left).toHaveLength(before - 1);
+
+    // The goods of a row opens its detail.
+    await el(page, 'collect', 'title').first().click();
+    await waitForFront(page, 'info');
+
+    // With every favourite gone, the list says so.
+    for (const entry of left as Array<{ id: number }>) {
+      await apiCall(shop.url, 'POST', '/collectionGoods/delcollect', { token, id: String(entry.id) });
+    }
+    await pressBack(page);
+    await waitForFront(page, 'collect');
+    await back(page, 'collect');
+    await waitForFront(page, 'user');
+    await el(page, 'user', 'collect').click();
+    await waitForFront(page, 'collect');
+    await waitForToast(page, '您暂无收藏哦');
+    await inScreen(page, 'collect').getByText('您暂无收藏哦').first().waitFor();
+    await snapshot(page, 'collect-empty');
+  });
+});
