@@ -242,7 +242,7 @@ describe('checkout: cart, addresses, order and its form', () => {
     await openHomeGoods(page, 2);
     await inScreen(page, 'info').getByRole('button', { name: '立即购买' }).first().click();
     await el(page, 'info', 'bottomPopover_buy').waitFor();
-    const plus = el(page, 'info', 'num_buy').locator('.van-stepper__plus');
+    const plus = el(page, 'info', 'num_buy').locator('.van-stepper__plus, [aria-label="增加数量"]');
     await plus.click();
     await plus.click();
     await el(page, 'info', 'buys').click();
