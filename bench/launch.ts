@@ -39,7 +39,7 @@ const watchHome = `
       marks.upper !== undefined &&
       // Below the fold its pictures load lazily, so rendered tiles count as filled.
       !!document.querySelector(home + '[data-el="Gallery"] [data-el="goods-thumb"]') &&
-      !!document.querySelector(home + '[data-el="beian"] .rich-text');
+      !!document.querySelector(home + '[data-el="beian"] [data-el="rich-text"]');
     if (filled) marks.filled = now;
     else requestAnimationFrame(check);
   };

@@ -8,6 +8,7 @@ import {
   inScreen,
   screenExists,
   snapshot,
+  toasts,
   useShop,
   waitForFront,
   waitForToast,
@@ -166,7 +167,7 @@ describe('account: registration, sign-in and the user centre', () => {
     await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
     await input(page, 'login', 'password').fill('wrong-password');
     await el(page, 'login', 'log').click();
-    await page.locator('.van-toast').filter({ visible: true }).first().waitFor();
+    await toasts(page, '账号或密码错误').first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
     await input(page, 'login', 'password').fill(DEMO_PASSWORD);

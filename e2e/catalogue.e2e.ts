@@ -1,24 +1,28 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
   el,
   inScreen,
   pressBack,
+  scroller,
   snapshot,
   useShop,
   waitForFront,
   waitForToast,
 } from './support/shop';
+import { pullUp, swipeLeft } from './support/touch';
 
 const shop = useShop();
 
 const rows = (page: Page) => el(page, 'lists_cate', 'goods');
 
 async function rowPrices(page: Page): Promise<number[]> {
-  const texts = await rows(page).locator('.goods-row__now').allTextContents();
+  const texts = await rows(page).locator('[data-el="goods-price"]').allTextContents();
   return texts.map((price) => Number(price.replace('¥', '')));
 }
+
+const rowTitles = (page: Page) => rows(page).locator('[data-el="goods-title"]').allTextContents();
 
 /** Waits for the reply of the next goods list request whose query matches. */
 function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
@@ -28,35 +32,29 @@ function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
   });
 }
 
-/** Scrolls the goods list to its bottom until it reads "已加载完毕". */
+/** Scrolls the goods list to its bottom, page after page, until it reads "已加载完毕". */
 async function pullUpToTheEnd(page: Page): Promise<void> {
   const end = inScreen(page, 'lists_cate').getByText('已加载完毕');
   for (let turn = 0; turn < 30 && !(await end.isVisible()); turn += 1) {
-    await inScreen(page, 'lists_cate')
-      .locator('.page')
-      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-    await page.waitForTimeout(250);
+    const shown = await rows(page).count();
+    await scroller(page, 'lists_cate').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    // The next page has landed, or the list has said that there is none.
+    await page.waitForFunction(
+      (before) =>
+        document.querySelectorAll('[data-screen="lists_cate"] [data-el="goods"]').length > before ||
+        !!document
+          .querySelector('[data-screen="lists_cate"] [data-el="list-foot"]')
+          ?.textContent?.includes('已加载完毕'),
+      shown,
+    );
   }
   await end.waitFor();
-}
-
-/** A finger swipe from right to left across an element. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
-  for (const share of [0.65, 0.5, 0.35, 0.2]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openFirstHomeGoods(page: Page): Promise<string> {
   const tile = el(page, 'index', 'Gallerys').locator('[data-el="goods-text"]').first();
   await tile.waitFor();
-  const title = (await tile.locator('.goods-tile__title').textContent())!.trim();
+  const title = (await tile.locator('[data-el="goods-title"]').textContent())!.trim();
   await tile.click();
   await waitForFront(page, 'info');
   return title;
@@ -79,28 +77,28 @@ describe('catalogue: goods list, search and goods detail', () => {
     await waitForFront(page, 'lists_cate');
     await loaded;
 
-    const marked = el(page, 'lists_cate', 'cate_bar').locator('button.is-marked');
+    const tabs = el(page, 'lists_cate', 'cate_bar').getByRole('tab');
+    const marked = el(page, 'lists_cate', 'cate_bar').getByRole('tab', { selected: true });
     expect((await marked.textContent())!.trim()).toBe(name);
-    expect(await el(page, 'lists_cate', 'cate_bar').locator('button').nth(2).getAttribute('class')).toContain(
-      'is-marked',
-    );
+    expect(await tabs.nth(2).getAttribute('aria-selected')).toBe('true');
     await rows(page).first().waitFor();
 
     const ascending = listReply(page, (q) => q.get('orderType') === 'pricesasc');
     await el(page, 'lists_cate', 'sx_price').click();
     await ascending;
-    await page.waitForTimeout(100);
+    await expect
+      .poll(async () => {
+        const prices = await rowPrices(page);
+        return prices.length > 1 && prices.every((price, at) => at === 0 || prices[at - 1]! <= price);
+      })
+      .toBe(true);
     const up = await rowPrices(page);
-    expect(up.length).toBeGreaterThan(1);
-    expect(up).toEqual([...up].sort((a, b) => a - b));
     expect(await el(page, 'lists_cate', 'sx_price').getAttribute('data-arrow')).toBe('up');
 
     const descending = listReply(page, (q) => q.get('orderType') === 'pricesdesc');
     await el(page, 'lists_cate', 'sx_price').click();
     await descending;
-    await page.waitForTimeout(100);
-    const down = await rowPrices(page);
-    expect(down).toEqual([...up].sort((a, b) => b - a));
+    await expect.poll(() => rowPrices(page)).toEqual([...up].sort((a, b) => b - a));
     expect(await el(page, 'lists_cate', 'sx_price').getAttribute('data-arrow')).toBe('down');
     await snapshot(page, 'lists_cate-category-price-desc');
 
@@ -113,28 +111,23 @@ describe('catalogue: goods list, search and goods detail', () => {
       }
     });
     const all = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === '1');
-    await el(page, 'lists_cate', 'cate_bar').locator('button').first().click();
+    await tabs.first().click();
     await all;
     await pullUpToTheEnd(page);
-    const titles = await rows(page).locator('.goods-row__title').allTextContents();
+    const titles = await rowTitles(page);
     expect(titles.length).toBeGreaterThan(20);
     expect(new Set(titles).size).toBe(titles.length);
 
-    // After "已加载完毕" a new pull (away from the bottom and back) asks for the next page again.
-    await page.waitForTimeout(300);
-    const next = Math.max(...asked) + 1;
-    const again = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === String(next));
-    const list = inScreen(page, 'lists_cate').locator('.page');
-    await list.evaluate((content) => content.scrollBy({ top: -600 }));
-    await page.waitForTimeout(200);
-    await list.evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
-    await again;
+    // After "已加载完毕" every pull at the foot asks for the next page again, at once.
+    for (let pull = 0; pull < 2; pull += 1) {
+      const next = Math.max(...asked) + 1;
+      const again = listReply(page, (q) => q.get('catid') === '0' && q.get('page') === String(next));
+      await pullUp(page);
+      await again;
+    }
     await inScreen(page, 'lists_cate').getByText('已加载完毕').waitFor();
     expect(await rows(page).count()).toBe(titles.length);
     expect(await inScreen(page, 'lists_cate').textContent()).not.toMatch(/undefined|null|NaN/);
-    await inScreen(page, 'lists_cate')
-      .locator('.page')
-      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await snapshot(page, 'lists_cate-end');
   });
 
@@ -142,7 +135,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const page = await shop.fresh();
     await el(page, 'index', 'search').click();
     await waitForFront(page, 'search');
-    const hot = el(page, 'search', 'ofter').locator('button', { hasText: '耳机' });
+    const hot = el(page, 'search', 'ofter').getByRole('button', { name: '耳机', exact: true });
     await hot.waitFor();
     expect(await inScreen(page, 'search').getByText('搜索热词').isVisible()).toBe(true);
     await snapshot(page, 'search');
@@ -151,9 +144,11 @@ describe('catalogue: goods list, search and goods detail', () => {
     await hot.click();
     await waitForFront(page, 'lists_cate');
     await byHot;
-    await page.waitForTimeout(100);
-    expect((await el(page, 'lists_cate', 'search').textContent())!.trim()).toBe('耳机');
-    const hotTitles = await rows(page).locator('.goods-row__title').allTextContents();
+    await el(page, 'lists_cate', 'search').getByText('耳机', { exact: true }).waitFor();
+    await expect
+      .poll(async () => (await rowTitles(page)).every((title) => title.includes('耳机')))
+      .toBe(true);
+    const hotTitles = await rowTitles(page);
     expect(hotTitles.length).toBeGreaterThan(0);
     for (const title of hotTitles) expect(title).toContain('耳机');
 
@@ -167,8 +162,10 @@ describe('catalogue: goods list, search and goods detail', () => {
     await field.press('Enter');
     await waitForFront(page, 'lists_cate');
     await typed;
-    await page.waitForTimeout(100);
-    const typedTitles = await rows(page).locator('.goods-row__title').allTextContents();
+    await expect
+      .poll(async () => (await rowTitles(page)).every((title) => title.includes('手机')))
+      .toBe(true);
+    const typedTitles = await rowTitles(page);
     expect(typedTitles.length).toBeGreaterThan(0);
     for (const title of typedTitles) expect(title).toContain('手机');
     await snapshot(page, 'lists_cate-search');
@@ -183,7 +180,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     expect((await el(page, 'info', 'gname').textContent())!.trim()).toBe(title);
     await page.waitForFunction(
       (count) =>
-        document.querySelector('[data-screen="info"] [data-el="cart_num"] .van-badge')?.textContent === count,
+        document.querySelector('[data-screen="info"] [data-el="cart_num"]')?.textContent?.trim() === count,
       String(before.cartNums),
     );
     expect(await el(page, 'info', 'fhd').textContent()).toMatch(/^发货地：.+/);
@@ -197,7 +194,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     const second = el(page, 'info', 'guiges').locator('button').nth(1);
     await second.click();
     expect(await second.getAttribute('aria-pressed')).toBe('true');
-    await el(page, 'info', 'num').locator('.van-stepper__plus').click();
+    await el(page, 'info', 'num').getByRole('button', { name: '增加数量' }).click();
     expect(await el(page, 'info', 'num').locator('input').inputValue()).toBe('2');
     await snapshot(page, 'info-cart-panel');
 
@@ -206,7 +203,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     await panel.waitFor({ state: 'hidden' });
     await page.waitForFunction(
       (count) =>
-        document.querySelector('[data-screen="info"] [data-el="cart_num"] .van-badge')?.textContent === count,
+        document.querySelector('[data-screen="info"] [data-el="cart_num"]')?.textContent?.trim() === count,
       String(before.cartNums + 2),
     );
     // The buy panel marks the same spec that went into the cart.
@@ -250,9 +247,10 @@ describe('catalogue: goods list, search and goods detail', () => {
     const page = await shop.fresh();
     await openFirstHomeGoods(page);
     await el(page, 'info', 'slider').locator('img').first().click();
-    const preview = page.locator('.van-image-preview');
+    const preview = page.locator('[data-el="preview"]');
     await preview.waitFor();
-    await page.waitForTimeout(400);
+    // Its fade-in has ended.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await snapshot(page, 'info-preview');
     await pressBack(page);
     await preview.waitFor({ state: 'hidden' });
@@ -267,10 +265,8 @@ describe('catalogue: goods list, search and goods detail', () => {
     const slider = el(page, 'info', 'slider');
     const activeDot = () =>
       slider
-        .locator('.van-swipe__indicator')
-        .evaluateAll((dots) =>
-          dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')),
-        );
+        .locator('[data-el="dot"]')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('data-active') === 'true'));
     await expect.poll(activeDot).toBe(0);
     await swipeLeft(page, slider);
     await expect.poll(activeDot).toBe(1);
@@ -285,9 +281,7 @@ describe('catalogue: goods list, search and goods detail', () => {
     await openFirstHomeGoods(page);
     const title = el(page, 'info', 'menu_name');
     expect(await title.isVisible()).toBe(false);
-    await inScreen(page, 'info')
-      .locator('.page')
-      .evaluate((content) => content.scrollTo({ top: 200 }));
+    await scroller(page, 'info').evaluate((content) => content.scrollTo({ top: 200 }));
     await title.waitFor({ state: 'visible' });
     await snapshot(page, 'info-scrolled');
   });

@@ -6,6 +6,7 @@ import {
   pressBack,
   screenExists,
   snapshot,
+  toasts,
   useShop,
   waitForFront,
   waitForToast,
@@ -21,13 +22,16 @@ describe('launch and home screen', () => {
     await el(page, 'index', 'cate_list').locator('li').nth(7).waitFor();
     await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
     await el(page, 'index', 'Gallery').locator('[data-el="goods-thumb"]').first().waitFor();
-    await el(page, 'index', 'beian').locator('.rich-text').waitFor();
+    await el(page, 'index', 'beian').locator('[data-el="rich-text"]').waitFor();
     expect(await home.getByText('输入关键词查找产品').isVisible()).toBe(true);
     for (const text of ['热销产品', '新品首发', '促销产品', 'SALE', '正品保障,提供发票', '保证最低价']) {
       expect(await home.getByText(text, { exact: true }).first().isVisible()).toBe(true);
     }
     expect(await el(page, 'index', 'nav').textContent()).toContain('首页产品购物车我的');
-    const priceLine = await el(page, 'index', 'Gallerys').locator('.goods-tile__price').first().textContent();
+    const priceLine = await el(page, 'index', 'Gallerys')
+      .locator('[data-el="goods-prices"]')
+      .first()
+      .textContent();
     expect(priceLine).toMatch(/^¥ \d+\.\d{2}\s*¥\d+\.\d{2}$/);
     expect(await page.locator('section[data-screen]').count()).toBe(15);
     expect(await screenExists(page, 'user')).toBe(false);
@@ -37,7 +41,7 @@ describe('launch and home screen', () => {
 
   it('reloads the upper carousel on a tab switch', async () => {
     const page = await shop.fresh();
-    const first = el(page, 'index', 'Gallerys').locator('.goods-tile__title').first();
+    const first = el(page, 'index', 'Gallerys').locator('[data-el="goods-title"]').first();
     await first.waitFor();
     const hot = await first.textContent();
     const reply = page.waitForResponse((response) => response.url().includes('order=updatetimedesc'));
@@ -45,7 +49,7 @@ describe('launch and home screen', () => {
     await reply;
     await page.waitForFunction(
       (before) =>
-        document.querySelector('[data-screen="index"] [data-el="Gallerys"] .goods-tile__title')
+        document.querySelector('[data-screen="index"] [data-el="Gallerys"] [data-el="goods-title"]')
           ?.textContent !== before,
       hot,
     );
@@ -54,11 +58,13 @@ describe('launch and home screen', () => {
 
   it('signed out, "我的" shows the user centre without a toast and "购物车" says "请登录" and opens login', async () => {
     const page = await shop.fresh();
+    const counters = page.waitForResponse((response) => response.url().includes('/member/userCenter'));
     await el(page, 'index', 'nuser').click();
     await waitForFront(page, 'user');
     await el(page, 'user', 'log').getByText('登录或注册').waitFor();
-    await page.waitForTimeout(300);
-    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    // Nothing is said, also once the user centre's own request has come back.
+    await counters;
+    expect(await toasts(page).count()).toBe(0);
     await pressBack(page);
     await waitForFront(page, 'index');
     await el(page, 'index', 'ncart').click();
@@ -93,8 +99,9 @@ describe('launch and home screen', () => {
     await page.reload();
     await waitForFront(page, 'index');
     await el(page, 'index', 'beian').getByText('页脚').waitFor();
-    await page.locator('[data-el="beian"] a').click();
-    await page.waitForTimeout(200);
+    await el(page, 'index', 'beian').getByText('链接').click();
+    // One frame and one task for a handler that might have run.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     const html = await el(page, 'index', 'beian').innerHTML();
     expect(html).not.toMatch(/onerror|<script|javascript:/);

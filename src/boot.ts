@@ -2,7 +2,7 @@ import { buildRegistry } from './screens';
 import { createShop } from './shell/app';
 import { createBrowserPlatform } from './shell/platform/browser';
 import { sandboxPayment } from './shell/platform/payment';
-import { systemClock } from './shell/stack/types';
+import { systemClock } from './shell/clock';
 import { browserStore } from './shell/tokenStore';
 
 declare global {

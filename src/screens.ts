@@ -5,24 +5,33 @@ import { checkoutScreens } from './checkout';
 import { contentScreens } from './content';
 import { ordersScreens } from './orders';
 import type { ScreenRegistry } from './shell/stack/stack';
-import type { ScreenDeclaration } from './shell/stack/types';
-import { screenIds } from './shell/stack/screenIds';
+import { screenIds, type ScreenId } from './shell/stack/screenIds';
 
-const declarations: readonly ScreenDeclaration<never>[] = [
+const declarations = [
   ...catalogueScreens,
   ...checkoutScreens,
   ...ordersScreens,
   ...addressesScreens,
   ...accountScreens,
   ...contentScreens,
-] as unknown as ScreenDeclaration<never>[];
+] as const;
+
+type Declared = (typeof declarations)[number];
+/** Each screen id with the one declaration that carries it. */
+type DeclaredById = { [Id in ScreenId]: Extract<Declared, { readonly id: Id }> };
+
+// Every screen id has a declaration; a missing one names itself here.
+type Undeclared = Exclude<ScreenId, Declared['id']>;
+const everyScreenDeclared: [Undeclared] extends [never] ? true : Undeclared = true;
+void everyScreenDeclared;
 
 /** Every screen, declared once by its subsystem, looked up by id. */
 export function buildRegistry(): ScreenRegistry {
-  const byId = new Map(declarations.map((declaration) => [declaration.id as string, declaration]));
-  const missing = screenIds.filter((id) => !byId.has(id));
-  if (missing.length > 0 || byId.size !== declarations.length) {
+  const byId = Object.fromEntries(declarations.map((declaration) => [declaration.id, declaration]));
+  const missing = screenIds.filter((id) => !(id in byId));
+  if (missing.length > 0 || Object.keys(byId).length !== declarations.length) {
     throw new Error(`screen declarations out of step: missing ${missing.join(', ') || 'none'}`);
   }
-  return Object.fromEntries(byId) as unknown as ScreenRegistry;
+  // Each declaration's controller fits the context of its own id.
+  return byId as DeclaredById satisfies ScreenRegistry;
 }

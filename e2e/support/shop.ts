@@ -120,8 +120,19 @@ export function el(page: Page, screenId: string, name: string): Locator {
   return page.locator(`section[data-screen="${screenId}"] [data-el="${name}"]`);
 }
 
+/** The scrolling content of a screen: the root of its view. */
+export function scroller(page: Page, id: string): Locator {
+  return inScreen(page, id).locator('xpath=./*[1]');
+}
+
+/** Shown toasts (and other floating dialogs), or those with this text. */
+export function toasts(page: Page, text?: string): Locator {
+  const shown = page.getByRole('dialog').filter({ visible: true });
+  return text === undefined ? shown : shown.filter({ hasText: text });
+}
+
 export async function waitForToast(page: Page, text: string, timeout = 5_000): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+  await toasts(page, text).first().waitFor({ state: 'visible', timeout });
 }
 
 /** The phone's back key, which the browser turns into a history pop. */

@@ -1,13 +1,17 @@
-import { readSiteInfo, SITE_PATH } from '../shell/site';
+import { watch } from 'vue';
 import type { ScreenContext } from '../shell/stack/types';
 
 /**
- * The merchant's hotline from the site settings, handed over only when it is non-empty.
- * Until it arrives the screens show the configured one (`ctx.settings.hotline`).
+ * The merchant's hotline from the shared site settings, handed over whenever it changes to a
+ * non-empty one. Until the settings answer the screens show the configured one
+ * (`ctx.settings.hotline`, which is also where `ctx.site.info.hotline` starts).
  */
-export function loadHotline(ctx: ScreenContext, apply: (hotline: string) => void): void {
-  ctx.api.get({ path: SITE_PATH }, (reply) => {
-    const hotline = readSiteInfo(reply)?.hotline ?? '';
-    if (hotline !== '') apply(hotline);
-  });
+export function loadHotline(ctx: Pick<ScreenContext, 'site'>, apply: (hotline: string) => void): void {
+  ctx.site.load();
+  watch(
+    () => ctx.site.info.hotline,
+    (hotline) => {
+      if (hotline !== '') apply(hotline);
+    },
+  );
 }

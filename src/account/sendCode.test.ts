@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../shell/stack/types';
+import { systemClock } from '../shell/clock';
+import { FakeServer } from '../testing/fakeServer';
+import { createTestShop } from '../testing/harness';
+import type { PhoneCheckController } from './phone_check/controller';
 import { createSendCodeButton } from './sendCode';
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,13 +82,16 @@ describe('send-code button', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('starts no countdown for a reply that comes after its screen was thrown away', () => {
-    const pending: Array<() => void> = [];
-    const control = createSendCodeButton(systemClock, (sent) => void pending.push(sent));
-    control.tap();
-    control.dispose();
-    pending.forEach((sent) => sent());
+  it('starts no countdown for a reply that comes after its screen was thrown away', async () => {
+    const server = new FakeServer().on('/member/sendSMSCode', { reply: { error_code: 0 }, delay: 300 });
+    const shop = createTestShop({ server, launch: false });
+    const check = shop.screen<PhoneCheckController>('phone_check');
+    check.state.phone = '13812345678';
+    check.sendCode.tap();
+    shop.stack.close('phone_check');
+    await shop.settle(500);
     expect(vi.getTimerCount()).toBe(0);
-    expect(control.state).toEqual({ text: '获取验证码', counting: false });
+    expect(check.sendCode.state).toEqual({ text: '获取验证码', counting: false });
+    expect(shop.phone.record.toasts).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../shell/api/replies';
-import type { Clock, ScreenContext } from '../shell/stack/types';
+import type { Clock } from '../shell/clock';
+import type { ScreenContext } from '../shell/stack/types';
 
 export const SEND_CODE_TEXT = '获取验证码';
 /** With one blank on each side, as the control reads after a countdown. */
@@ -25,12 +26,11 @@ export interface SendCodeState {
 export function createSendCodeButton(clock: Clock, request: (sent: () => void) => void) {
   const state = reactive<SendCodeState>({ text: SEND_CODE_TEXT, counting: false });
   let timer: ReturnType<typeof setInterval> | undefined;
-  let disposed = false;
 
   function start(): void {
     // Two quick taps may both be answered with success: one countdown is enough. A reply
-    // that comes after the screen was thrown away must not leave a timer running.
-    if (disposed || state.counting) return;
+    // that comes after the screen was thrown away never gets here: the screen's handle drops it.
+    if (state.counting) return;
     state.counting = true;
     let ticks = 0;
     timer = clock.setInterval(() => {
@@ -57,7 +57,6 @@ export function createSendCodeButton(clock: Clock, request: (sent: () => void) =
       request(start);
     },
     dispose(): void {
-      disposed = true;
       stop();
     },
   };
@@ -67,7 +66,7 @@ export type SendCodeButton = ReturnType<typeof createSendCodeButton>;
 
 /** `/member/sendSMSCode` for a number: a refusal is silent, the control simply stays idle. */
 export function requestSmsCode(ctx: ScreenContext, mobile: string, sent: () => void): void {
-  ctx.api.get({ path: '/member/sendSMSCode', fields: [['mobile', mobile]] }, (reply) => {
+  ctx.api.get({ path: '/member/sendSMSCode', fields: [['mobile', mobile]], action: 'sendCode' }, (reply) => {
     if (!isSuccess(reply)) return;
     ctx.platform.toast(SMS_SENT);
     sent();

@@ -83,8 +83,9 @@ describe('catalogue screens against any reply', () => {
           list.tapSort('sx_price');
           shop.stack.send('lists_cate', 'newsId', { catid: 3, px: 0 });
           await shop.settle();
-          list.state.rows.forEach((row) => list.openGoods(row));
+          list.list.state.rows.forEach((row) => list.openGoods(row));
           expect(badVisibleText(list.state)).toEqual([]);
+          expect(badVisibleText(list.list.state)).toEqual([]);
           expect(thrown).toEqual([]);
         },
       ),

@@ -4,3 +4,17 @@ import { listsCateScreen } from './lists_cate/screen';
 import { searchScreen } from './search/screen';
 
 export const catalogueScreens = [indexScreen, listsCateScreen, searchScreen, infoScreen] as const;
+
+export {
+  addFavourite,
+  askFavourite,
+  readAddFavourite,
+  readFavouriteId,
+  removeFavourite,
+  ALREADY_FAVOURITE,
+  FAVOURITE_ADD_PATH,
+  FAVOURITE_REMOVE_PATH,
+  FAVOURITE_STATE_PATH,
+  type AddFavouriteOutcome,
+  type FavouriteRequestOptions,
+} from './favourites';

@@ -2,7 +2,7 @@ import { ApiClient, type ApiLogger, type Transport } from './api/client';
 import { LoginGate } from './gate';
 import type { Platform } from './platform/types';
 import { ScreenStack, type ScreenRegistry } from './stack/stack';
-import type { Clock, ShopSettings } from './stack/types';
+import type { Clock, ShopSettings } from './clock';
 import { TokenStore, type KeyValueStore } from './tokenStore';
 
 export interface ShopOptions {

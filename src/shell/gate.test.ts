@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../testing/fakeServer';
 import { createTestShop } from '../testing/harness';
-import { gateSites, gateVariants, type GateSiteName } from './gate';
+import { gateVariants, type GateVariantName } from './gate';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -15,33 +15,39 @@ function gateShop(token: string | null, verdict?: unknown) {
   return shop;
 }
 
-const sites = Object.keys(gateSites) as GateSiteName[];
+const variants = Object.keys(gateVariants) as GateVariantName[];
 
 describe('LoginGate', () => {
-  it.each(sites)('%s: a missing token takes the site branch without asking the server', async (site) => {
-    const shop = gateShop(null);
-    const accepted = vi.fn();
-    const missing = vi.fn();
-    shop.gate.guard(site, accepted, missing);
-    await shop.settle();
-    expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(0);
-    expect(accepted).not.toHaveBeenCalled();
-    expect(missing).toHaveBeenCalledTimes(1);
-    const branch = gateVariants[gateSites[site]].whenMissing;
-    expect(shop.phone.record.toasts).toEqual(branch === 'toastLogin' ? ['请登录'] : []);
-    const expectedFront = branch === 'toastLogin' ? 'login' : branch === 'openUser' ? 'user' : 'index';
-    expect(shop.stack.front).toBe(expectedFront);
-  });
+  it.each(variants)(
+    "%s: a missing token takes the variant's branch without asking the server",
+    async (variant) => {
+      const shop = gateShop(null);
+      const accepted = vi.fn();
+      const missing = vi.fn();
+      shop.gate.guard(variant, accepted, missing);
+      await shop.settle();
+      expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(0);
+      expect(accepted).not.toHaveBeenCalled();
+      expect(missing).toHaveBeenCalledTimes(1);
+      const branch = gateVariants[variant].whenMissing;
+      expect(shop.phone.record.toasts).toEqual(branch === 'toastLogin' ? ['请登录'] : []);
+      const expectedFront = branch === 'toastLogin' ? 'login' : branch === 'openUser' ? 'user' : 'index';
+      expect(shop.stack.front).toBe(expectedFront);
+    },
+  );
 
-  it.each(sites)('%s: an empty token counts as missing only where the site says so', async (site) => {
-    const shop = gateShop('', true);
-    const missing = vi.fn();
-    shop.gate.guard(site, () => undefined, missing);
-    await shop.settle();
-    const emptyIsMissing = gateVariants[gateSites[site]].missing === 'missingOrEmpty';
-    expect(missing).toHaveBeenCalledTimes(emptyIsMissing ? 1 : 0);
-    expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(emptyIsMissing ? 0 : 1);
-  });
+  it.each(variants)(
+    '%s: an empty token counts as missing only where the variant says so',
+    async (variant) => {
+      const shop = gateShop('', true);
+      const missing = vi.fn();
+      shop.gate.guard(variant, () => undefined, missing);
+      await shop.settle();
+      const emptyIsMissing = gateVariants[variant].missing === 'missingOrEmpty';
+      expect(missing).toHaveBeenCalledTimes(emptyIsMissing ? 1 : 0);
+      expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(emptyIsMissing ? 0 : 1);
+    },
+  );
 
   it.each([
     [false, true],
@@ -55,7 +61,7 @@ describe('LoginGate', () => {
   ])('a verdict of %j refuses: %s (opening login without a toast)', async (verdict, refuses) => {
     const shop = gateShop('tok', verdict);
     const accepted = vi.fn();
-    shop.gate.guard('menuCart', accepted);
+    shop.gate.guard('signInFirst', accepted);
     await shop.settle();
     expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
     expect(shop.stack.front).toBe(refuses ? 'login' : 'index');
@@ -72,7 +78,7 @@ describe('LoginGate', () => {
     async (verdict, refuses) => {
       const shop = gateShop('tok', verdict);
       const accepted = vi.fn();
-      shop.gate.guard('infoCartCount', accepted);
+      shop.gate.guard('cartCount', accepted);
       await shop.settle();
       expect(accepted).toHaveBeenCalledTimes(refuses ? 0 : 1);
       expect(shop.stack.front).toBe('index');
@@ -83,7 +89,7 @@ describe('LoginGate', () => {
     const shop = gateShop('tok-1');
     shop.server.on('/AppToken/verifyToken', { fail: 'timeout' });
     const accepted = vi.fn();
-    shop.gate.guard('barCart', accepted);
+    shop.gate.guard('signInFirst', accepted);
     await shop.settle(10_000);
     expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'tok-1']]);
     expect(accepted).not.toHaveBeenCalled();
@@ -97,20 +103,10 @@ describe('LoginGate', () => {
   it('locks nothing: two taps check twice and run the action twice', async () => {
     const shop = gateShop('tok', true);
     const accepted = vi.fn();
-    shop.gate.guard('userOrders', accepted);
-    shop.gate.guard('userOrders', accepted);
+    shop.gate.guard('signInFirst', accepted);
+    shop.gate.guard('signInFirst', accepted);
     await shop.settle();
     expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(2);
     expect(accepted).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    [null, false],
-    ['', false],
-    ['undefined', false],
-    ['tok', true],
-  ])('the local test of the favourite toggle: token %j counts as signed in: %s', (token, signedIn) => {
-    const shop = gateShop(token);
-    expect(shop.gate.hasLocalToken()).toBe(signedIn);
   });
 });

@@ -38,28 +38,6 @@ export const gateVariants = {
 
 export type GateVariantName = keyof typeof gateVariants;
 
-/** The landed call sites by name, until each passes its variant itself. */
-export const gateSites = {
-  menuUser: 'userCentre',
-  barUser: 'userCentre',
-  menuCart: 'signInFirst',
-  barCart: 'signInFirst',
-  infoCartCount: 'cartCount',
-  infoBuyNow: 'signInFirstOrEmpty',
-  infoAddCart: 'signInFirstOrEmpty',
-  infoCartIcon: 'signInFirst',
-  orderProgress: 'signInFirst',
-  settingCreate: 'quiet',
-  settingUp: 'quiet',
-  userOrderState: 'signInFirst',
-  userOrders: 'signInFirst',
-  userCollect: 'signInFirst',
-  userLoginLog: 'signInFirst',
-  userSetting: 'signInFirst',
-} as const satisfies Record<string, GateVariantName>;
-
-export type GateSiteName = keyof typeof gateSites;
-
 export const PLEASE_SIGN_IN = '请登录';
 
 export interface LoginGateDeps {
@@ -81,20 +59,19 @@ export class LoginGate {
    * the action does not go ahead (no token, refused, failed check), so a held action is freed.
    */
   guard(
-    which: GateVariantName | GateSiteName,
+    variant: GateVariantName,
     onAccepted: () => void,
     onMissing?: () => void,
     onDeclined?: () => void,
   ): void {
-    const name: GateVariantName = which in gateSites ? gateSites[which as GateSiteName] : (which as GateVariantName);
-    const site: GateVariant = gateVariants[name];
+    const rule: GateVariant = gateVariants[variant];
     const token = this.deps.tokens.read();
-    const missing = token === null || (site.missing === 'missingOrEmpty' && token === '');
+    const missing = token === null || (rule.missing === 'missingOrEmpty' && token === '');
     if (missing) {
-      if (site.whenMissing === 'toastLogin') {
+      if (rule.whenMissing === 'toastLogin') {
         this.deps.toast(PLEASE_SIGN_IN);
         this.deps.open('login');
-      } else if (site.whenMissing === 'openUser') {
+      } else if (rule.whenMissing === 'openUser') {
         this.deps.open('user');
       }
       onMissing?.();
@@ -104,8 +81,8 @@ export class LoginGate {
     this.deps.api.post(
       { path: '/AppToken/verifyToken', fields: [['token', token]] },
       (verdict) => {
-        if (isRefusingVerdict(verdict, site.strictVerdict === true)) {
-          if (site.refusedOpensLogin !== false) this.deps.open('login');
+        if (isRefusingVerdict(verdict, rule.strictVerdict === true)) {
+          if (rule.refusedOpensLogin !== false) this.deps.open('login');
           onDeclined?.();
           return;
         }
@@ -113,13 +90,5 @@ export class LoginGate {
       },
       () => onDeclined?.(),
     );
-  }
-
-  /**
-   * The favourite toggle's local test, without asking the server: missing, empty and the
-   * text "undefined" count as signed out.
-   */
-  hasLocalToken(): boolean {
-    return this.deps.tokens.isSignedIn();
   }
 }

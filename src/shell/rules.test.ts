@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badVisibleText, replyArbitrary } from '../testing/fuzz';
 import { formatAmount, priceText, readDecimal } from './money';
-import { safeWebUrl, telUrl } from './platform/types';
+import { safeWebUrl, telUrl } from './platform/addresses';
 import { readFooter, readSiteInfo } from './site';
 
 describe('site settings', () => {

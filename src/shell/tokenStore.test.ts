@@ -20,4 +20,15 @@ describe('TokenStore', () => {
     new TokenStore(store).register('t');
     expect(Object.fromEntries(store.entries)).toEqual({ draft: 'x', token: 't' });
   });
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['undefined', false],
+    ['tok', true],
+  ])('counts token %j as signed in: %s', (token, signedIn) => {
+    const store = new MemoryStore();
+    if (token !== null) store.set('token', token);
+    expect(new TokenStore(store).isSignedIn()).toBe(signedIn);
+  });
 });

@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { ConfirmOptions, PickerOptions, Platform, PaymentResult } from '../shell/platform/types';
-import { safeWebUrl, telUrl } from '../shell/platform/types';
+import { safeWebUrl, telUrl } from '../shell/platform/addresses';
 
 /** A platform that records what the app asked of the phone, with scripted answers. */
 export function createFakePlatform() {
   const record = reactive({
     toasts: [] as string[],
+    /** How often a screen coming to the front closed the toast. */
+    toastCloses: 0,
     alerts: [] as Array<{ message: string; title?: string }>,
     confirms: [] as ConfirmOptions[],
     picks: [] as PickerOptions[],
@@ -24,6 +26,7 @@ export function createFakePlatform() {
 
   const platform: Platform = {
     toast: (text) => void record.toasts.push(text),
+    closeToast: () => void (record.toastCloses += 1),
     alert: async (message, title) => void record.alerts.push({ message, title }),
     confirm: async (options) => {
       record.confirms.push(options);

@@ -1,5 +1,6 @@
 import { buildRegistry } from '../screens';
 import { createShop } from '../shell/app';
+import { systemClock } from '../shell/clock';
 import type { ScreenId } from '../shell/stack/screenIds';
 import type { ScreenController } from '../shell/stack/types';
 import { MemoryStore } from '../shell/tokenStore';
@@ -30,13 +31,8 @@ export function createTestShop(options: TestShopOptions = {}) {
     transport: server.transport,
     store,
     platform: phone.platform,
-    clock: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (handle) => clearInterval(handle),
-      now: () => Date.now(),
-    },
+    // The system clock reads the timers when called, so Vitest's fake timers drive it.
+    clock: systemClock,
     registry: buildRegistry(),
     settings: { hotline: options.hotline ?? '' },
     loadViews: false,

@@ -81,6 +81,17 @@ describe('login', () => {
     expect(shop.server.to('/AppToken/getToken')).toHaveLength(2);
   });
 
+  it('a double tap on "登录" signs in once', async () => {
+    const { shop, login } = loginShop({ reply: { token: 'tok-1' }, delay: 200 });
+    const refresh = vi.spyOn(shop.stack, 'send');
+    Object.assign(login.state, { account: '13812345678', password: 'secret1' });
+    login.signIn();
+    login.signIn();
+    await shop.settle(500);
+    expect(shop.server.to('/AppToken/getToken')).toHaveLength(1);
+    expect(refresh.mock.calls.filter(([id]) => id === 'user')).toHaveLength(1);
+  });
+
   it('starts afresh on refresh, with empty fields', () => {
     const { shop, login } = loginShop({});
     login.state.account = 'someone';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/stack/types';
-import { toastRefusal, tokenOf } from '../replies';
+import { tokenOf } from '../replies';
 
 export function createLoginController(ctx: ScreenContext<'login'>) {
   const state = reactive({ account: '', password: '' });
@@ -20,11 +20,13 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
             ['account', state.account],
             ['password', state.password],
           ],
+          // One tap, one sign-in: taps while it is under way are ignored.
+          action: 'signIn',
         },
         (reply) => {
           const token = tokenOf(reply);
           if (token === '') {
-            toastRefusal(ctx, reply);
+            ctx.api.refused(reply);
             return;
           }
           ctx.tokens.signIn(token);
@@ -35,6 +37,10 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
           ctx.stack.open('user');
         },
       );
+    },
+    /** The sign-in is under way: the button shows it. */
+    busy(): boolean {
+      return ctx.api.busy('signIn');
     },
     register(): void {
       ctx.stack.open('phone_reg');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
 import type { EventHandlers } from '../../shell/stack/events';
 import type { ScreenContext } from '../../shell/stack/types';
-import { toastRefusal, tokenOf } from '../replies';
+import { tokenOf } from '../replies';
 import { createSendCodeButton, requestSmsCode } from '../sendCode';
 
 export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
@@ -49,11 +49,12 @@ export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
             ['account', state.phone],
             ['password', state.password],
           ],
+          action: 'register',
         },
         (reply) => {
           const token = tokenOf(reply);
           if (token === '') {
-            toastRefusal(ctx, reply);
+            ctx.api.refused(reply);
             restartRegistration();
             return;
           }

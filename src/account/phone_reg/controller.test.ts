@@ -25,7 +25,6 @@ describe('registration step 1', () => {
     const { shop, reg } = regShop();
     expect(shop.stack.exists('phone_check')).toBe(true);
     expect(reg.state.picture).toMatch(/^http:\/\/shop\.test\/api\/member\/verify\?t=/);
-    expect(shop.server.to('/Quorlin/QLSite')).toHaveLength(1);
     await shop.settle();
     reg.dialHotline();
     expect(shop.phone.record.dialled).toEqual(['tel:400-820-6688']);
@@ -88,16 +87,38 @@ describe('registration step 1', () => {
     [{ error_code: 1, msg: '该手机号已注册' }, ['该手机号已注册']],
     [{ error_code: '0x', msg: '图形验证码错误，请点击图片刷新' }, ['图形验证码错误，请点击图片刷新']],
     [{ msg: '图形验证码已失效' }, ['图形验证码已失效']],
-    [{ fail: 'http' }, []],
-  ])('a refused check (%j) keeps the fields and the picture', async (reply, toasts) => {
-    const { shop, reg } = regShop(reply);
+    [{}, []],
+  ])(
+    'a refused check (%j) keeps the number but loads a new picture and empties the code',
+    async (reply, toasts) => {
+      const { shop, reg } = regShop(reply);
+      Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+      const picture = reg.state.picture;
+      reg.next();
+      await shop.settle();
+      expect(shop.phone.record.toasts).toEqual(toasts);
+      expect(reg.state).toMatchObject({ phone: '13812345678', code: '', pictureFailed: false });
+      expect(reg.state.picture).not.toBe(picture);
+      expect(shop.stack.front).toBe('phone_reg');
+    },
+  );
+
+  it('a check that never reached the server keeps the fields and the picture', async () => {
+    const { shop, reg } = regShop({ fail: 'http' });
     Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
     const picture = reg.state.picture;
     reg.next();
     await shop.settle();
-    expect(shop.phone.record.toasts).toEqual(toasts);
     expect(reg.state).toMatchObject({ phone: '13812345678', code: 'Ab3d', picture });
-    expect(shop.stack.front).toBe('phone_reg');
+  });
+
+  it('a double tap on "下一步" checks once', async () => {
+    const { shop, reg } = regShop({ reply: { error_code: 1, msg: '该手机号已注册' }, delay: 200 });
+    Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+    reg.next();
+    reg.next();
+    await shop.settle(500);
+    expect(shop.server.to('/member/registerCheckMobile')).toHaveLength(1);
   });
 
   it.each([

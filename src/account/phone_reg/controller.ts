@@ -1,9 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { loadHotline } from '../hotline';
 import { checkMobile, MALFORMED_MOBILE } from '../mobileRule';
-import { toastRefusal } from '../replies';
 
 export const VERIFY_PATH = '/member/verify';
 
@@ -29,21 +27,19 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
     code: '',
     picture: pictureUrl(),
     pictureFailed: false,
-    hotline: ctx.settings.hotline,
+    /** The site's hotline; the configured one until the site settings answer. */
+    hotline: computed(() => ctx.site.info.hotline),
   });
+  ctx.site.load();
 
-  loadHotline(ctx, (hotline) => {
-    state.hotline = hotline;
-  });
-  // Back and a failed registration throw this step away; its pending check must not move on.
-  let disposed = false;
+  function reloadPicture(): void {
+    state.pictureFailed = false;
+    state.picture = pictureUrl();
+  }
 
   return {
     state,
-    reloadPicture(): void {
-      state.pictureFailed = false;
-      state.picture = pictureUrl();
-    },
+    reloadPicture,
     pictureFailed(): void {
       state.pictureFailed = true;
     },
@@ -57,6 +53,7 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
         ctx.platform.toast(refusal);
         return;
       }
+      // Back and a failed registration throw this step away: its handle drops a late check.
       ctx.api.get(
         {
           path: '/member/registerCheckMobile',
@@ -64,20 +61,20 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
             ['mobile', phone],
             ['verifyImg', code],
           ],
+          action: 'check',
         },
         (reply) => {
-          if (disposed) return;
           if (!isSuccess(reply)) {
-            toastRefusal(ctx, reply);
+            // The server has spent the image code: a new picture and an empty field for the next try.
+            ctx.api.refused(reply);
+            state.code = '';
+            reloadPicture();
             return;
           }
           ctx.stack.send('phone_check', 'newsId', { phone, code });
           ctx.stack.show('phone_check');
         },
       );
-    },
-    dispose(): void {
-      disposed = true;
     },
   };
 }

@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { loadHotline } from '../hotline';
 import { readMemberInfo, readOrderCounts } from '../types';
 
 /** Shown in the profile block until a profile reply says otherwise. */
@@ -24,49 +23,53 @@ export function createUserController(ctx: ScreenContext<'user'>) {
     avatar: '',
     dfk: '0',
     dsh: '0',
-    hotline: ctx.settings.hotline,
+    /** The site's hotline; the configured one until the site settings answer. */
+    hotline: computed(() => ctx.site.info.hotline),
   });
   const bar = createBottomBar(ctx, 'nuser');
   // Only the latest request of each kind may fill the screen.
-  let profileRequest = 0;
-  let countsRequest = 0;
+  const latestProfile = ctx.api.latest('profile');
+  const latestCounts = ctx.api.latest('counts');
 
   function loadProfile(): void {
-    const request = ++profileRequest;
-    const token = ctx.tokens.read();
-    state.signedIn = token !== null && token !== '';
+    state.signedIn = ctx.tokens.isSignedIn();
     if (!state.signedIn) {
+      ctx.api.forget('profile');
       // Whoever signs in next must not see the last member's name and face while theirs loads.
       state.nickname = PLACEHOLDER_NICKNAME;
       state.avatar = '';
       return;
     }
-    ctx.api.post({ path: '/member/myInfo', fields: [['token', token]] }, (reply) => {
-      const member = readMemberInfo(reply);
-      if (request !== profileRequest || !member) return;
-      state.nickname = member.nickname;
-      state.avatar = member.headimg;
-    });
+    ctx.api.post(
+      { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+      latestProfile((reply) => {
+        const member = readMemberInfo(reply);
+        if (!member) return;
+        state.nickname = member.nickname;
+        state.avatar = member.headimg;
+      }),
+    );
   }
 
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */
   function loadCounts(refresh: boolean): void {
-    const request = ++countsRequest;
-    ctx.api.post({ path: '/member/userCenter', fields: [['token', ctx.tokens.read()]] }, (reply) => {
-      if (request !== countsRequest) return;
-      const counts = readOrderCounts(reply);
-      if (counts) {
-        state.dfk = counts.unpaid;
-        state.dsh = counts.awaitingReceipt;
-      } else if (refresh) {
-        state.dfk = '0';
-        state.dsh = '0';
-      }
-    });
+    ctx.api.post(
+      { path: '/member/userCenter', fields: [['token', ctx.tokens.read()]] },
+      latestCounts((reply) => {
+        const counts = readOrderCounts(reply);
+        if (counts) {
+          state.dfk = counts.unpaid;
+          state.dsh = counts.awaitingReceipt;
+        } else if (refresh) {
+          state.dfk = '0';
+          state.dsh = '0';
+        }
+      }),
+    );
   }
 
-  function openOrders(orderState: string | 0, site: 'userOrders' | 'userOrderState'): void {
-    ctx.gate.guard(site, () => {
+  function openOrders(orderState: string | 0): void {
+    ctx.gate.guard('signInFirst', () => {
       ctx.stack.send('order_center', 'newsId', { state: orderState });
       ctx.stack.open('order_center');
     });
@@ -74,9 +77,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
 
   loadProfile();
   loadCounts(false);
-  loadHotline(ctx, (hotline) => {
-    state.hotline = hotline;
-  });
+  ctx.site.load();
 
   return {
     state,
@@ -88,7 +89,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       },
     },
     openSetting(): void {
-      ctx.gate.guard('userSetting', () => {
+      ctx.gate.guard('signInFirst', () => {
         ctx.stack.send('setting', 'up', {});
         ctx.stack.open('setting');
       });
@@ -107,16 +108,26 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       ctx.stack.open('login');
     },
     openAllOrders(): void {
-      openOrders(0, 'userOrders');
+      openOrders(0);
     },
     openOrderState(entry: OrderStateEntry): void {
-      openOrders(entry.state, 'userOrderState');
+      openOrders(entry.state);
     },
     openCollect(): void {
-      ctx.gate.guard('userCollect', () => ctx.stack.open('collect'));
+      ctx.gate.guard('signInFirst', () => ctx.stack.open('collect'));
     },
     openLoginLog(): void {
-      ctx.gate.guard('userLoginLog', () => ctx.stack.open('login_log'));
+      ctx.gate.guard('signInFirst', () => ctx.stack.open('login_log'));
+    },
+    /** Another member (or nobody): back to the look of a fresh screen, without asking anything. */
+    memberChanged(): void {
+      ctx.api.forget('profile');
+      ctx.api.forget('counts');
+      state.signedIn = false;
+      state.nickname = PLACEHOLDER_NICKNAME;
+      state.avatar = '';
+      state.dfk = '0';
+      state.dsh = '0';
     },
     dialHotline(): void {
       if (state.hotline !== '') ctx.platform.dial(state.hotline);

@@ -56,10 +56,9 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     state.headerOpacity = opacity;
   });
   // Only the newest tab request may fill the upper carousel.
-  let upperRequest = 0;
+  const latestUpper = ctx.api.latest('upper');
 
   function loadUpper(tab: HomeTab): void {
-    const request = ++upperRequest;
     ctx.api.get(
       {
         path: '/goods/homePageList',
@@ -68,11 +67,10 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
           ['limit', 12],
         ],
       },
-      (reply) => {
-        if (request !== upperRequest) return;
+      latestUpper((reply) => {
         const pages = goodsPages(reply);
         if (pages.length > 0) state.upperPages = pages;
-      },
+      }),
     );
   }
 

@@ -165,20 +165,19 @@ describe('info loading a goods', () => {
     ctrl.selectTab('jscs');
     ctrl.openPreview(1);
     ctrl.menu.toggle();
-    const turn = ctrl.state.scrollTurn;
-    const rendered = ctrl.state.rendered;
+    const before = ctrl.state.goods;
     shop.stack.send('info', 'newsId', { id: 5 });
     expect(ctrl.state).toMatchObject({
       panels: { cart: { open: false, num: 1 }, buy: { open: false, num: 1 } },
       tab: 'cpxq',
       preview: { open: false },
-      scrollTurn: turn + 1,
     });
     expect(ctrl.menu.open).toBe(false);
     await shop.settle();
     expect(ctrl.state.chosenSpecId).toBe('51');
-    // The same goods again: its carousel starts over on the first picture.
-    expect(ctrl.state.rendered).toBe(rendered + 1);
+    // The same goods again is rendered anew, so its view starts over at the top.
+    expect(ctrl.state.goods).not.toBe(before);
+    expect(ctrl.state.goods.id).toBe('5');
   });
 
   it('drops the detail of an earlier goods that arrives after the later one', async () => {
@@ -277,6 +276,75 @@ describe('info add to cart', () => {
     expect(shop.phone.record.toasts).toEqual(toasts);
     expect(ctrl.state.panels.cart.open).toBe(false);
     expect(shop.stack.front === 'login').toBe(login);
+  });
+});
+
+describe('info taps while a request is under way', () => {
+  it('a double tap on "加入购物车" checks and adds once; the next tap after the answer adds again', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) => s.on('/cart/addCart', { reply: { error_code: 0 }, delay: 200 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    server.clear();
+    ctrl.addToCart();
+    ctrl.addToCart();
+    await shop.settle(50);
+    ctrl.addToCart();
+    await shop.settle(500);
+    expect(server.to('/AppToken/verifyToken')).toHaveLength(1);
+    expect(server.to('/cart/addCart')).toHaveLength(1);
+    ctrl.addToCart();
+    await shop.settle(500);
+    expect(server.to('/cart/addCart')).toHaveLength(2);
+  });
+
+  it('a refused token check frees "加入购物车" again', async () => {
+    const { shop, server, ctrl } = infoShop({ server: (s) => s.on('/cart/addCart', { error_code: 0 }) });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    server.on('/AppToken/verifyToken', false);
+    ctrl.addToCart();
+    await shop.settle();
+    server.on('/AppToken/verifyToken', true);
+    ctrl.addToCart();
+    await shop.settle();
+    expect(server.to('/cart/addCart')).toHaveLength(1);
+  });
+
+  it('a double tap on "收藏" sends one request; the tap after the answer removes it', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) =>
+        s
+          .on('/CollectionGoods/addCollect', { reply: { id: 77 }, delay: 200 })
+          .on('/CollectionGoods/delcollect', { error_code: 0 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    ctrl.toggleFavourite();
+    ctrl.toggleFavourite();
+    await shop.settle(500);
+    expect(server.to('/CollectionGoods/addCollect')).toHaveLength(1);
+    expect(ctrl.state.favourite).toBe(true);
+    ctrl.toggleFavourite();
+    await shop.settle();
+    expect(server.to('/CollectionGoods/delcollect')).toHaveLength(1);
+    expect(ctrl.state.favourite).toBe(false);
+  });
+
+  it('a favourite answer that arrives after the next goods still frees "收藏"', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) => s.on('/CollectionGoods/addCollect', { reply: { id: 77 }, delay: 300 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    ctrl.toggleFavourite();
+    shop.stack.send('info', 'newsId', { id: 6 });
+    await shop.settle(500);
+    expect(ctrl.state.favourite).toBe(false);
+    ctrl.toggleFavourite();
+    await shop.settle(500);
+    expect(server.to('/CollectionGoods/addCollect').map((r) => fieldsOf(r).gid)).toEqual(['5', '6']);
   });
 });
 

@@ -1,19 +1,12 @@
 import { computed, reactive } from 'vue';
+import { fetchCartCount } from '../../checkout';
 import { isSuccess, replyMsg, text } from '../../shell/api/replies';
+import { TOKEN_REFUSED } from '../../shell/api/screenApi';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
-import { readSiteInfo, SITE_PATH } from '../../shell/site';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createFavourite } from './favourite';
-import {
-  ADDED_TO_CART,
-  readCartNums,
-  readGoodsDetail,
-  readQuantity,
-  TOKEN_EXPIRED,
-  type GoodsDetail,
-  type Spec,
-} from './rules';
+import { ADDED_TO_CART, readGoodsDetail, readQuantity, type GoodsDetail, type Spec } from './rules';
 
 export type InfoTab = 'cpxq' | 'jscs';
 export type PanelId = 'cart' | 'buy';
@@ -45,8 +38,9 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     /** One chosen spec for the screen: both panels mark it and order it. */
     chosenSpecId: '',
     tab: 'cpxq' as InfoTab,
-    fhdd: '',
-    ysfy: '',
+    /** Where the goods ship from and the freight note, from the site settings. */
+    fhdd: computed(() => ctx.site.info.fhdd),
+    ysfy: computed(() => ctx.site.info.ysfy),
     favourite: false,
     favouriteId: '',
     cartCount: 0,
@@ -54,13 +48,8 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     preview: { open: false, start: 0 },
     headerOpacity: 0,
     titleShown: false,
-    /** Grows on every load, for the view to scroll back to the top. */
-    scrollTurn: 0,
-    /** Grows with every rendered goods, so the carousel starts again on its first picture. */
-    rendered: 0,
-    /** Grows each time the screen comes to the front, for widgets measured while hidden. */
-    shownTurn: 0,
   });
+
   const menu = createMenu(ctx);
   const fade = createHeaderFade(ctx.clock, INFO_HEADER_FULL_AT, (opacity, top) => {
     state.headerOpacity = opacity;
@@ -70,56 +59,43 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     () => state.goods.specs.find((spec) => spec.id === state.chosenSpecId) ?? null,
   );
 
-  // Every `newsId` starts a new load; replies about an earlier goods are dropped, so no
-  // favourite id (or mark) of one goods can reach another.
-  let load = 0;
+  // Only the detail of the last `newsId` counts; the favourite drops its own stale replies.
+  const latestDetail = ctx.api.latest('detail');
+  const latestCartCount = ctx.api.latest('cartCount');
   let requestedId = '';
-  let cartCountRequest = 0;
-
-  const signedIn = () => {
-    const token = ctx.tokens.read();
-    return token !== null && token !== '';
-  };
-  const toastMsg = (reply: unknown) => {
-    const msg = replyMsg(reply);
-    if (msg) ctx.platform.toast(msg);
-  };
-  const current = (of: number) => of === load;
-  const favourite = createFavourite(ctx, state, current);
+  const favourite = createFavourite(ctx, state);
 
   function closePanels(): void {
     state.panels.cart.open = false;
     state.panels.buy.open = false;
   }
 
-  function fetchCartCount(): void {
-    const request = ++cartCountRequest;
-    ctx.api.post(
-      { path: '/cart/cartNums', fields: [['token', ctx.tokens.read()]], noCache: true },
-      (reply) => {
-        if (request === cartCountRequest) state.cartCount = readCartNums(reply);
-      },
+  function refreshCartCount(): void {
+    fetchCartCount(
+      ctx.api,
+      ctx.tokens,
+      latestCartCount((count) => {
+        state.cartCount = count;
+      }),
     );
   }
 
-  function render(reply: unknown, of: number): void {
-    if (!current(of)) return;
+  function render(reply: unknown): void {
     const goods = readGoodsDetail(reply);
     if (!goods) {
       // Not a goods (gone, or refused): say why instead of waiting for ever.
       ctx.platform.waiting.close();
-      toastMsg(reply);
+      ctx.api.refused(reply);
       return;
     }
+    // A fresh record also for the same goods again: the view starts over at the top.
     state.goods = goods;
     state.chosenSpecId = goods.specs[0]?.id ?? '';
-    state.rendered += 1;
     ctx.stack.show('info');
     ctx.platform.waiting.close();
   }
 
   function loadGoods(id: string): void {
-    const of = ++load;
     requestedId = id;
     state.panels.cart.num = 1;
     state.panels.buy.num = 1;
@@ -127,22 +103,14 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     menu.hide();
     state.preview.open = false;
     state.tab = 'cpxq';
-    state.scrollTurn += 1;
 
-    ctx.api.get({ path: '/goods/detail', fields: [['gid', id]], noCache: true }, (reply) =>
-      render(reply, of),
-    );
-    ctx.api.get({ path: SITE_PATH, noCache: true }, (reply) => {
-      const site = readSiteInfo(reply);
-      if (!site) return;
-      state.fhdd = text(site.fhdd);
-      state.ysfy = text(site.ysfy);
-    });
-    ctx.gate.guard('infoCartCount', fetchCartCount, () => {
-      cartCountRequest += 1;
+    ctx.api.get({ path: '/goods/detail', fields: [['gid', id]], noCache: true }, latestDetail(render));
+    ctx.site.refresh();
+    ctx.gate.guard('cartCount', refreshCartCount, () => {
+      ctx.api.forget('cartCount');
       state.cartCount = 0;
     });
-    favourite.load(id, of, signedIn());
+    favourite.load(id);
   }
 
   return {
@@ -163,9 +131,6 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       }
       ctx.leave();
     },
-    shown(): void {
-      state.shownTurn += 1;
-    },
     scrolled(scrollTop: number): void {
       fade.sample(scrollTop);
     },
@@ -178,6 +143,10 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     },
     closePreview(): void {
       state.preview.open = false;
+    },
+    /** True while an action's request is under way (a busy button). */
+    busy(action: 'addCart' | 'favourite'): boolean {
+      return ctx.api.busy(action);
     },
     openPanel(panel: PanelId): void {
       state.panels[panel].open = true;
@@ -195,43 +164,57 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       // Signed out hears "请登录" at once; signed in, it acts only on the goods of the last
       // `newsId`, once that goods is on screen.
       const ready = state.goods.id !== '' && state.goods.id === requestedId;
-      if (ready || !ctx.gate.hasLocalToken()) favourite.toggle(state.goods.id, load);
+      if (ready || !ctx.tokens.isSignedIn()) favourite.toggle(state.goods.id);
     },
     addToCart(): void {
       const order = { gid: state.goods.id, spec: state.chosenSpecId, num: state.panels.cart.num };
       if (!order.gid) return;
-      ctx.gate.guard('infoAddCart', () => {
-        const fields = [
-          ['gid', order.gid],
-          ['token', ctx.tokens.read()],
-          ['spec_id', order.spec],
-          ['type', 'add'],
-          ['num', order.num],
-        ] as const;
-        ctx.api.post({ path: '/cart/addCart', fields, noCache: true }, (reply) => {
-          state.panels.cart.open = false;
-          if (isSuccess(reply)) {
-            ctx.platform.toast(ADDED_TO_CART);
-            fetchCartCount();
-            return;
-          }
-          toastMsg(reply);
-          if (replyMsg(reply) === TOKEN_EXPIRED) ctx.stack.open('login');
-        });
-      });
+      // One tap, one request: taps while the check or the request is under way are ignored.
+      const release = ctx.api.hold('addCart');
+      if (!release) return;
+      ctx.gate.guard(
+        'signInFirstOrEmpty',
+        () => {
+          const fields = [
+            ['gid', order.gid],
+            ['token', ctx.tokens.read()],
+            ['spec_id', order.spec],
+            ['type', 'add'],
+            ['num', order.num],
+          ] as const;
+          ctx.api.post(
+            { path: '/cart/addCart', fields, noCache: true },
+            (reply) => {
+              release();
+              state.panels.cart.open = false;
+              if (isSuccess(reply)) {
+                ctx.platform.toast(ADDED_TO_CART);
+                refreshCartCount();
+                return;
+              }
+              // Adding to the cart says the expired-token text too, before login opens.
+              if (replyMsg(reply) === TOKEN_REFUSED) ctx.platform.toast(TOKEN_REFUSED);
+              ctx.api.refused(reply);
+            },
+            release,
+          );
+        },
+        undefined,
+        release,
+      );
     },
     buyNow(): void {
       ctx.stack.preload('order');
       const order = { gid: state.goods.id, spec_id: state.chosenSpecId, num: state.panels.buy.num };
       if (!order.gid) return;
-      ctx.gate.guard('infoBuyNow', () => {
+      ctx.gate.guard('signInFirstOrEmpty', () => {
         ctx.stack.send('order', 'newsIds', order);
         ctx.stack.open('order');
         state.panels.buy.open = false;
       });
     },
     openCart(): void {
-      ctx.gate.guard('infoCartIcon', () => {
+      ctx.gate.guard('signInFirst', () => {
         ctx.stack.preload('cart');
         ctx.stack.send('cart', 'up', { upl: 1 });
         ctx.stack.open('cart');

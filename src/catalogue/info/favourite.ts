@@ -1,7 +1,8 @@
-import { idOf, isRecord, isSuccess, replyMsg } from '../../shell/api/replies';
+import { replyMsg } from '../../shell/api/replies';
+import { TOKEN_REFUSED } from '../../shell/api/screenApi';
 import { PLEASE_SIGN_IN } from '../../shell/gate';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readAddFavourite, TOKEN_EXPIRED } from './rules';
+import { addFavourite, askFavourite, removeFavourite, type AddFavouriteOutcome } from '../favourites';
 
 export interface FavouriteState {
   favourite: boolean;
@@ -9,98 +10,107 @@ export interface FavouriteState {
   favouriteId: string;
 }
 
-/** The favourite-state reply: a record whose `id` is the customer's favourite of this goods. */
-const favouriteIdOf = (reply: unknown) => (isRecord(reply) ? idOf(reply) : '');
-
 /**
- * The favourite mark of the goods detail. Every reply carries the load it belongs to and is
- * dropped once another goods is loaded, so one goods' favourite id never reaches another.
+ * The favourite mark of the goods detail. Only the newest favourite reply counts and a new
+ * goods makes every earlier one stale, so one goods' favourite id never reaches another.
  */
-export function createFavourite(
-  ctx: ScreenContext<'info'>,
-  state: FavouriteState,
-  isCurrent: (load: number) => boolean,
-) {
-  const withToken = (fields: Array<readonly [string, string]>) => [
-    ...fields,
-    ['token', ctx.tokens.read()] as const,
-  ];
-  const toastMsg = (reply: unknown) => {
-    const msg = replyMsg(reply);
-    if (msg) ctx.platform.toast(msg);
+export function createFavourite(ctx: ScreenContext<'info'>, state: FavouriteState) {
+  const latest = ctx.api.latest('favourite');
+  /** A reply handler that frees the held tap first, also when the reply has gone stale. */
+  const freeing = <A extends unknown[]>(release: () => void, handler: (...args: A) => void) => {
+    const fresh = latest(handler);
+    return (...args: A) => {
+      release();
+      fresh(...args);
+    };
   };
 
-  function ask(goodsId: string, load: number, then: (favouriteId: string, reply: unknown) => void): void {
-    ctx.api.post({ path: '/collectionGoods/goodCollect', fields: withToken([['id', goodsId]]) }, (reply) => {
-      if (isCurrent(load)) then(favouriteIdOf(reply), reply);
-    });
-  }
-
-  function remove(favouriteId: string, load: number): void {
-    const request = {
-      path: '/CollectionGoods/delcollect',
-      fields: withToken([['id', favouriteId]]),
-      noCache: true,
-    };
-    ctx.api.post(request, (reply) => {
-      if (!isCurrent(load)) return;
-      if (isSuccess(reply)) {
+  function remove(favouriteId: string, release: () => void): void {
+    removeFavourite(
+      ctx,
+      favouriteId,
+      freeing(release, (removed: boolean, reply: unknown) => {
+        if (!removed) {
+          ctx.api.refused(reply);
+          return;
+        }
         ctx.platform.toast('取消成功');
         state.favourite = false;
         state.favouriteId = '';
-      } else if (replyMsg(reply) === TOKEN_EXPIRED) ctx.stack.open('login');
-      else toastMsg(reply);
-    });
+      }),
+      { onFailure: release },
+    );
   }
 
-  function add(goodsId: string, load: number): void {
-    const request = {
-      path: '/CollectionGoods/addCollect',
-      fields: withToken([['gid', goodsId]]),
-      noCache: true,
-    };
-    ctx.api.post(request, (reply) => {
-      if (!isCurrent(load)) return;
-      const outcome = readAddFavourite(reply);
-      if (outcome.kind === 'expired') {
-        ctx.stack.open('login');
-        return;
-      }
-      if (outcome.kind === 'added') ctx.platform.toast('收藏成功');
-      else if (outcome.msg) ctx.platform.toast(outcome.msg);
-      state.favourite = outcome.kind === 'added' || outcome.kind === 'already';
-      state.favouriteId = outcome.kind === 'added' ? outcome.favouriteId : '';
-    });
+  function add(goodsId: string, release: () => void): void {
+    addFavourite(
+      ctx,
+      goodsId,
+      freeing(release, (outcome: AddFavouriteOutcome, reply: unknown) => {
+        if (outcome.kind === 'expired') {
+          ctx.api.refused(reply);
+          return;
+        }
+        if (outcome.kind === 'added') ctx.platform.toast('收藏成功');
+        else if (outcome.msg) ctx.platform.toast(outcome.msg);
+        state.favourite = outcome.kind === 'added' || outcome.kind === 'already';
+        state.favouriteId = outcome.kind === 'added' ? outcome.favouriteId : '';
+      }),
+      { onFailure: release },
+    );
   }
 
   return {
     /** A new goods: forget the last one's mark and id, then ask for this one's (signed in only). */
-    load(goodsId: string, load: number, signedIn: boolean): void {
+    load(goodsId: string): void {
+      ctx.api.forget('favourite');
       state.favourite = false;
       state.favouriteId = '';
-      if (!signedIn) return;
-      ask(goodsId, load, (favouriteId) => {
-        state.favouriteId = favouriteId;
-        state.favourite = favouriteId !== '';
-      });
+      if (!ctx.tokens.isSignedIn()) return;
+      askFavourite(
+        ctx,
+        goodsId,
+        latest((favouriteId) => {
+          state.favouriteId = favouriteId;
+          state.favourite = favouriteId !== '';
+        }),
+      );
     },
-    toggle(goodsId: string, load: number): void {
-      if (!ctx.gate.hasLocalToken()) {
+    /** One tap, one request: a tap while the last one is under way is ignored. */
+    toggle(goodsId: string): void {
+      if (!ctx.tokens.isSignedIn()) {
         ctx.platform.toast(PLEASE_SIGN_IN);
         ctx.stack.open('login');
         return;
       }
-      if (!state.favourite) add(goodsId, load);
-      else if (state.favouriteId) remove(state.favouriteId, load);
+      const release = ctx.api.hold('favourite');
+      if (!release) return;
+      if (!state.favourite) add(goodsId, release);
+      else if (state.favouriteId) remove(state.favouriteId, release);
       else {
         // Marked without a known id (after "已加入收藏"): ask which record is this goods'.
-        ask(goodsId, load, (favouriteId, reply) => {
+        // A stale answer (another goods came) still frees the tap.
+        let answered = false;
+        const fresh = latest((favouriteId: string, reply: unknown) => {
+          answered = true;
           if (favouriteId) {
             state.favouriteId = favouriteId;
-            remove(favouriteId, load);
-          } else if (replyMsg(reply) === TOKEN_EXPIRED) ctx.stack.open('login');
+            remove(favouriteId, release);
+            return;
+          }
+          release();
+          if (replyMsg(reply) === TOKEN_REFUSED) ctx.api.refused(reply);
           else state.favourite = false;
         });
+        askFavourite(
+          ctx,
+          goodsId,
+          (favouriteId, reply) => {
+            fresh(favouriteId, reply);
+            if (!answered) release();
+          },
+          { onFailure: release },
+        );
       }
     },
   };

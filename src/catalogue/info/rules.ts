@@ -1,4 +1,4 @@
-import { asList, idOf, isRecord, replyMsg, text } from '../../shell/api/replies';
+import { asList, idOf, isRecord, text } from '../../shell/api/replies';
 import { priceText } from '../../shell/money';
 
 /** One spec on sale: note the reply spells the market price `market_price` here. */
@@ -25,8 +25,6 @@ export interface GoodsDetail {
   specs: Spec[];
 }
 
-export const TOKEN_EXPIRED = 'token异常或过期';
-export const ALREADY_FAVOURITE = '已加入收藏';
 export const ADDED_TO_CART = '\n 加入购物车成功 ！ \n';
 
 /** Carousel pictures: the goods' `imgs` when it sends them, else its `thumb` alone. */
@@ -70,30 +68,6 @@ export function readGoodsDetail(reply: unknown): GoodsDetail | null {
     parameters: text(reply.parameters),
     specs: readSpecs(reply.spec),
   };
-}
-
-/** The badge count: a whole number of at least 0, and 0 for anything else. */
-export function readCartNums(reply: unknown): number {
-  if (!isRecord(reply)) return 0;
-  const raw = reply.cartNums;
-  const count =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : 0;
-  return Number.isSafeInteger(count) && count > 0 ? count : 0;
-}
-
-export type AddFavouriteOutcome =
-  | { kind: 'added'; favouriteId: string }
-  | { kind: 'expired' }
-  | { kind: 'already'; msg: string }
-  | { kind: 'refused'; msg: string };
-
-export function readAddFavourite(reply: unknown): AddFavouriteOutcome {
-  const favouriteId = isRecord(reply) ? idOf(reply) : '';
-  if (favouriteId) return { kind: 'added', favouriteId };
-  const msg = replyMsg(reply);
-  if (msg === TOKEN_EXPIRED) return { kind: 'expired' };
-  if (msg === ALREADY_FAVOURITE) return { kind: 'already', msg };
-  return { kind: 'refused', msg };
 }
 
 /** A whole quantity of at least 1 for the steppers. */

@@ -43,7 +43,7 @@ function listShop(list: unknown = catalogue()) {
 }
 
 const listRequests = (server: FakeServer) => server.to(LIST).map((request) => fieldsOf(request));
-const titles = (ctrl: ListsCateController) => ctrl.state.rows.map((r) => r.title);
+const titles = (ctrl: ListsCateController) => ctrl.list.state.rows.map((r) => r.title);
 
 describe('lists_cate creation', () => {
   it('shows all goods in the default order with "所有" marked in front of the categories', async () => {
@@ -59,7 +59,7 @@ describe('lists_cate creation', () => {
     expect(ctrl.state.categories.map((c) => c.name)).toEqual(['所有', '手机数码', '家用电器']);
     expect(ctrl.state.markedCategory).toBe(0);
     expect(titles(ctrl)).toEqual(['0/%/new/p1 1', '0/%/new/p1 2']);
-    expect(ctrl.state.rows[0]).toMatchObject({ prices: '10.00', marketprice: '12.00', salenums: '1' });
+    expect(ctrl.list.state.rows[0]).toMatchObject({ prices: '10.00', marketprice: '12.00', salenums: '1' });
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('lists_cate creation', () => {
       await shop.settle();
     }
     expect(titles(ctrl).slice(-3)).toEqual(['a 1', '无编号商品', 'a 2']);
-    const noId = ctrl.state.rows.find((r) => r.title === '无编号商品')!;
+    const noId = ctrl.list.state.rows.find((r) => r.title === '无编号商品')!;
     expect(noId).toMatchObject({ id: '', prices: '5.00', salenums: '' });
     server.clear();
     ctrl.openGoods(noId);
@@ -88,9 +88,31 @@ describe('lists_cate creation', () => {
   it('shows an empty list, without a message, for a category without goods', async () => {
     const { shop, ctrl } = listShop({ msg: '没有更多数据了' });
     await shop.settle();
-    expect(ctrl.state.rows).toEqual([]);
-    expect(ctrl.state.ended).toBe(false);
+    expect(ctrl.list.state.rows).toEqual([]);
+    expect(ctrl.list.state.ended).toBe(false);
     expect(shop.phone.record.toasts).toEqual([]);
+  });
+});
+
+describe('lists_cate empty results', () => {
+  it('says that a keyword found nothing, but not for an empty category, and forgets it with new rows', async () => {
+    const { shop, server, ctrl } = listShop();
+    server.on(LIST, (request: RecordedRequest) =>
+      fieldsOf(request).title === '口红' || fieldsOf(request).catid === '9'
+        ? { msg: '没有更多数据了' }
+        : catalogue()(request),
+    );
+    await shop.settle();
+    expect(ctrl.foundNothing.value).toBe(false);
+    shop.stack.send('lists_cate', 'newsTitle', { title: '口红' });
+    expect(ctrl.foundNothing.value).toBe(false);
+    await shop.settle();
+    expect(ctrl.foundNothing.value).toBe(true);
+    shop.stack.send('lists_cate', 'newsId', { catid: 9, px: 1 });
+    await shop.settle();
+    expect(ctrl.list.state.rows).toEqual([]);
+    expect(ctrl.foundNothing.value).toBe(false);
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '1', '1']);
   });
 });
 
@@ -153,12 +175,59 @@ describe('lists_cate paging', () => {
     await shop.settle();
     ctrl.pullUp();
     await shop.settle();
-    expect(ctrl.state.ended).toBe(true);
-    expect(ctrl.state.rows).toHaveLength(4);
+    expect(ctrl.list.state.ended).toBe(true);
+    expect(ctrl.list.state.rows).toHaveLength(4);
     ctrl.pullUp();
     await shop.settle();
     expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3', '4']);
-    expect(ctrl.state.rows).toHaveLength(4);
+    expect(ctrl.list.state.rows).toHaveLength(4);
+  });
+
+  it('sends one page per pull, also several pulls in a row after "已加载完毕", each the next number', async () => {
+    const { shop, server, ctrl } = listShop((request: RecordedRequest) => ({
+      reply: catalogue(1)(request),
+      delay: 300,
+    }));
+    await shop.settle(300);
+    ctrl.pullUp();
+    await shop.settle(300);
+    expect(ctrl.list.state.ended).toBe(true);
+    ctrl.pullUp();
+    ctrl.pullUp();
+    ctrl.pullUp();
+    await shop.settle(300);
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3', '4', '5']);
+    expect(ctrl.list.state.rows).toHaveLength(2);
+  });
+
+  it('a one-row list (shorter than the screen) can be pulled for the next page', async () => {
+    const { shop, server, ctrl } = listShop((request: RecordedRequest) =>
+      fieldsOf(request).page === '1' ? [row('口红', 1)] : [row('口红', 2)],
+    );
+    shop.stack.send('lists_cate', 'newsTitle', { title: '口红' });
+    await shop.settle();
+    ctrl.pullUp();
+    await shop.settle();
+    expect(listRequests(server).at(-1)).toMatchObject({ title: '口红', page: '2' });
+    expect(titles(ctrl)).toEqual(['口红 1', '口红 2']);
+  });
+
+  it('reaching the end by scrolling asks once while the page is on its way, again once it answered', async () => {
+    const { shop, server, ctrl } = listShop((request: RecordedRequest) => ({
+      reply: catalogue(9)(request),
+      delay: fieldsOf(request).page === '3' ? 60_000 : 200,
+    }));
+    await shop.settle(200);
+    ctrl.list.reachedEnd();
+    ctrl.list.reachedEnd();
+    await shop.settle(200);
+    ctrl.list.reachedEnd();
+    ctrl.list.reachedEnd();
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3']);
+    // Page 3 never answers: after a while resting at the end asks for the next one.
+    await shop.settle(1500);
+    ctrl.list.reachedEnd();
+    expect(listRequests(server).map((f) => f.page)).toEqual(['1', '2', '3', '4']);
   });
 
   it('adds nothing at the top for the end of the list', async () => {
@@ -166,7 +235,7 @@ describe('lists_cate paging', () => {
     await shop.settle();
     ctrl.pullDown();
     await shop.settle();
-    expect(ctrl.state.rows).toHaveLength(2);
+    expect(ctrl.list.state.rows).toHaveLength(2);
   });
 
   it('sends further pages as short requests that repeat the query of their load', async () => {
@@ -193,10 +262,10 @@ describe('lists_cate paging', () => {
     await shop.settle();
     ctrl.pullUp();
     await shop.settle();
-    expect(ctrl.state.ended).toBe(true);
+    expect(ctrl.list.state.ended).toBe(true);
     ctrl.tapCategory(1);
     await shop.settle();
-    expect(ctrl.state.ended).toBe(false);
+    expect(ctrl.list.state.ended).toBe(false);
     ctrl.pullUp();
     await shop.settle();
     expect(listRequests(server).at(-1)).toMatchObject({ catid: '7', page: '2' });
@@ -212,7 +281,6 @@ describe('lists_cate events', () => {
     shop.stack.send('lists_cate', 'newsId', { catid: 7, px: 0 });
     await shop.settle();
     expect(ctrl.state.markedCategory).toBe(1);
-    expect(ctrl.state.barScroll.left).toBe(0);
     expect(ctrl.state.keyword).toBe('%');
     expect(ctrl.state.searchBox).toBe('');
     expect(listRequests(server).at(-1)).toEqual({
@@ -232,10 +300,10 @@ describe('lists_cate events', () => {
     });
   });
 
-  it('scrolls the bar by 85 points per position', () => {
+  it('marks the bar item at px + 1 also before the categories have arrived', () => {
     const { shop, ctrl } = listShop();
     shop.stack.send('lists_cate', 'newsId', { catid: 9, px: 1 });
-    expect(ctrl.state).toMatchObject({ markedCategory: 2, barScroll: { left: 85 } });
+    expect(ctrl.state.markedCategory).toBe(2);
   });
 
   it('keyword: searches all categories, and a later category tap keeps the keyword', async () => {
@@ -322,7 +390,7 @@ describe('lists_cate moves', () => {
   it('a row shows the waiting indicator and sends the goods to info, which is not opened here', async () => {
     const { shop, server, ctrl } = listShop();
     await shop.settle();
-    ctrl.openGoods(ctrl.state.rows[1]!);
+    ctrl.openGoods(ctrl.list.state.rows[1]!);
     expect(shop.phone.record.waiting.shown).toBe(true);
     expect(fieldsOf(server.last('/goods/detail'))).toEqual({ gid: '0/%/new/p1-2' });
     expect(shop.stack.front).toBeNull();

@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
-import { asList, hasKey, idOf, readPage, text, type ReplyRecord } from '../../shell/api/replies';
+import { computed, reactive } from 'vue';
+import { asList, hasKey, idOf, readPage, text } from '../../shell/api/replies';
 import { createBottomBar, createMenu, LOADING_TEXT } from '../../shell/nav/nav';
+import { createPagedList, type PageAnswer } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
 import {
   GOODS_LIST_PATH,
@@ -12,7 +13,7 @@ import {
   type GoodsRow,
   type SortKey,
 } from '../types';
-import { categoryBarScroll, initialSortItems, tapSortItem, type SortItemId } from './rules';
+import { initialSortItems, tapSortItem, type SortItemId } from './rules';
 
 export const ALL_CATEGORIES: Category = { id: '0', name: '所有' };
 export const HEADER_HEIGHT = 45;
@@ -26,9 +27,17 @@ function queryFields(query: GoodsQuery, page: number) {
   ] as const;
 }
 
-/** One row per goods of a reply; a row without an id is shown but cannot be opened. */
-function rowsOf(records: readonly ReplyRecord[]): GoodsRow[] {
-  return records.map(readGoodsRow);
+/**
+ * A page of goods: page 1 shows one row per element (a row without an id is shown but cannot
+ * be opened); a later page counts only when its first goods has an id. An object with `msg`
+ * is the end of the list.
+ */
+function readGoodsPage(reply: unknown, page: number): PageAnswer<GoodsRow> {
+  const answer = readPage(reply);
+  if (answer.kind === 'end') return { kind: 'end' };
+  if (answer.kind !== 'items') return { kind: 'none' };
+  if (page > 1 && !hasKey(answer.items[0], 'id')) return { kind: 'none' };
+  return { kind: 'rows', rows: answer.items.map(readGoodsRow) };
 }
 
 export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
@@ -40,47 +49,31 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     searchBox: '',
     categories: [ALL_CATEGORIES] as Category[],
     markedCategory: 0,
-    /** Sideways scroll of the category bar; `turn` lets the view scroll again to the same place. */
-    barScroll: { left: 0, turn: 0 },
     sortItems: initialSortItems(),
     selectedSort: 'sx_zh' as SortItemId,
-    rows: [] as GoodsRow[],
-    /** The loading label at the bottom reads "已加载完毕". */
-    ended: false,
-    /** Grows with every page reply, so the view knows a pull has been answered. */
-    pageReplies: 0,
     statusBar: Math.max(0, ctx.platform.statusBarHeight() || 0),
+    /** The keyword of the list on screen ("%" for none), once its first page has come. */
+    shownKeyword: NO_KEYWORD,
   });
   const menu = createMenu(ctx);
   const bar = createBottomBar(ctx, 'nlists_cate');
-
-  // Every load gets a number: only the newest one may fill the list, and a page counts only
-  // for the load whose first page is on screen (a failed newer load leaves that one pageable).
-  let loadsStarted = 0;
-  let shown = { load: 0, query: { catid: '0', title: NO_KEYWORD, orderType: 'new' } as GoodsQuery, page: 1 };
+  // Each load's query stays with its pages; a load that fails leaves the list on screen
+  // pageable, and only the newest load's first page may replace it.
+  const list = createPagedList<GoodsRow>(ctx, {
+    path: GOODS_LIST_PATH,
+    method: 'GET',
+    fields: (page) => queryFields({ catid: '0', title: NO_KEYWORD, orderType: 'new' }, page),
+    read: readGoodsPage,
+    keepUntilFirstPage: true,
+    firstPage: () => {
+      state.shownKeyword = newestQuery.title;
+    },
+  });
+  let newestQuery: GoodsQuery = { catid: '0', title: NO_KEYWORD, orderType: 'new' };
 
   function load(query: GoodsQuery): void {
-    const load = ++loadsStarted;
-    ctx.api.get({ path: GOODS_LIST_PATH, fields: queryFields(query, 1) }, (reply) => {
-      if (load !== loadsStarted) return;
-      const page = readPage(reply);
-      state.rows = page.kind === 'items' ? rowsOf(page.items) : [];
-      state.ended = false;
-      shown = { load, query, page: 1 };
-    });
-  }
-
-  function nextPage(place: (rows: GoodsRow[]) => void, endShowsLabel: boolean): void {
-    const { load, query } = shown;
-    const page = ++shown.page;
-    ctx.api.getShort({ path: GOODS_LIST_PATH, fields: queryFields(query, page) }, (reply) => {
-      if (load !== shown.load) return;
-      state.pageReplies += 1;
-      const answer = readPage(reply);
-      const first = answer.kind === 'items' ? answer.items[0] : undefined;
-      if (answer.kind === 'items' && hasKey(first, 'id')) place(rowsOf(answer.items));
-      else if (answer.kind === 'end' && endShowsLabel) state.ended = true;
-    });
+    newestQuery = query;
+    list.reload((page) => queryFields(query, page));
   }
 
   function setSortCategory(catid: string): void {
@@ -95,6 +88,9 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
 
   return {
     state,
+    list,
+    /** A keyword search that found nothing: the list says so. */
+    foundNothing: computed(() => list.state.rows.length === 0 && state.shownKeyword !== NO_KEYWORD),
     menu,
     bar,
     events: {
@@ -105,8 +101,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
         const byId = state.categories.findIndex((category, at) => at > 0 && category.id === catid);
         const position = px >= 0 ? px + 1 : Math.max(byId, 0);
         menu.hide();
+        // The bar scrolls sideways by itself to bring the marked item into view.
         state.markedCategory = position;
-        state.barScroll = { left: categoryBarScroll(position - 1), turn: state.barScroll.turn + 1 };
         state.keyword = NO_KEYWORD;
         state.searchBox = '';
         setSortCategory(catid);
@@ -136,11 +132,11 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     },
     /** Pull at the bottom: the next page of the shown load goes below. */
     pullUp(): void {
-      nextPage((rows) => state.rows.push(...rows), true);
+      list.pull('end');
     },
     /** Pull at the top: the next page of the same counter goes above the first row. */
     pullDown(): void {
-      nextPage((rows) => state.rows.unshift(...rows), false);
+      list.pull('top');
     },
     openGoods(row: GoodsRow): void {
       if (!row.id) return;

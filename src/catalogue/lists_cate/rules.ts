@@ -47,10 +47,3 @@ export function tapSortItem(
   });
   return { key: tapped.key, catid: tapped.catid, items: next };
 }
-
-/** Sideways scroll of the category bar that brings a position into view. */
-export const CATEGORY_ITEM_WIDTH = 85;
-
-export function categoryBarScroll(position: number): number {
-  return Math.max(0, position) * CATEGORY_ITEM_WIDTH;
-}

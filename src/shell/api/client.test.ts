@@ -127,3 +127,60 @@ describe('ApiClient', () => {
     expect(logs).toEqual([]);
   });
 });
+
+describe('postForText and upload share one failure contract', () => {
+  const path = '/pay/orderPay';
+  it.each([
+    ['a 2xx text', { raw: 'alipay_sdk=1&sign=x' }, { status: 200, text: 'alipay_sdk=1&sign=x' }, []],
+    [
+      'a refusal as JSON text',
+      { reply: { error_code: 1, msg: '订单已支付' } },
+      { status: 200, text: '{"error_code":1,"msg":"订单已支付"}' },
+      [],
+    ],
+    ['a 500', { fail: 'http' }, { status: 500, text: 'error' }, ['request failed: http 500 /pay/orderPay']],
+    ['a transport failure', { fail: 'transport' }, null, ['request failed: transport /pay/orderPay']],
+  ])('postForText: %s', async (_name, script, expected, logged) => {
+    const server = new FakeServer().on(path, script);
+    const { api, logs } = clientFor(server);
+    await expect(api.postForText({ path, fields: [['id', '7']] })).resolves.toEqual(expected);
+    expect(logs).toEqual(logged);
+    expect(server.last(path)).toMatchObject({ method: 'POST', fields: [['id', '7']] });
+  });
+
+  const uploadPath = '/UploadFiles/uploadHeadimg';
+  it.each([
+    ['a JSON reply', { reply: { error_code: 0 } }, { status: 200, reply: { error_code: 0 } }, []],
+    ['a 500', { fail: 'http' }, 'http', ['request failed: http 500 /UploadFiles/uploadHeadimg']],
+    [
+      'no JSON',
+      { fail: 'unparsable' },
+      'unparsable',
+      ['request failed: unparsable /UploadFiles/uploadHeadimg'],
+    ],
+    [
+      'a transport failure',
+      { fail: 'transport' },
+      'transport',
+      ['request failed: transport /UploadFiles/uploadHeadimg'],
+    ],
+  ])('upload: %s', async (_name, script, expected, logged) => {
+    const server = new FakeServer().on(uploadPath, script);
+    const { api, logs } = clientFor(server);
+    await expect(api.upload(uploadPath, new FormData())).resolves.toEqual(expected);
+    expect(logs).toEqual(logged);
+  });
+
+  it('neither times out: a slow answer still arrives', async () => {
+    const server = new FakeServer()
+      .on(path, { raw: 'late', delay: 60_000 })
+      .on(uploadPath, { reply: { error_code: 0 }, delay: 60_000 });
+    const { api, logs } = clientFor(server);
+    const text = api.postForText({ path, fields: [] });
+    const upload = api.upload(uploadPath, new FormData());
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(text).resolves.toEqual({ status: 200, text: 'late' });
+    await expect(upload).resolves.toMatchObject({ status: 200 });
+    expect(logs).toEqual([]);
+  });
+});

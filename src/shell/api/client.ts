@@ -112,7 +112,11 @@ export class ApiClient {
 
   /**
    * A plain form POST whose body comes back as text with its status, no time-out.
-   * Resolves to null on a transport failure.
+   *
+   * The failure contract it shares with `upload`: the promise never rejects; every failure is
+   * logged once as "request failed: <kind> <path>"; a transport failure resolves to null here
+   * (to "transport" for an upload); an answer that is not 2xx is logged as "http <status>" and
+   * handed over with its status, for the screen to judge.
    */
   async postForText(request: ApiRequest): Promise<{ status: number; text: string } | null> {
     try {
@@ -123,14 +127,22 @@ export class ApiClient {
         credentials: 'include',
         cache: 'no-store',
       });
-      return { status: response.status, text: await response.text() };
+      const text = await response.text();
+      if (response.status < 200 || response.status >= 300) {
+        this.logger.warn(`request failed: http ${response.status} ${request.path}`);
+      }
+      return { status: response.status, text };
     } catch {
       this.logger.warn(`request failed: transport ${request.path}`);
       return null;
     }
   }
 
-  /** A multipart upload; the reply is parsed like any other. */
+  /**
+   * A multipart upload; the reply is parsed like any other. Same failure contract as
+   * `postForText`, with the failure's kind as the result: "transport", "http" (not 2xx) or
+   * "unparsable".
+   */
   async upload(path: string, form: FormData): Promise<{ status: number; reply: unknown } | FailureKind> {
     try {
       const response = await this.transport(this.url(path), {

@@ -4,16 +4,16 @@ import type { ScreenContext } from '../stack/types';
 export const LOADING_TEXT = '正在加载...';
 
 /** The guarded "购物车" entry: cart tab after the token check. */
-function openCartTab(ctx: ScreenContext, site: 'menuCart' | 'barCart'): void {
-  ctx.gate.guard(site, () => {
+function openCartTab(ctx: ScreenContext): void {
+  ctx.gate.guard('signInFirst', () => {
     ctx.stack.send('navcart', 'up', { upl: 1 });
     ctx.stack.open('navcart');
   });
 }
 
 /** The guarded "个人中心" / "我的" entry: user centre, refreshed after the token check. */
-function openUserCentre(ctx: ScreenContext, site: 'menuUser' | 'barUser'): void {
-  ctx.gate.guard(site, () => {
+function openUserCentre(ctx: ScreenContext): void {
+  ctx.gate.guard('userCentre', () => {
     ctx.stack.send('user', 'pageflowrefresh', {});
     ctx.stack.open('user');
   });
@@ -50,8 +50,8 @@ export function createMenu(ctx: ScreenContext) {
     select(id: MenuEntryId): void {
       menu.open = false;
       if (id === 'tlists_cate') ctx.stack.open('lists_cate');
-      else if (id === 'tcart') openCartTab(ctx, 'menuCart');
-      else openUserCentre(ctx, 'menuUser');
+      else if (id === 'tcart') openCartTab(ctx);
+      else openUserCentre(ctx);
     },
   });
   return menu;
@@ -83,8 +83,8 @@ export function createBottomBar(ctx: ScreenContext, current: TabId) {
     select(id: TabId): void {
       if (id === 'nindex') ctx.stack.open('index', LOADING_TEXT);
       else if (id === 'nlists_cate') ctx.stack.open('lists_cate', LOADING_TEXT);
-      else if (id === 'ncart') openCartTab(ctx, 'barCart');
-      else openUserCentre(ctx, 'barUser');
+      else if (id === 'ncart') openCartTab(ctx);
+      else openUserCentre(ctx);
     },
   };
 }

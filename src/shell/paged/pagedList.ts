@@ -6,9 +6,17 @@ import type { ScreenContext } from '../stack/types';
 export const END_OF_LIST = '已加载完毕';
 /** How long the pull indicator shows after a pull; the request itself has already left. */
 export const PULL_INDICATOR_MS = 400;
+/**
+ * The list asks by itself (on reaching its end) only once the last page has answered, or
+ * after this long for a page that never comes; a pull by the customer always asks.
+ */
+export const ASK_AGAIN_MS = 1500;
 
 /** What one page reply holds: rows, the end of the list, or nothing usable. */
 export type PageAnswer<Row> = { kind: 'rows'; rows: Row[] } | { kind: 'end' } | { kind: 'none' };
+
+/** Where a pulled page goes: below the rows (a pull at the end) or above them (at the top). */
+export type PullPlace = 'end' | 'top';
 
 /**
  * The usual reading of a page: an array is a page of rows (made by `row`), an object with
@@ -25,7 +33,8 @@ export interface PagedListOptions<Row> {
   method: Method;
   /** The fields of one page; read the token here, at the moment the request leaves. */
   fields(page: number): Fields;
-  read(reply: unknown): PageAnswer<Row>;
+  /** Reads one page reply; `page` tells page 1 from the later ones. */
+  read(reply: unknown, page: number): PageAnswer<Row>;
   /** The loading line's text at the end of the list. */
   endText?: string;
   /**
@@ -33,14 +42,23 @@ export interface PagedListOptions<Row> {
    * list that must not page).
    */
   firstPage?(rows: Row[], reply: unknown): boolean | void;
+  /**
+   * The rows on screen and their paging stay until the page 1 of a reload arrives, so a
+   * reload that fails leaves the last list as it was, pages and all. Off: a reload starts
+   * over at once.
+   */
+  keepUntilFirstPage?: boolean;
 }
 
 /**
  * A list that pages as the customer pulls at its end. Page 1 is a full request; every
- * later page is a short one. A reload starts over at page 1 and makes every page still on
- * its way stale, so a late page of an earlier load never lands in the new list.
+ * later page is a short one. A reload starts over at page 1 and makes every page of the
+ * earlier load stale, so a late page of an earlier load never lands in the new list.
  */
-export function createPagedList<Row>(ctx: Pick<ScreenContext, 'api' | 'clock'>, options: PagedListOptions<Row>) {
+export function createPagedList<Row>(
+  ctx: Pick<ScreenContext, 'api' | 'clock'>,
+  options: PagedListOptions<Row>,
+) {
   const state = reactive({
     rows: [] as Row[],
     /** The last page asked for. */
@@ -63,76 +81,112 @@ export function createPagedList<Row>(ctx: Pick<ScreenContext, 'api' | 'clock'>, 
     pulling: boolean;
     waiting: boolean;
   };
-  // Every reload (and clear) starts a new generation; pages of an older one are stale.
+  // The load on screen: its pages belong to its generation, older ones are stale.
   let generation = 0;
+  let shownFields = options.fields;
+  // The newest reload: only its page 1 may land.
+  let newestLoad = 0;
   let indicator: ReturnType<typeof setTimeout> | undefined;
+  let askAgain: ReturnType<typeof setTimeout> | undefined;
 
-  function send(page: number, onReply: (reply: unknown) => void, short: boolean): void {
-    const request = { path: options.path, fields: options.fields(page) };
-    const mine = generation;
-    const settled = () => {
-      if (mine === generation) state.waiting = false;
-    };
+  function stopWaiting(): void {
+    ctx.clock.clearTimeout(askAgain);
+    askAgain = undefined;
+    state.waiting = false;
+  }
+
+  /** A new load takes the screen: new page counter, pages of the old one stale. */
+  function startLoad(fields: (page: number) => Fields): void {
+    generation += 1;
+    shownFields = fields;
+    state.page = 1;
+    state.ended = false;
+    state.armed = false;
+    stopWaiting();
+  }
+
+  function send(
+    page: number,
+    fields: Fields,
+    onReply: (reply: unknown) => void,
+    onFailure: () => void,
+    short: boolean,
+  ): void {
+    const request = { path: options.path, fields };
     if (options.method === 'GET') {
-      if (short) ctx.api.getShort(request, onReply, settled);
-      else ctx.api.get(request, onReply, settled);
-    } else if (short) ctx.api.postShort(request, onReply, settled);
-    else ctx.api.post(request, onReply, settled);
+      if (short) ctx.api.getShort(request, onReply, onFailure);
+      else ctx.api.get(request, onReply, onFailure);
+    } else if (short) ctx.api.postShort(request, onReply, onFailure);
+    else ctx.api.post(request, onReply, onFailure);
   }
 
   const list = {
     state,
-    /** Page 1 again, from a clean list. */
-    reload(): void {
-      state.page = 1;
-      state.ended = false;
-      state.armed = false;
-      state.waiting = false;
-      const mine = ++generation;
+    /**
+     * Page 1 again. `fields` are this load's own (the query it shows); later pages repeat
+     * them with their page number. Without them the list's `fields` apply.
+     */
+    reload(fields: (page: number) => Fields = options.fields): void {
+      const load = ++newestLoad;
+      if (!options.keepUntilFirstPage) startLoad(fields);
       send(
         1,
+        fields(1),
         (reply: unknown) => {
-          if (mine !== generation) return;
-          const answer = options.read(reply);
+          if (load !== newestLoad) return;
+          if (options.keepUntilFirstPage) startLoad(fields);
+          const answer = options.read(reply, 1);
           const rows = answer.kind === 'rows' ? answer.rows : [];
           state.rows = rows;
           state.armed = options.firstPage?.(rows, reply) !== false;
         },
+        () => undefined,
         false,
       );
     },
     /** Empties the list and drops every page still on its way (a sign-out, a new tab). */
     clear(): void {
-      generation += 1;
+      newestLoad += 1;
+      startLoad(options.fields);
       state.rows = [];
-      state.page = 1;
-      state.ended = false;
-      state.armed = false;
-      state.waiting = false;
       state.pulling = false;
     },
     /**
-     * The customer pulled at the end: the next page is asked for every time, also after the
-     * end was reached.
+     * The customer pulled: the next page is asked for on every pull, also after the end was
+     * reached and while earlier pages are still on their way. A pull at the top puts the
+     * page above the rows and leaves the foot alone.
      */
-    pull(): void {
+    pull(place: PullPlace = 'end'): void {
       if (!state.armed) return;
       state.page += 1;
-      state.waiting = true;
-      state.pulling = true;
-      ctx.clock.clearTimeout(indicator);
-      indicator = ctx.clock.setTimeout(() => {
-        state.pulling = false;
-      }, PULL_INDICATOR_MS);
+      const page = state.page;
       const mine = generation;
+      state.waiting = true;
+      ctx.clock.clearTimeout(askAgain);
+      askAgain = ctx.clock.setTimeout(stopWaiting, ASK_AGAIN_MS);
+      if (place === 'end') {
+        state.pulling = true;
+        ctx.clock.clearTimeout(indicator);
+        indicator = ctx.clock.setTimeout(() => {
+          state.pulling = false;
+        }, PULL_INDICATOR_MS);
+      }
       send(
-        state.page,
+        page,
+        shownFields(page),
         (reply: unknown) => {
           if (mine !== generation) return;
-          state.waiting = false;
-          const answer = options.read(reply);
-          if (answer.kind === 'end') state.ended = true;
-          else if (answer.kind === 'rows' && answer.rows.length > 0) state.rows.push(...answer.rows);
+          stopWaiting();
+          const answer = options.read(reply, page);
+          if (answer.kind === 'end') {
+            if (place === 'end') state.ended = true;
+          } else if (answer.kind === 'rows' && answer.rows.length > 0) {
+            if (place === 'end') state.rows.push(...answer.rows);
+            else state.rows.unshift(...answer.rows);
+          }
+        },
+        () => {
+          if (mine === generation) stopWaiting();
         },
         true,
       );

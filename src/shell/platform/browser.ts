@@ -1,13 +1,6 @@
 import { reactive } from 'vue';
-import {
-  safeWebUrl,
-  telUrl,
-  type Gallery,
-  type PaymentChannels,
-  type PickerOptions,
-  type Platform,
-  type WaitingIndicator,
-} from './types';
+import { safeWebUrl, telUrl } from './addresses';
+import type { Gallery, PaymentChannels, PickerOptions, Platform, WaitingIndicator } from './types';
 
 /** What the platform layer component renders: the waiting indicator and the open picker. */
 export interface PlatformLayerState {
@@ -52,8 +45,17 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
   };
 
+  // A toast raised in this turn belongs to whatever screen comes to the front in it.
+  let toastOfThisTurn = false;
   const platform: Platform = {
-    toast: (text) => void ui().then((m) => m.toast(text)),
+    toast: (text) => {
+      toastOfThisTurn = true;
+      setTimeout(() => (toastOfThisTurn = false), 0);
+      void ui().then((m) => m.toast(text));
+    },
+    closeToast: () => {
+      if (!toastOfThisTurn) void ui().then((m) => m.closeToast());
+    },
     alert: (message, title) => ui().then((m) => m.alert(message, title)),
     confirm: (options) => ui().then((m) => m.confirm(options)),
     pick: (options) =>

@@ -51,6 +51,11 @@ export interface Gallery {
 
 export interface Platform {
   toast(text: string): void;
+  /**
+   * Another screen came to the front: a toast of the screen it covers closes. A toast raised
+   * in the same turn (say "请登录" just before login opens) belongs to the new screen and stays.
+   */
+  closeToast?(): void;
   alert(message: string, title?: string): Promise<void>;
   /** Resolves true for the confirming button. */
   confirm(options: ConfirmOptions): Promise<boolean>;
@@ -67,22 +72,5 @@ export interface Platform {
   readonly gallery: Gallery;
 }
 
-/** Only http(s) addresses may leave the app; `javascript:`, `data:` and the like never. */
-export function safeWebUrl(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const trimmed = url.trim();
-  if (!/^https?:\/\//i.test(trimmed)) return null;
-  try {
-    const parsed = new URL(trimmed);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The `tel:` address for a number, or null when nothing diallable is left. */
-export function telUrl(number: unknown): string | null {
-  if (typeof number !== 'string' && typeof number !== 'number') return null;
-  const digits = String(number).replace(/[^0-9+-]/g, '');
-  return /[0-9]/.test(digits) ? `tel:${digits}` : null;
-}
+// The address checks live in their own module; kept here for earlier importers.
+export { safeWebUrl, telUrl } from './addresses';

@@ -1,10 +1,14 @@
 // Vant's imperative toasts and dialogs, kept in their own chunk so launch does not pay for them.
-import { showToast, showDialog, showConfirmDialog } from 'vant';
+import { closeToast as closeVantToast, showToast, showDialog, showConfirmDialog } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
 export function toast(text: string): void {
   showToast({ message: text, wordBreak: 'break-word' });
+}
+
+export function closeToast(): void {
+  closeVantToast();
 }
 
 export async function alert(message: string, title?: string): Promise<void> {

@@ -4,13 +4,15 @@ import { computed, inject, onMounted, watch, type ComputedRef, type InjectionKey
 export interface ScreenFrame {
   /** True while this screen is the one in front. */
   readonly front: ComputedRef<boolean>;
+  /** The title the screen declares (null where its header shows controls instead). */
+  readonly title: string | null;
   /** The header's back arrow: the stack's back() for the screen in front. */
   back(): void;
 }
 
 export const screenFrameKey: InjectionKey<ScreenFrame> = Symbol('screen frame');
 
-const detached: ScreenFrame = { front: computed(() => true), back: () => undefined };
+const detached: ScreenFrame = { front: computed(() => true), title: null, back: () => undefined };
 
 export function useScreenFrame(): ScreenFrame {
   return inject(screenFrameKey, detached);

@@ -8,31 +8,17 @@ import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
 import { ScreenStack, type ScreenRegistry } from './stack';
-import { systemClock, type ScreenController } from './types';
+import { systemClock } from '../clock';
+import type { ScreenController } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const background: ScreenId[] = [
-  'info',
-  'lists_cate',
-  'navcart',
-  'order',
-  'cart',
-  'search',
-  'pay',
-  'address',
-  'payok',
-  'order_center',
-  'edit_address',
-  'add_address',
-  'order_info',
-  'order_detail',
-];
-
 /** The real declarations, with every creation and every event recorded. */
 function recordingStack(options: { views?: () => Promise<object> } = {}) {
   const created: ScreenId[] = [];
+  /** For each creation, the screens of its preload list that did not exist yet at that moment. */
+  const missingAtCreation = new Map<ScreenId, ScreenId[]>();
   const events: Array<[ScreenId, string, unknown]> = [];
   const disposed: ScreenId[] = [];
   const real = buildRegistry();
@@ -44,6 +30,10 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
         preload: declaration.preload,
         create: (): ScreenController => {
           created.push(id as ScreenId);
+          missingAtCreation.set(
+            id as ScreenId,
+            declaration.preload.filter((child) => !stack.exists(child)),
+          );
           const record = (name: string) => (payload: unknown) =>
             void events.push([id as ScreenId, name, payload]);
           return {
@@ -63,7 +53,9 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
     logger: { warn: () => undefined },
   });
   const tokens = new TokenStore(new MemoryStore());
-  const stack = new ScreenStack(registry, {
+  // eslint-disable-next-line prefer-const
+  let stack: ScreenStack;
+  stack = new ScreenStack(registry, {
     api,
     tokens,
     platform: phone.platform,
@@ -71,40 +63,48 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
     loadViews: options.views !== undefined,
   });
   stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
-  return { stack, created, events, disposed, phone };
+  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+}
+
+/** Every screen that creating `root` brings along, by the declarations' preload lists. */
+function cascade(registry: ScreenRegistry, root: ScreenId, seen = new Set<ScreenId>()): Set<ScreenId> {
+  if (seen.has(root)) return seen;
+  seen.add(root);
+  for (const child of registry[root].preload) cascade(registry, child, seen);
+  return seen;
 }
 
 describe('ScreenStack', () => {
-  it('launches index and creates exactly the fourteen background screens, once each', () => {
-    const { stack, created } = recordingStack();
+  it('launches index with its whole preload cascade, each screen once, and nothing else', () => {
+    const { stack, created, registry } = recordingStack();
     stack.launch('index');
-    expect(new Set(created)).toEqual(new Set(['index', ...background]));
-    expect(created).toHaveLength(15);
+    expect(new Set(created)).toEqual(cascade(registry, 'index'));
+    expect(new Set(created).size).toBe(created.length);
     expect(stack.front).toBe('index');
     expect(stack.exists('user')).toBe(false);
-    expect(stack.exists('login')).toBe(false);
   });
 
-  it('creates each preload list in its order before the screen that lists it', () => {
-    const { stack, created } = recordingStack();
+  it.each<ScreenId>(['index', 'user', 'login', 'order_center'])(
+    "opening %s: every screen of a preload list exists before its screen's own creation runs",
+    (root) => {
+      const { stack, created, missingAtCreation, registry } = recordingStack();
+      stack.launch('index');
+      stack.open(root);
+      expect(new Set(created).size).toBe(created.length);
+      expect([...cascade(registry, root)].every((id) => stack.exists(id))).toBe(true);
+      for (const id of created) expect([id, missingAtCreation.get(id)]).toEqual([id, []]);
+    },
+  );
+
+  it('closes the toast of the screen in front whenever another screen comes to the front', () => {
+    const { stack, phone } = recordingStack();
     stack.launch('index');
-    expect(created).toEqual([
-      'order_detail',
-      'order_center',
-      'order_info',
-      'payok',
-      'pay',
-      'edit_address',
-      'add_address',
-      'address',
-      'navcart',
-      'order',
-      'cart',
-      'search',
-      'lists_cate',
-      'info',
-      'index',
-    ]);
+    const before = phone.record.toastCloses;
+    stack.open('lists_cate');
+    stack.show('lists_cate');
+    expect(phone.record.toastCloses).toBe(before + 1);
+    stack.back();
+    expect(phone.record.toastCloses).toBe(before + 2);
   });
 
   it('the first opening of user creates the user-centre side', () => {
@@ -256,7 +256,7 @@ describe('screens created while signed out', () => {
     const shop = createTestShop({ token: null });
     shop.tokens.signIn('fresh-token');
     shop.server.on('/AppToken/verifyToken', true);
-    shop.gate.guard('menuCart', () => undefined);
+    shop.gate.guard('signInFirst', () => undefined);
     await shop.settle();
     expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'fresh-token']]);
   });

@@ -7,14 +7,8 @@ import type { Platform } from '../platform/types';
 import type { TokenStore } from '../tokenStore';
 import type { EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
-import type {
-  Clock,
-  ScreenContext,
-  ScreenController,
-  ScreenDeclaration,
-  ShopSettings,
-  StackVerbs,
-} from './types';
+import type { Clock, ShopSettings } from '../clock';
+import type { ScreenContext, ScreenController, ScreenDeclaration, StackVerbs } from './types';
 
 export type ScreenRegistry = { readonly [Id in ScreenId]: ScreenDeclaration<Id, ScreenController<Id>> };
 
@@ -85,6 +79,11 @@ export class ScreenStack implements StackVerbs {
     return this.entry(id)?.controller as C | undefined;
   }
 
+  /** The header title a screen declares. */
+  title(id: ScreenId): string | null {
+    return this.registry[id].title;
+  }
+
   isDestroyedByBack(id: ScreenId): boolean {
     return id !== 'index' && this.registry[id].backDestroys === true;
   }
@@ -101,7 +100,7 @@ export class ScreenStack implements StackVerbs {
     this.state.entries.push(entry);
     // A screen creates its preload list first, then runs its own creation.
     for (const child of this.registry[id].preload) this.preload(child);
-    this.createController(this.entry(id)!);
+    this.createController(this.entry(id)!, id);
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -134,6 +133,8 @@ export class ScreenStack implements StackVerbs {
     const cameToFront = previous !== entry.controller;
     this.lastShown = entry.controller;
     if (cameToFront) {
+      // A toast belongs to the screen that raised it.
+      this.services.platform.closeToast?.();
       previous?.hidden?.();
       entry.controller.shown?.();
     }
@@ -179,7 +180,7 @@ export class ScreenStack implements StackVerbs {
     this.throwAway(entry);
     entry.instance += 1;
     for (const child of this.registry[id].preload) this.preload(child);
-    this.createController(entry);
+    this.createController(entry, id);
   }
 
   close(id: ScreenId): void {
@@ -219,8 +220,7 @@ export class ScreenStack implements StackVerbs {
     entry.controller.dispose?.();
   }
 
-  private createController(entry: ScreenEntry): void {
-    const id = entry.id;
+  private createController<Id extends ScreenId>(entry: ScreenEntry, id: Id): void {
     const gate = this.gateRef;
     if (!gate) throw new Error('ScreenStack: the login gate must be set before screens are created');
     const api = new ScreenApi({
@@ -229,7 +229,7 @@ export class ScreenStack implements StackVerbs {
       openLogin: () => this.open('login'),
     });
     this.handles.set(id, api);
-    const ctx: ScreenContext = {
+    const ctx: ScreenContext<Id> = {
       id,
       api,
       tokens: this.services.tokens,
@@ -241,8 +241,7 @@ export class ScreenStack implements StackVerbs {
       site: this.site,
       leave: () => this.leave(id),
     };
-    const declaration = this.registry[id] as unknown as ScreenDeclaration<ScreenId, ScreenController>;
-    entry.controller = markRaw(declaration.create(ctx));
+    entry.controller = markRaw(this.registry[id].create(ctx));
   }
 
   private readonly viewWaiters = new Map<ScreenId, Array<() => void>>();

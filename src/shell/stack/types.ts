@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { Clock, ShopSettings } from '../clock';
 import type { ScreenApi } from '../api/screenApi';
 import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
@@ -7,21 +8,8 @@ import type { TokenStore } from '../tokenStore';
 import type { EventHandlers, EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
 
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearInterval(handle: ReturnType<typeof setInterval> | undefined): void;
-  now(): number;
-}
-
-export const systemClock: Clock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle),
-  now: () => Date.now(),
-};
+// The clock and the shop's settings have a module of their own; kept here for earlier importers.
+export { systemClock, type Clock, type ShopSettings } from '../clock';
 
 /** The verbs a screen may use on the stack. */
 export interface StackVerbs {
@@ -34,12 +22,6 @@ export interface StackVerbs {
   close(id: ScreenId): void;
   exists(id: ScreenId): boolean;
   readonly front: ScreenId | null;
-}
-
-/** The shop's own settings, read at launch beside `apiqlname`. */
-export interface ShopSettings {
-  /** The hotline shown until the merchant's site settings answer ("" for none). */
-  readonly hotline: string;
 }
 
 /** Everything a controller may reach: it never touches the DOM. */

@@ -1,0 +1,96 @@
+import { idOf, isRecord, isSuccess, replyMsg } from '../shell/api/replies';
+import { TOKEN_REFUSED } from '../shell/api/screenApi';
+import type { ScreenContext } from '../shell/stack/types';
+
+/** The favourite requests of a member; the paths differ in their capitals, as the server has them. */
+export const FAVOURITE_ADD_PATH = '/CollectionGoods/addCollect';
+export const FAVOURITE_REMOVE_PATH = '/CollectionGoods/delcollect';
+export const FAVOURITE_STATE_PATH = '/collectionGoods/goodCollect';
+export const ALREADY_FAVOURITE = '已加入收藏';
+
+type FavouriteContext = Pick<ScreenContext, 'api' | 'tokens'>;
+
+/** What a screen passes along with a favourite request. */
+export interface FavouriteRequestOptions {
+  /** One tap, one request: the action the request belongs to. */
+  action?: string;
+  /** A failed request (the action, if any, is free again). */
+  onFailure?: () => void;
+}
+
+export type AddFavouriteOutcome =
+  | { kind: 'added'; favouriteId: string }
+  | { kind: 'expired' }
+  | { kind: 'already'; msg: string }
+  | { kind: 'refused'; msg: string };
+
+/** The add reply: the new favourite's id, or why there is none. */
+export function readAddFavourite(reply: unknown): AddFavouriteOutcome {
+  const favouriteId = isRecord(reply) ? idOf(reply) : '';
+  if (favouriteId) return { kind: 'added', favouriteId };
+  const msg = replyMsg(reply);
+  if (msg === TOKEN_REFUSED) return { kind: 'expired' };
+  if (msg === ALREADY_FAVOURITE) return { kind: 'already', msg };
+  return { kind: 'refused', msg };
+}
+
+/** The favourite-state reply: a record whose `id` is the member's favourite of this goods, else "". */
+export function readFavouriteId(reply: unknown): string {
+  return isRecord(reply) ? idOf(reply) : '';
+}
+
+/** One favourite request of the member, with the stored token read as it leaves. */
+function send(
+  ctx: FavouriteContext,
+  request: { path: string; field: readonly [string, string]; noCache: boolean },
+  onReply: (reply: unknown) => void,
+  options: FavouriteRequestOptions,
+): boolean {
+  return ctx.api.post(
+    {
+      path: request.path,
+      fields: [request.field, ['token', ctx.tokens.read()]],
+      noCache: request.noCache,
+      action: options.action,
+    },
+    onReply,
+    options.onFailure,
+  );
+}
+
+/** Makes a goods a favourite. Returns false when the same action is still under way. */
+export function addFavourite(
+  ctx: FavouriteContext,
+  goodsId: string,
+  onOutcome: (outcome: AddFavouriteOutcome, reply: unknown) => void,
+  options: FavouriteRequestOptions = {},
+): boolean {
+  const request = { path: FAVOURITE_ADD_PATH, field: ['gid', goodsId] as const, noCache: true };
+  return send(ctx, request, (reply) => onOutcome(readAddFavourite(reply), reply), options);
+}
+
+/** Removes one favourite record by its own id; `removed` is the server's success. */
+export function removeFavourite(
+  ctx: FavouriteContext,
+  favouriteId: string,
+  onReply: (removed: boolean, reply: unknown) => void,
+  options: FavouriteRequestOptions & { path?: string } = {},
+): boolean {
+  const request = {
+    path: options.path ?? FAVOURITE_REMOVE_PATH,
+    field: ['id', favouriteId] as const,
+    noCache: true,
+  };
+  return send(ctx, request, (reply) => onReply(isSuccess(reply), reply), options);
+}
+
+/** Asks which favourite record of the member holds a goods ("" for none). */
+export function askFavourite(
+  ctx: FavouriteContext,
+  goodsId: string,
+  onReply: (favouriteId: string, reply: unknown) => void,
+  options: FavouriteRequestOptions = {},
+): boolean {
+  const request = { path: FAVOURITE_STATE_PATH, field: ['id', goodsId] as const, noCache: false };
+  return send(ctx, request, (reply) => onReply(readFavouriteId(reply), reply), options);
+}

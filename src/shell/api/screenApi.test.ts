@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer } from '../../testing/fakeServer';
+import { ApiClient } from './client';
+import { ScreenApi } from './screenApi';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function screenApi(server: FakeServer) {
+  const toasts: string[] = [];
+  const openLogin = vi.fn();
+  const client = new ApiClient({
+    apiqlname: 'http://shop.test/api',
+    transport: server.transport,
+    logger: { warn: () => undefined },
+  });
+  const api = new ScreenApi({ client, toast: (text) => void toasts.push(text), openLogin });
+  return { api, toasts, openLogin };
+}
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+describe('ScreenApi', () => {
+  it('drops every reply, failure and promise that comes after the screen was thrown away', async () => {
+    const server = new FakeServer()
+      .on('/a', { reply: { ok: 1 }, delay: 100 })
+      .on('/b', { fail: 'transport', delay: 100 })
+      .on('/t', { raw: 'x', delay: 100 });
+    const { api } = screenApi(server);
+    const replied = vi.fn();
+    const failed = vi.fn();
+    const resolved = vi.fn();
+    api.get({ path: '/a' }, replied, failed);
+    api.post({ path: '/b' }, replied, failed);
+    void api.postForText({ path: '/t', fields: [] })?.then(resolved);
+    api.dispose();
+    await settle(500);
+    expect([replied, failed, resolved].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+    // Nothing new leaves once it is gone.
+    expect(api.get({ path: '/a' }, replied)).toBe(false);
+    expect(server.to('/a')).toHaveLength(1);
+  });
+
+  it('latest(): only the newest handler of a kind runs, forget() makes all of them stale', async () => {
+    const server = new FakeServer().on('/p', (r: { fields: Array<[string, string]> }) => ({
+      reply: r.fields[0]![1],
+      delay: r.fields[0]![1] === 'old' ? 300 : 100,
+    }));
+    const { api } = screenApi(server);
+    const latest = api.latest('profile');
+    const seen: unknown[] = [];
+    api.get(
+      { path: '/p', fields: [['v', 'old']] },
+      latest((reply) => void seen.push(reply)),
+    );
+    api.get(
+      { path: '/p', fields: [['v', 'new']] },
+      latest((reply) => void seen.push(reply)),
+    );
+    await settle(500);
+    expect(seen).toEqual(['new']);
+    api.get(
+      { path: '/p', fields: [['v', 'gone']] },
+      latest((reply) => void seen.push(reply)),
+    );
+    api.forget('profile');
+    await settle(500);
+    expect(seen).toEqual(['new']);
+  });
+
+  it.each([
+    ['a reply', { reply: { error_code: 0 }, delay: 100 }],
+    ['a failure', { fail: 'transport', delay: 100 }],
+  ])('an action sends one request at a time, and is free again after %s', async (_name, script) => {
+    const server = new FakeServer().on('/cart/addCart', script).on('/other', {});
+    const { api } = screenApi(server);
+    const send = () =>
+      api.post(
+        { path: '/cart/addCart', action: 'add' },
+        () => undefined,
+        () => undefined,
+      );
+    expect(send()).toBe(true);
+    expect(api.busy('add')).toBe(true);
+    expect(send()).toBe(false);
+    // Another action is not held up.
+    expect(api.post({ path: '/other', action: 'other' }, () => undefined)).toBe(true);
+    await settle(200);
+    expect(api.busy('add')).toBe(false);
+    expect(send()).toBe(true);
+    expect(server.to('/cart/addCart')).toHaveLength(2);
+  });
+
+  it('hold(): an action held by hand refuses its own requests until released, once', () => {
+    const server = new FakeServer().on('/x', {});
+    const { api } = screenApi(server);
+    const release = api.hold('pay')!;
+    expect(api.hold('pay')).toBeNull();
+    expect(api.post({ path: '/x', action: 'pay' }, () => undefined)).toBe(false);
+    release();
+    release();
+    expect(api.busy('pay')).toBe(false);
+    const again = api.hold('pay');
+    expect(again).not.toBeNull();
+    expect(api.hold('pay')).toBeNull();
+  });
+
+  it.each([
+    [{ error_code: 1, msg: '库存不足' }, ['库存不足'], false],
+    [{ error_code: 1, msg: 'token异常或过期' }, [], true],
+    [{ error_code: 1 }, ['操作失败'], false],
+    ['not an object', ['操作失败'], false],
+  ])('refused(%j) toasts %j (login opened: %s)', (reply, toasts, login) => {
+    const shown = screenApi(new FakeServer());
+    shown.api.refused(reply, '操作失败');
+    expect(shown.toasts).toEqual(toasts);
+    expect(shown.openLogin).toHaveBeenCalledTimes(login ? 1 : 0);
+  });
+
+  it('refused() without a message or fallback stays silent, and says nothing once thrown away', () => {
+    const { api, toasts, openLogin } = screenApi(new FakeServer());
+    api.refused({ error_code: 1 });
+    api.dispose();
+    api.refused({ msg: '库存不足' });
+    api.refused({ msg: 'token异常或过期' });
+    expect(toasts).toEqual([]);
+    expect(openLogin).not.toHaveBeenCalled();
+  });
+});
