@@ -26,6 +26,7 @@ function sandbox(replies: Record<string, unknown | Error>, bridge: WechatBridge 
     sheet,
     wechatBridge: () => bridge,
     notice: (text) => void notices.push(text),
+    warmUp: () => undefined,
   });
   return { channels, calls, notices, sheet };
 }

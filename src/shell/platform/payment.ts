@@ -28,6 +28,8 @@ export interface SandboxOptions {
   wechatBridge?: () => WechatBridge | null;
   /** Tells the customer why the sandbox refused, as a provider's app would. */
   notice?: (text: string) => void;
+  /** Runs as the sheet opens: the dialogs that follow a payment should not wait for their code. */
+  warmUp?: () => void;
 }
 
 export const sandboxChannels: readonly PaymentChannel[] = [
@@ -49,7 +51,8 @@ const browserPost = async (url: string, body: string): Promise<unknown> => {
   return response.json();
 };
 
-const toastNotice = (text: string) => void import('./vantUi').then((ui) => ui.toast(text));
+const dialogs = () => import('./vantUi');
+const toastNotice = (text: string) => void dialogs().then((ui) => ui.toast(text));
 
 type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
 
@@ -67,6 +70,7 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
   const sheet = options.sheet ?? paymentSheet;
   const bridge = options.wechatBridge ?? (() => findWechatBridge());
   const notice = options.notice ?? toastNotice;
+  const warmUp = options.warmUp ?? (() => void dialogs());
 
   /** One call of the sandbox with the payment order; a refusal carries its `msg`. */
   async function callSandbox(path: string, paymentOrder: string): Promise<SandboxReply> {
@@ -103,6 +107,7 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
         },
       });
       sheet.current = shown;
+      warmUp();
     });
   }
 
