@@ -152,6 +152,7 @@ describe('orders: a whole purchase and the order states', () => {
     await page.locator('.van-dialog', { hasText: '支付成功！' }).waitFor({ state: 'visible' });
     // payok comes only once the alert is closed.
     expect(await inScreen(page, 'pay').isVisible()).toBe(true);
+    if (process.env.SHOTS_DIR) await page.waitForTimeout(400);
     await snapshot(page, 'pay-success-alert');
     await closeAlert(page, '支付成功！');
 

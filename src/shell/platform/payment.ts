@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { encodeFields } from '../api/client';
 import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
-import { findWechatBridge, payThroughBridge, type WechatBridge } from './wechatPay';
+import type { WechatBridge } from './wechatPay';
 
 /** What the sandbox's bottom sheet shows while it waits for the customer's word. */
 export interface SandboxSheet {
@@ -55,6 +55,13 @@ const dialogs = () => import('./vantUi');
 const toastNotice = (text: string) => void dialogs().then((ui) => ui.toast(text));
 
 type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
+
+/** The bridge when the page runs inside WeChat (it may appear after launch), otherwise null. */
+export function findWechatBridge(scope: object = globalThis): WechatBridge | null {
+  const bridge = (scope as { WeixinJSBridge?: unknown }).WeixinJSBridge;
+  if (typeof bridge !== 'object' || bridge === null) return null;
+  return typeof (bridge as { invoke?: unknown }).invoke === 'function' ? (bridge as WechatBridge) : null;
+}
 
 const fieldText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -138,7 +145,9 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
       const channel = sandboxChannels.find((known) => known.id === channelId);
       if (!channel) return { ok: false, message: '不支持此支付通道' };
       const wechat = channel.id === 'wxpay' ? bridge() : null;
-      if (wechat) return payThroughBridge(wechat, paymentOrder);
+      // The bridge's code is needed inside WeChat only.
+      if (wechat)
+        return import('./wechatPay').then((bridgePay) => bridgePay.payThroughBridge(wechat, paymentOrder));
       return paySandbox(channel, paymentOrder);
     },
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findWechatBridge, payThroughBridge, type WechatBridge } from './wechatPay';
+import { findWechatBridge } from './payment';
+import { payThroughBridge, type WechatBridge } from './wechatPay';
 
 const answering = (answer: unknown): WechatBridge => ({
   invoke: (_api, _params, callback) => callback(answer as { err_msg?: unknown }),

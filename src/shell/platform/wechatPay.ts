@@ -9,13 +9,6 @@ export interface WechatBridge {
   ): void;
 }
 
-/** The bridge when the page runs inside WeChat (it may appear after launch), otherwise null. */
-export function findWechatBridge(scope: object = globalThis): WechatBridge | null {
-  const bridge = (scope as { WeixinJSBridge?: unknown }).WeixinJSBridge;
-  if (typeof bridge !== 'object' || bridge === null) return null;
-  return typeof (bridge as { invoke?: unknown }).invoke === 'function' ? (bridge as WechatBridge) : null;
-}
-
 /**
  * Hands the prepay object, as the server signed it, to the bridge's pay request and maps its
  * answer: ":ok" is success, ":cancel" and ":fail" (and anything else) are failures.
