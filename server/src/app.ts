@@ -88,14 +88,16 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error_code: 1, msg });
 }
 
+const isLogged = (path: string) =>
+  (isApi(path) && !path.startsWith(`${apiPrefix}/img/`)) || path.startsWith('/dev/');
+
 /** One line per API request, none for files and pictures: the log stays readable. */
 class ShortRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const path = pathOf(req.url);
-    if (!error && (!(isApi(path) || path.startsWith('/dev/')) || path.startsWith(`${apiPrefix}/img/`)))
-      return;
+    if (!error && !isLogged(path)) return;
     // The path only: queries carry mobile numbers and codes.
     const line = `${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
     if (error) reply.log.error({ err: error }, line);
@@ -119,13 +121,14 @@ function refuseOnSocket(error: Error & { code?: string }, socket: Socket): void 
         ? [408, 'Request Timeout', refusals.timeout]
         : [400, 'Bad Request', badRequest];
   const body = JSON.stringify({ error_code: 1, msg });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
