@@ -56,9 +56,14 @@ async function openUserCentre(page: Page): Promise<void> {
   await waitForFront(page, 'user');
 }
 
-async function signIn(page: Page, account: string, password: string): Promise<void> {
+/** From the signed-out user centre to the login screen. */
+async function openLogin(page: Page): Promise<void> {
   await el(page, 'user', 'log').click();
   await waitForFront(page, 'login');
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await openLogin(page);
   await input(page, 'login', 'account').fill(account);
   await input(page, 'login', 'password').fill(password);
   await el(page, 'login', 'log').click();
@@ -195,5 +200,46 @@ describe('account: registration, sign-in and the user centre', () => {
     // The gated entries lead on with a valid token (their targets are still to come).
     await el(page, 'user', 'collect').click();
     await waitForFront(page, 'collect');
+  });
+
+  it('a refused image code brings a new picture and an empty code field', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+    await openLogin(page);
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    await pictureLoaded(page);
+    const before = await el(page, 'phone_reg', 'yzm_img').getAttribute('src');
+    await input(page, 'phone_reg', 'phone').fill('13912340000');
+    await input(page, 'phone_reg', 'code').fill('wrong');
+    const check = page.waitForResponse((response) => response.url().includes('/member/registerCheckMobile'));
+    await el(page, 'phone_reg', 'reg').click();
+    await check;
+    await page.waitForFunction(
+      (old) =>
+        document.querySelector('[data-screen="phone_reg"] img[data-el="yzm_img"]')?.getAttribute('src') !==
+        old,
+      before,
+    );
+    await pictureLoaded(page);
+    expect(await input(page, 'phone_reg', 'code').inputValue()).toBe('');
+    // The new picture's code is the one the server now expects: the next try goes on.
+    await input(page, 'phone_reg', 'code').fill(await currentImageCode(page));
+    await el(page, 'phone_reg', 'reg').click();
+    await waitForFront(page, 'phone_check');
+  });
+
+  it('a toast of the login screen closes when the registration screen comes over it', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+    await openLogin(page);
+    await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+    await input(page, 'login', 'password').fill('wrong-password');
+    await el(page, 'login', 'log').click();
+    await toasts(page, '账号或密码错误').first().waitFor();
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    await toasts(page, '账号或密码错误').first().waitFor({ state: 'hidden' });
+    await snapshot(page, 'phone_reg-after-login-toast');
   });
 });

@@ -169,6 +169,18 @@ describe('catalogue: goods list, search and goods detail', () => {
     expect(typedTitles.length).toBeGreaterThan(0);
     for (const title of typedTitles) expect(title).toContain('手机');
     await snapshot(page, 'lists_cate-search');
+
+    // A keyword that finds nothing says so under the list; the requests stay as they are.
+    await el(page, 'lists_cate', 'search').click();
+    await waitForFront(page, 'search');
+    await field.fill('没有这种东西');
+    const none = listReply(page, (q) => q.get('title') === '没有这种东西' && q.get('page') === '1');
+    await field.press('Enter');
+    await waitForFront(page, 'lists_cate');
+    await none;
+    await el(page, 'lists_cate', 'nothing_found').getByText('没有找到相关商品').waitFor();
+    expect(await rows(page).count()).toBe(0);
+    await snapshot(page, 'lists_cate-nothing-found');
   });
 
   it('goods tile → detail after loading → second spec, quantity 2, into the cart; the badge counts it', async () => {

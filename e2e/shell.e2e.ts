@@ -106,4 +106,57 @@ describe('launch and home screen', () => {
     const html = await el(page, 'index', 'beian').innerHTML();
     expect(html).not.toMatch(/onerror|<script|javascript:/);
   });
+
+  it('a tap outside the open menu only closes it, and leaving its screen closes it too', async () => {
+    const page = await shop.fresh();
+    const tile = el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first();
+    await tile.waitFor();
+    await el(page, 'index', 'menu').click();
+    const entry = page.getByRole('menuitem', { name: '产品中心' }).filter({ visible: true });
+    await entry.waitFor();
+    const details: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/goods/detail')) details.push(request.url());
+    });
+    // A finger on the goods under the open menu.
+    const box = (await tile.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await entry.waitFor({ state: 'hidden' });
+    expect(await frontScreen(page)).toBe('index');
+    // The next tap opens the goods: one request, that tap's alone.
+    await tile.click();
+    await waitForFront(page, 'info');
+    expect(details).toHaveLength(1);
+    await pressBack(page);
+    await waitForFront(page, 'index');
+
+    await el(page, 'index', 'nlists_cate').click();
+    await waitForFront(page, 'lists_cate');
+    await el(page, 'lists_cate', 'menu').click();
+    await entry.waitFor();
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    await entry.waitFor({ state: 'hidden' });
+  });
+
+  it('gives icon-only controls a Chinese name and every control a 44×44 hit area', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('section[data-screen="index"]:not([hidden]) button')]
+        .map((button) => ({ button, box: button.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ button }) => button.getAttribute('aria-label') ?? button.textContent?.trim()),
+    );
+    expect(small).toEqual([]);
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll('section[data-screen="index"] button')]
+        .filter(
+          (button) =>
+            !button.textContent?.trim() && !/[\u4e00-\u9fff]/.test(button.getAttribute('aria-label') ?? ''),
+        )
+        .map((button) => button.outerHTML.slice(0, 80)),
+    );
+    expect(unnamed).toEqual([]);
+  });
 });

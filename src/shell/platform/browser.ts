@@ -45,16 +45,19 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
   };
 
-  // A toast raised in this turn belongs to whatever screen comes to the front in it.
+  // A toast raised in this turn belongs to whatever screen comes to the front in it. Until
+  // the first toast nothing can be open, and the toast module is not loaded for nothing.
   let toastOfThisTurn = false;
+  let anyToast = false;
   const platform: Platform = {
     toast: (text) => {
+      anyToast = true;
       toastOfThisTurn = true;
       setTimeout(() => (toastOfThisTurn = false), 0);
       void ui().then((m) => m.toast(text));
     },
     closeToast: () => {
-      if (!toastOfThisTurn) void ui().then((m) => m.closeToast());
+      if (anyToast && !toastOfThisTurn) void ui().then((m) => m.closeToast());
     },
     alert: (message, title) => ui().then((m) => m.alert(message, title)),
     confirm: (options) => ui().then((m) => m.confirm(options)),
