@@ -2,10 +2,13 @@
 // modules below are evaluated.
 import { layer, stack } from './boot';
 import { createApp } from 'vue';
+import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
 // The home view rides in the entry chunk so the first screen needs no further round trip.
-import './catalogue/index/IndexView.vue';
+import HomeView from './catalogue/index/View.vue';
 import './shell/ui/base.css';
+
+provideEntryView('index', HomeView);
 
 // The phone's back key is the browser's back: keep one entry pushed and turn each pop into back().
 history.replaceState({ shop: 'root' }, '');

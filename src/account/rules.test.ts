@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkMobile, isMobileNumber } from './mobileRule';
-import { firstStepRefusal } from './phone_reg/controller';
+import { firstStepRefusal } from './phone_reg/rules';
 import { tokenOf } from './replies';
 import { readMemberInfo, readOrderCounts } from './types';
 

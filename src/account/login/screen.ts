@@ -6,5 +6,5 @@ export const loginScreen = defineScreen({
   title: '用户登录',
   preload: ['user'],
   create: createLoginController,
-  view: () => import('./LoginView.vue'),
+  view: () => import('./View.vue'),
 });

@@ -6,5 +6,5 @@ export const phoneCheckScreen = defineScreen({
   title: '手机快速注册',
   preload: [],
   create: createPhoneCheckController,
-  view: () => import('./PhoneCheckView.vue'),
+  view: () => import('./View.vue'),
 });

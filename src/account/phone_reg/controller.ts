@@ -1,18 +1,9 @@
 import { computed, reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { checkMobile, MALFORMED_MOBILE } from '../mobileRule';
+import { firstStepRefusal } from './rules';
 
 export const VERIFY_PATH = '/member/verify';
-
-/** The first failing client check of step 1, in the order the customer meets them. */
-export function firstStepRefusal(phone: string, code: string): string | null {
-  const mobile = checkMobile(phone);
-  if (mobile === 'empty') return '请输入手机号';
-  if (mobile === 'malformed') return MALFORMED_MOBILE;
-  if (code === '') return '请输入图形验证码';
-  return null;
-}
 
 // Counted across screen instances: a fresh step 1 must not reuse its predecessor's address.
 let pictureLoads = 0;

@@ -7,5 +7,5 @@ export const phoneRegScreen = defineScreen({
   backDestroys: true,
   preload: ['phone_check'],
   create: createPhoneRegController,
-  view: () => import('./PhoneRegView.vue'),
+  view: () => import('./View.vue'),
 });

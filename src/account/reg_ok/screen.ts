@@ -7,5 +7,5 @@ export const regOkScreen = defineScreen({
   backDestroys: true,
   preload: [],
   create: createRegOkController,
-  view: () => import('./RegOkView.vue'),
+  view: () => import('./View.vue'),
 });

@@ -6,5 +6,5 @@ export const userScreen = defineScreen({
   title: null,
   preload: ['order_center', 'cart', 'setting', 'login', 'user_edit'],
   create: createUserController,
-  view: () => import('./UserView.vue'),
+  view: () => import('./View.vue'),
 });
