@@ -13,5 +13,7 @@ export function loadHotline(ctx: Pick<ScreenContext, 'site'>, apply: (hotline: s
     (hotline) => {
       if (hotline !== '') apply(hotline);
     },
+    // Settings loaded before this screen was created count as well.
+    { immediate: true },
   );
 }

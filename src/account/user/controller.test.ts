@@ -134,6 +134,20 @@ describe('user centre', () => {
     expect(user.state).toMatchObject({ signedIn: true, nickname: '会员昵称', avatar: '' });
   });
 
+  it('a change of member resets the screen at once, sends nothing, and drops replies still on their way', async () => {
+    const server = userServer();
+    const { shop, user } = await userShop('tok', server);
+    expect(user.state).toMatchObject({ nickname: '小林', dfk: '2' });
+    server.on('/member/myInfo', { reply: member, delay: 300 });
+    shop.stack.send('user', 'pageflowrefresh', {});
+    server.clear();
+    shop.tokens.signOut();
+    expect(user.state).toMatchObject({ signedIn: false, nickname: '会员昵称', avatar: '', dfk: '0', dsh: '0' });
+    await shop.settle(500);
+    expect(server.requests).toEqual([]);
+    expect(user.state).toMatchObject({ nickname: '会员昵称', dfk: '0' });
+  });
+
   it('pageflowrefresh after a sign-in reads the new token and reloads, but not the hotline', async () => {
     const { shop, user } = await userShop(null);
     shop.tokens.signIn('fresh');
