@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   el,
@@ -13,6 +14,26 @@ import {
 } from './support/shop';
 
 const shop = useShop();
+
+/** The controls of the screen in front that are smaller than 44×44, or icons without a Chinese name. */
+function tapTargetFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const front = document.querySelector('section[data-screen]:not([hidden])')!;
+    const controls = [...front.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"]')];
+    return controls.flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || control.closest('[aria-hidden="true"]')) return [];
+      // A backdrop that closes a panel covers the screen: nothing to aim at.
+      if (box.width >= window.innerWidth && box.height >= window.innerHeight / 2) return [];
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      const faults: string[] = [];
+      if (box.width < 44 || box.height < 44)
+        faults.push(`${name || control.outerHTML.slice(0, 60)} ${box.width}×${box.height}`);
+      if (!/[\u4e00-\u9fff]/.test(name)) faults.push(`no Chinese name: ${control.outerHTML.slice(0, 80)}`);
+      return faults;
+    });
+  });
+}
 
 describe('launch and home screen', () => {
   it('fills every home section from the server and builds the background screens', async () => {
@@ -142,21 +163,24 @@ describe('launch and home screen', () => {
   it('gives icon-only controls a Chinese name and every control a 44×44 hit area', async () => {
     const page = await shop.fresh();
     await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll('section[data-screen="index"]:not([hidden]) button')]
-        .map((button) => ({ button, box: button.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-        .map(({ button }) => button.getAttribute('aria-label') ?? button.textContent?.trim()),
-    );
-    expect(small).toEqual([]);
-    const unnamed = await page.evaluate(() =>
-      [...document.querySelectorAll('section[data-screen="index"] button')]
-        .filter(
-          (button) =>
-            !button.textContent?.trim() && !/[\u4e00-\u9fff]/.test(button.getAttribute('aria-label') ?? ''),
-        )
-        .map((button) => button.outerHTML.slice(0, 80)),
-    );
-    expect(unnamed).toEqual([]);
+    expect(await tapTargetFaults(page)).toEqual([]);
+    await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().click();
+    await waitForFront(page, 'info');
+    expect(await tapTargetFaults(page)).toEqual([]);
+    await inScreen(page, 'info').getByRole('button', { name: '加入购物车' }).click();
+    await el(page, 'info', 'bottomPopover').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await tapTargetFaults(page)).toEqual([]);
+    await pressBack(page);
+    await pressBack(page);
+    await el(page, 'index', 'nuser').click();
+    await waitForFront(page, 'user');
+    expect(await tapTargetFaults(page)).toEqual([]);
+    await el(page, 'user', 'log').click();
+    await waitForFront(page, 'login');
+    expect(await tapTargetFaults(page)).toEqual([]);
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    expect(await tapTargetFaults(page)).toEqual([]);
   });
 });
