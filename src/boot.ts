@@ -17,9 +17,10 @@ function configured(name: 'apiqlname' | 'hotline', fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-const { platform, layer } = createBrowserPlatform(sandboxPayment());
+const apiqlname = configured('apiqlname', '/api');
+const { platform, layer } = createBrowserPlatform(sandboxPayment({ apiqlname }));
 const { stack } = createShop({
-  apiqlname: configured('apiqlname', '/api'),
+  apiqlname,
   settings: { hotline: configured('hotline', '') },
   transport: (url, init) => fetch(url, init),
   store: browserStore(),

@@ -16,7 +16,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { defaultLimits, type AppContext, type DemoMember, type Limits } from './context';
-import { createStore, isEmpty, openDatabase } from './db';
+import { isEmpty, openDatabase } from './db';
 import { badRequest, Refusal } from './fields';
 import { addressRoutes } from './routes/addresses';
 import { cartRoutes } from './routes/cart';
@@ -154,7 +154,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const ctx: AppContext = {
     db,
-    store: createStore(db),
     now: options.now ?? Date.now,
     demoMode: options.demoMode ?? false,
     limits: { ...defaultLimits, ...options.limits },

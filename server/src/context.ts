@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db, Store } from './db';
+import type { Db } from './db';
 
 export interface DemoMember {
   account: string;
@@ -18,6 +18,11 @@ export interface Limits {
   loginMaxFailures: number;
   loginWindowMs: number;
   loginLockMs: number;
+  /** Failed sign-ins one client address may make over all accounts in a window. */
+  loginAddressMaxFailures: number;
+  sessionsPerAddressPerMinute: number;
+  smsPerAddressPerHour: number;
+  mobileChecksPerMemberPerHour: number;
   /** Paid orders are dispatched this long after payment; 0 leaves them for the dispatch command. */
   dispatchAfterMs: number;
 }
@@ -34,13 +39,16 @@ export const defaultLimits: Limits = {
   loginMaxFailures: 5,
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
+  loginAddressMaxFailures: 30,
+  sessionsPerAddressPerMinute: 20,
+  smsPerAddressPerHour: 20,
+  mobileChecksPerMemberPerHour: 10,
   dispatchAfterMs: 0,
 };
 
 /** What every route module is handed: storage, the clock and the settings. */
 export interface AppContext {
   db: Db;
-  store: Store;
   now: () => number;
   demoMode: boolean;
   limits: Limits;

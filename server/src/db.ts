@@ -52,13 +52,3 @@ export function cachedStore<T>(create: (db: Db) => T): (db: Db) => T {
     return store;
   };
 }
-
-/**
- * What `ctx.store` still carries. Every area builds its own store from `ctx.db` (see `store/`);
- * this is left only until the app context stops handing it out.
- */
-export function createStore(db: Db) {
-  return { tx: <T>(fn: () => T): T => db.transaction(fn)() };
-}
-
-export type Store = ReturnType<typeof createStore>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { categories } from '../seed/goods';
-import { escapeHtml } from './util';
+import { escapeHtml } from './html';
 
 // Pictures of the demo shop, drawn as small SVG files so the shop needs no image files: each
 // goods and category shows its emoji (from the Twemoji set shipped in @twemoji/svg, CC-BY 4.0)
