@@ -28,15 +28,17 @@ async function looksSound(page: Page, screenId: string): Promise<void> {
   expect(await inScreen(page, screenId).innerText()).not.toMatch(/undefined|null|NaN/);
 }
 
-/** The widest element inside a screen's article body, in CSS pixels. */
+/** The right edge of the widest block or picture of an article body (a wide table scrolls inside its own box). */
 function widestInBody(page: Page, screenId: string): Promise<number> {
   return page.evaluate(
     (id) =>
       Math.max(
         0,
-        ...[...document.querySelectorAll(`[data-screen="${id}"] [data-el="content"] *`)].map(
-          (node) => node.getBoundingClientRect().right,
-        ),
+        ...[
+          ...document.querySelectorAll(
+            `[data-screen="${id}"] [data-el="rich-text"] > *, [data-screen="${id}"] [data-el="rich-text"] img`,
+          ),
+        ].map((node) => node.getBoundingClientRect().right),
       ),
     screenId,
   );
@@ -170,5 +172,54 @@ describe('content: news, help and favourites', () => {
     await waitForToast(page, '您暂无收藏哦');
     await inScreen(page, 'collect').getByText('您暂无收藏哦').first().waitFor();
     await snapshot(page, 'collect-empty');
+  });
+
+  it('shows a hostile, oversized body sanitised and no wider than the phone', async () => {
+    const page = await shop.fresh();
+    const picture =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000"><rect width="3000" height="2000" fill="#e4393c"/></svg>';
+    await page.route('**/e2e/huge.svg', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: picture }),
+    );
+    await page.route('**/api/article/info?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          id: 99,
+          title: '活动说明',
+          addtime: '2026-12-20',
+          view: 1,
+          content:
+            '<p onclick="window.__ran=1">说明<script>window.__ran=2</script></p>' +
+            '<img src="/e2e/huge.svg" width="3000" height="2000" onerror="window.__ran=3">' +
+            '<a href="javascript:window.__ran=4">链接</a><iframe src="https://example.com"></iframe>' +
+            `<table><tr>${'<td>2026-12-20T10:00:00~22:00:00</td>'.repeat(12)}</tr></table>`,
+        }),
+      }),
+    );
+    await openUserCentre(page);
+    await el(page, 'user', 'help').click();
+    await waitForFront(page, 'help');
+    await el(page, 'help', 'help_article').first().click();
+    await waitForFront(page, 'aboutus');
+    await el(page, 'aboutus', 'header').getByText('活动说明').waitFor();
+    const body = el(page, 'aboutus', 'content');
+    await body.locator('img').waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector(
+        '[data-screen="aboutus"] [data-el="content"] img',
+      ) as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/onclick|onerror|<script|javascript:|<iframe/i);
+    await body.getByText('链接').click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const pictureBox = await body.locator('img').boundingBox();
+    expect(pictureBox!.x + pictureBox!.width).toBeLessThanOrEqual(375);
+    const tableBox = await body.locator('table').boundingBox();
+    expect(tableBox!.x + tableBox!.width).toBeLessThanOrEqual(375);
+    await looksSound(page, 'aboutus');
+    await snapshot(page, 'aboutus-wide');
   });
 });
