@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/testing/setup.ts'],
         },
       },
       {

@@ -54,7 +54,8 @@ describe('launch and home screen', () => {
       .first()
       .textContent();
     expect(priceLine).toMatch(/^¥ \d+\.\d{2}\s*¥\d+\.\d{2}$/);
-    expect(await page.locator('section[data-screen]').count()).toBe(15);
+    // The fourteen background screens come once the home has its first content.
+    await page.waitForFunction(() => document.querySelectorAll('section[data-screen]').length === 15);
     expect(await screenExists(page, 'user')).toBe(false);
     expect(await home.textContent()).not.toMatch(/undefined|null|NaN/);
     await snapshot(page, 'home');

@@ -1,7 +1,7 @@
 import { buildRegistry } from './screens';
 import { createShop } from './shell/app';
 import { createBrowserPlatform } from './shell/platform/browser';
-import { sandboxPayment } from './shell/platform/payment';
+import { lazySandboxPayment } from './shell/platform/lazyPayment';
 import { systemClock } from './shell/clock';
 import { browserStore } from './shell/tokenStore';
 
@@ -18,7 +18,12 @@ function configured(name: 'apiqlname' | 'hotline', fallback: string): string {
 }
 
 const apiqlname = configured('apiqlname', '/api');
-const { platform, layer } = createBrowserPlatform(sandboxPayment({ apiqlname }));
+
+// The code of the background screens waits until the home screen has what it shows first
+// (see main.ts), so that the launch bytes are the home's alone.
+let startBackground!: () => void;
+const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve));
+const { platform, layer } = createBrowserPlatform(lazySandboxPayment({ apiqlname }));
 const { stack } = createShop({
   apiqlname,
   settings: { hotline: configured('hotline', '') },
@@ -27,10 +32,11 @@ const { stack } = createShop({
   platform,
   clock: systemClock,
   registry: buildRegistry(),
+  backgroundLoads,
 });
 
 // Launching here, while the modules of the views are still to be evaluated, sends the
 // launch requests as early as the bundle allows.
 stack.launch('index');
 
-export { stack, layer };
+export { stack, layer, startBackground };

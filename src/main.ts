@@ -1,6 +1,6 @@
 // Imported first on purpose: the shop launches (and its requests leave) before the view
 // modules below are evaluated.
-import { layer, stack } from './boot';
+import { layer, stack, startBackground } from './boot';
 import { createApp } from 'vue';
 import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
@@ -31,3 +31,32 @@ const renderSome = () => {
   if (stack.renderHiddenViews(2) > 0) idle(renderSome);
 };
 window.addEventListener('load', () => idle(renderSome), { once: true });
+
+// The background screens' code comes once the home has its first content and the pictures
+// on screen, at the customer's first touch, or after a few seconds at the latest.
+const HOME_PICTURES_WAIT_MS = 2500;
+function homePicturesShown(): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const pending = [...document.querySelectorAll<HTMLImageElement>('[data-screen="index"] img')].some(
+        (img) => !img.complete && img.getBoundingClientRect().top < window.innerHeight,
+      );
+      if (!pending || performance.now() - started > HOME_PICTURES_WAIT_MS) resolve();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+let backgroundStarted = false;
+function beginBackground(): void {
+  if (backgroundStarted) return;
+  backgroundStarted = true;
+  startBackground();
+  // Their views render in idle moments once their code has come.
+  window.setTimeout(() => idle(renderSome), 1000);
+}
+void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
+window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
+window.addEventListener('keydown', beginBackground, { once: true, capture: true });
+window.setTimeout(beginBackground, 5000);

@@ -15,6 +15,8 @@ export interface ShopOptions {
   settings?: ShopSettings;
   loadViews?: boolean;
   logger?: ApiLogger;
+  /** When screens whose code loads separately may ask for it (see `StackServices`). */
+  backgroundLoads?: Promise<void>;
 }
 
 /** Wires the shell together; the caller then launches `index`. */
@@ -32,6 +34,7 @@ export function createShop(options: ShopOptions) {
     clock: options.clock,
     settings: options.settings,
     loadViews: options.loadViews,
+    backgroundLoads: options.backgroundLoads,
     log: options.logger,
   });
   const gate = new LoginGate({

@@ -1,13 +1,12 @@
 import { placeholderScreen } from '../../shell/placeholder';
 import { defineScreen } from '../../shell/stack/types';
-import { createBackPwdController } from './controller';
 
 export const backPwdScreen = defineScreen({
   id: 'back_pwd',
   title: '找回密码',
   preload: ['pwd_check'],
   backDestroys: true,
-  create: createBackPwdController,
+  load: async () => (await import('../controllers')).createBackPwdController,
   view: () => import('./View.vue'),
 });
 

@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createLoginController } from './controller';
 
 export const loginScreen = defineScreen({
   id: 'login',
   title: '用户登录',
   preload: ['user'],
-  create: createLoginController,
+  load: async () => (await import('../controllers')).createLoginController,
   view: () => import('./View.vue'),
 });

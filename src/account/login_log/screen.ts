@@ -1,11 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createLoginLogController } from './controller';
 
 export const loginLogScreen = defineScreen({
   id: 'login_log',
   title: '登录日志',
   preload: [],
   backDestroys: true,
-  create: createLoginLogController,
+  load: async () => (await import('../controllers')).createLoginLogController,
   view: () => import('./View.vue'),
 });

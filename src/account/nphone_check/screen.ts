@@ -1,12 +1,11 @@
 import { placeholderScreen } from '../../shell/placeholder';
 import { defineScreen } from '../../shell/stack/types';
-import { createNphoneCheckController } from './controller';
 
 export const nphoneCheckScreen = defineScreen({
   id: 'nphone_check',
   title: '修改手机号',
   preload: ['user_edit'],
-  create: createNphoneCheckController,
+  load: async () => (await import('../controllers')).createNphoneCheckController,
   view: () => import('./View.vue'),
 });
 

@@ -1,11 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createPhoneRegController } from './controller';
 
 export const phoneRegScreen = defineScreen({
   id: 'phone_reg',
   title: '手机快速注册',
   backDestroys: true,
   preload: ['phone_check'],
-  create: createPhoneRegController,
+  load: async () => (await import('../controllers')).createPhoneRegController,
   view: () => import('./View.vue'),
 });

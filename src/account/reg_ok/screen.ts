@@ -1,11 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createRegOkController } from './controller';
 
 export const regOkScreen = defineScreen({
   id: 'reg_ok',
   title: '手机快速注册',
   backDestroys: true,
   preload: [],
-  create: createRegOkController,
+  load: async () => (await import('../controllers')).createRegOkController,
   view: () => import('./View.vue'),
 });

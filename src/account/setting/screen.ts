@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createSettingController } from './controller';
 
 export const settingScreen = defineScreen({
   id: 'setting',
   title: '设置',
   preload: ['aboutus', 'news', 'user', 'user_edit'],
-  create: createSettingController,
+  load: async () => (await import('../controllers')).createSettingController,
   view: () => import('./View.vue'),
 });

@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createUserEditController } from './controller';
 
 export const userEditScreen = defineScreen({
   id: 'user_edit',
   title: '编辑资料',
   preload: ['setting'],
-  create: createUserEditController,
+  load: async () => (await import('../controllers')).createUserEditController,
   view: () => import('./View.vue'),
 });

@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createAddAddressController } from './controller';
 
 export const addAddressScreen = defineScreen({
   id: 'add_address',
   title: '添加收货地址',
   preload: [],
-  create: createAddAddressController,
+  load: async () => (await import('../controllers')).createAddAddressController,
   view: () => import('./View.vue'),
 });

@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createListsCateController } from './controller';
 
 export const listsCateScreen = defineScreen({
   id: 'lists_cate',
   title: null,
   preload: ['info', 'search', 'cart'],
-  create: createListsCateController,
+  load: async () => (await import('../controllers')).createListsCateController,
   view: () => import('./View.vue'),
 });

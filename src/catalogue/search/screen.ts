@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createSearchController } from './controller';
 
 export const searchScreen = defineScreen({
   id: 'search',
   title: null,
   preload: ['lists_cate'],
-  create: createSearchController,
+  load: async () => (await import('../controllers')).createSearchController,
   view: () => import('./View.vue'),
 });

@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createPayController } from './controller';
 
 export const payScreen = defineScreen({
   id: 'pay',
   title: '订单支付',
   preload: ['payok', 'order_center'],
-  create: createPayController,
+  load: async () => (await import('../controllers')).createPayController,
   view: () => import('./View.vue'),
 });

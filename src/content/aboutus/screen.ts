@@ -1,11 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
 import { ABOUT_TITLE } from '../article';
-import { createAboutusController } from './controller';
 
 export const aboutusScreen = defineScreen({
   id: 'aboutus',
   title: ABOUT_TITLE,
   preload: [],
-  create: createAboutusController,
+  load: async () => (await import('../controllers')).createAboutusController,
   view: () => import('./View.vue'),
 });

@@ -1,12 +1,11 @@
 import { defineScreen } from '../../shell/stack/types';
 import { ABOUT_TITLE } from '../article';
-import { createBrandController } from './controller';
 
 export const brandScreen = defineScreen({
   id: 'brand',
   title: ABOUT_TITLE,
   preload: [],
   backDestroys: true,
-  create: createBrandController,
+  load: async () => (await import('../controllers')).createBrandController,
   view: () => import('./View.vue'),
 });

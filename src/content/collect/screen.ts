@@ -1,11 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createCollectController } from './controller';
 
 export const collectScreen = defineScreen({
   id: 'collect',
   title: '我的收藏',
   preload: ['info'],
   backDestroys: true,
-  create: createCollectController,
+  load: async () => (await import('../controllers')).createCollectController,
   view: () => import('./View.vue'),
 });

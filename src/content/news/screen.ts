@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createNewsController } from './controller';
 
 export const newsScreen = defineScreen({
   id: 'news',
   title: '商城动态',
   preload: ['news_info'],
-  create: createNewsController,
+  load: async () => (await import('../controllers')).createNewsController,
   view: () => import('./View.vue'),
 });

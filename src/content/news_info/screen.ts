@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createNewsInfoController } from './controller';
 
 export const newsInfoScreen = defineScreen({
   id: 'news_info',
   title: '公司动态',
   preload: [],
-  create: createNewsInfoController,
+  load: async () => (await import('../controllers')).createNewsInfoController,
   view: () => import('./View.vue'),
 });

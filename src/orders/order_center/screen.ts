@@ -1,10 +1,9 @@
 import { defineScreen } from '../../shell/stack/types';
-import { createOrderCenterController } from './controller';
 
 export const orderCenterScreen = defineScreen({
   id: 'order_center',
   title: '订单中心',
   preload: ['pay', 'order_info'],
-  create: createOrderCenterController,
+  load: async () => (await import('../controllers')).createOrderCenterController,
   view: () => import('./View.vue'),
 });

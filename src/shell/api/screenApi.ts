@@ -31,7 +31,29 @@ export class ScreenApi {
   /** Actions whose request is under way; reactive so views can show a busy button. */
   private readonly running = reactive(new Set<string>());
 
+  /** Requests sent and not yet answered, and who waits for there to be none. */
+  private inFlight = 0;
+  private idleWaiters: Array<() => void> = [];
+
   constructor(private readonly deps: ScreenApiDeps) {}
+
+  /** Resolves once none of the screen's requests is under way (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private started(): void {
+    this.inFlight += 1;
+  }
+
+  private ended(): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
+    if (this.inFlight > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    waiters.forEach((resolve) => resolve());
+  }
 
   /** Called by the stack when the screen is thrown away. */
   dispose(): void {
@@ -155,14 +177,17 @@ export class ScreenApi {
     transmit: (request: ApiRequest, onReply: ReplyHandler, onFailure: FailureHandler) => void,
   ): boolean {
     if (!this.take(request.action)) return false;
+    this.started();
     transmit(
       request,
       (reply) => {
+        this.ended();
         if (!this.live) return;
         this.release(request.action);
         onReply(reply);
       },
       (kind) => {
+        this.ended();
         if (!this.live) return;
         this.release(request.action);
         onFailure?.(kind);

@@ -1,22 +1,11 @@
 import { reactive } from 'vue';
 import { encodeFields } from '../api/client';
 import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
+import type { SandboxSheet } from './paymentSheet';
+import { paymentSheet } from './paymentSheet';
 import type { WechatBridge } from './wechatPay';
 
-/** What the sandbox's bottom sheet shows while it waits for the customer's word. */
-export interface SandboxSheet {
-  channel: string;
-  merchant: string;
-  osn: string;
-  amount: string;
-  /** The confirmation is on its way to the sandbox. */
-  busy: boolean;
-  confirm(): void;
-  cancel(): void;
-}
-
-/** The one sheet of the browser's payment sandbox; the platform layer renders it. */
-export const paymentSheet = reactive({ current: null as SandboxSheet | null });
+export { paymentSheet, type SandboxSheet } from './paymentSheet';
 
 export interface SandboxOptions {
   /** The merchant server's base address, as every other request uses it. */

@@ -261,3 +261,80 @@ describe('screens created while signed out', () => {
     expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'fresh-token']]);
   });
 });
+
+describe('screens whose code comes after the launch', () => {
+  /** `pay` with its code held back until `letGo()`, recording what reaches it. */
+  function heldBackStack() {
+    let letGo!: () => void;
+    const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
+    const seen: string[] = [];
+    const real = buildRegistry();
+    const registry = {
+      ...real,
+      pay: {
+        ...real.pay,
+        load: async () => () => {
+          seen.push('created');
+          return {
+            events: { newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`) },
+            shown: () => void seen.push('shown'),
+          };
+        },
+      },
+    } as unknown as ScreenRegistry;
+    const phone = createFakePlatform();
+    const server = new FakeServer();
+    const api = new ApiClient({
+      apiqlname: '/api',
+      transport: server.transport,
+      logger: { warn: () => undefined },
+    });
+    const tokens = new TokenStore(new MemoryStore());
+    const stack: ScreenStack = new ScreenStack(registry, {
+      api,
+      tokens,
+      platform: phone.platform,
+      clock: systemClock,
+      loadViews: false,
+      backgroundLoads,
+    });
+    stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
+    return { stack, seen, letGo };
+  }
+
+  it('keeps events for a screen whose code is on its way and hands them over in order', async () => {
+    const { stack, seen, letGo } = heldBackStack();
+    stack.preload('pay');
+    stack.send('pay', 'newsId', { id: 7 });
+    stack.send('pay', 'newsId', { id: 8 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.exists('pay')).toBe(true);
+    expect(seen).toEqual([]);
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['created', 'newsId 7', 'newsId 8']);
+    // Its preload list came along once it was created.
+    expect(stack.exists('payok')).toBe(true);
+    expect(stack.exists('order_center')).toBe(true);
+  });
+
+  it('runs the shown hook once the code has come for a screen already in front', async () => {
+    const { stack, seen, letGo } = heldBackStack();
+    stack.launch('index');
+    stack.open('pay');
+    expect(stack.front).toBe('pay');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['created', 'shown']);
+  });
+
+  it('never creates a screen that was closed before its code came', async () => {
+    const { stack, seen, letGo } = heldBackStack();
+    stack.preload('pay');
+    stack.close('pay');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    expect(stack.exists('pay')).toBe(false);
+  });
+});

@@ -12,12 +12,45 @@ import type { ScreenContext, ScreenController, ScreenDeclaration, StackVerbs } f
 
 export type ScreenRegistry = { readonly [Id in ScreenId]: ScreenDeclaration<Id, ScreenController<Id>> };
 
+type Factory = (ctx: ScreenContext<never>) => ScreenController;
+/** A declaration as the stack handles it, whatever its id. */
+interface AnyDeclaration {
+  readonly id: ScreenId;
+  create?(ctx: never): ScreenController;
+  load?(): Promise<(ctx: never) => ScreenController>;
+}
+
+// Controller code loaded so far, shared by every stack (tests prime it all before they run).
+const loadedFactories = new WeakMap<object, Factory>();
+
+function factoryOf(declaration: AnyDeclaration): Factory | null {
+  if (declaration.create) return declaration.create.bind(declaration) as Factory;
+  return loadedFactories.get(declaration) ?? null;
+}
+
+async function loadFactory(declaration: AnyDeclaration): Promise<Factory> {
+  const known = factoryOf(declaration);
+  if (known) return known;
+  if (!declaration.load) throw new Error(`screen ${declaration.id} has no controller`);
+  const factory = (await declaration.load()) as Factory;
+  loadedFactories.set(declaration, factory);
+  return factory;
+}
+
+/** Loads the code of every screen at once, so that each is created synchronously (tests). */
+export async function primeScreens(registry: ScreenRegistry): Promise<void> {
+  const declarations: readonly AnyDeclaration[] = Object.values(registry);
+  await Promise.all(declarations.map(loadFactory));
+}
+
 /** One created screen as the outlet renders it. */
 export interface ScreenEntry {
   readonly id: ScreenId;
   /** Grows on every restart, so the outlet rebuilds the view from scratch. */
   instance: number;
   controller: ScreenController;
+  /** False while the screen's code is still on its way: the outlet renders nothing yet. */
+  ready: boolean;
   view: Component | null;
   viewRequested: boolean;
 }
@@ -33,6 +66,11 @@ export interface StackServices {
   /** Off in controller tests, which never render. */
   loadViews?: boolean;
   log?: { warn(message: string): void };
+  /**
+   * Screens whose code loads separately wait for this before asking for it, so that their
+   * code does not compete with the launch screen's own requests. Default: at once.
+   */
+  backgroundLoads?: Promise<void>;
 }
 
 /**
@@ -50,6 +88,8 @@ export class ScreenStack implements StackVerbs {
   readonly site: SiteSettings;
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
+  /** Events for screens whose code is on its way, delivered in order once they exist. */
+  private readonly queued = new Map<ScreenEntry, Array<() => void>>();
 
   constructor(
     private readonly registry: ScreenRegistry,
@@ -79,6 +119,11 @@ export class ScreenStack implements StackVerbs {
     return this.entry(id)?.controller as C | undefined;
   }
 
+  /** Resolves once none of the screen's requests is under way. */
+  whenIdle(id: ScreenId): Promise<void> {
+    return this.handles.get(id)?.whenIdle() ?? Promise.resolve();
+  }
+
   /** The header title a screen declares. */
   title(id: ScreenId): string | null {
     return this.registry[id].title;
@@ -95,12 +140,50 @@ export class ScreenStack implements StackVerbs {
 
   preload(id: ScreenId): void {
     if (this.exists(id)) return;
-    const entry: ScreenEntry = { id, instance: 0, controller: {}, view: null, viewRequested: false };
+    const entry: ScreenEntry = {
+      id,
+      instance: 0,
+      controller: {},
+      ready: false,
+      view: null,
+      viewRequested: false,
+    };
     // Registered before anything else so a preload cascade that leads back here stops.
     this.state.entries.push(entry);
-    // A screen creates its preload list first, then runs its own creation.
-    for (const child of this.registry[id].preload) this.preload(child);
-    this.createController(this.entry(id)!, id);
+    const live = this.entry(id)!;
+    const declaration: AnyDeclaration = this.registry[id];
+    if (factoryOf(declaration)) {
+      this.create(live);
+      return;
+    }
+    this.queued.set(live, []);
+    void (this.services.backgroundLoads ?? Promise.resolve())
+      .then(() => loadFactory(declaration))
+      .then(
+        () => this.arrived(live),
+        () => (this.services.log ?? console).warn(`screen failed to load: ${id}`),
+      );
+  }
+
+  /** A screen creates its preload list first, then runs its own creation. */
+  private create(entry: ScreenEntry): void {
+    for (const child of this.registry[entry.id].preload) this.preload(child);
+    this.createController(entry, entry.id);
+    entry.ready = true;
+  }
+
+  /** The code of a waiting screen has come: create it, hand it its events, show it if in front. */
+  private arrived(entry: ScreenEntry): void {
+    if (!this.state.entries.includes(entry)) return;
+    const placeholder = entry.controller;
+    this.create(entry);
+    const events = this.queued.get(entry) ?? [];
+    this.queued.delete(entry);
+    events.forEach((deliver) => deliver());
+    if (this.front === entry.id && this.lastShown === placeholder) {
+      this.lastShown = entry.controller;
+      entry.controller.shown?.();
+    }
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -114,7 +197,7 @@ export class ScreenStack implements StackVerbs {
     this.show(id);
     if (waiting) {
       const entry = this.entry(id);
-      if (entry?.view) this.services.platform.waiting.close();
+      if (entry?.view && entry.ready) this.services.platform.waiting.close();
       else this.whenViewReady(id, () => this.services.platform.waiting.close());
     }
   }
@@ -141,9 +224,16 @@ export class ScreenStack implements StackVerbs {
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
-    const handlers = this.entry(id)?.controller.events as
-      Record<string, ((payload: unknown) => void) | undefined> | undefined;
-    handlers?.[event]?.(payload);
+    const entry = this.entry(id);
+    if (!entry) return;
+    const deliver = () => {
+      const handlers = entry.controller.events as
+        Record<string, ((payload: unknown) => void) | undefined> | undefined;
+      handlers?.[event]?.(payload);
+    };
+    const waiting = this.queued.get(entry);
+    if (waiting) waiting.push(deliver);
+    else deliver();
   }
 
   back(): void {
@@ -176,7 +266,8 @@ export class ScreenStack implements StackVerbs {
 
   restart(id: ScreenId): void {
     const entry = this.entry(id);
-    if (!entry) return;
+    // A screen whose code is still on its way starts fresh anyway.
+    if (!entry || !entry.ready) return;
     this.throwAway(entry);
     entry.instance += 1;
     for (const child of this.registry[id].preload) this.preload(child);
@@ -187,6 +278,7 @@ export class ScreenStack implements StackVerbs {
     const entries = this.state.entries;
     const at = entries.findIndex((entry) => entry.id === id);
     if (at === -1) return;
+    this.queued.delete(entries[at]!);
     this.throwAway(entries[at]!);
     entries.splice(at, 1);
     const inHistory = this.state.history.indexOf(id);
@@ -241,7 +333,9 @@ export class ScreenStack implements StackVerbs {
       site: this.site,
       leave: () => this.leave(id),
     };
-    entry.controller = markRaw(this.registry[id].create(ctx));
+    const declaration: AnyDeclaration = this.registry[id];
+    const factory = factoryOf(declaration)!;
+    entry.controller = markRaw(factory(ctx as ScreenContext<never>));
   }
 
   private readonly viewWaiters = new Map<ScreenId, Array<() => void>>();
@@ -268,10 +362,20 @@ export class ScreenStack implements StackVerbs {
         const live = this.entry(id);
         if (live) live.viewRequested = false;
       })
-      .finally(() => {
-        const waiters = this.viewWaiters.get(id) ?? [];
-        this.viewWaiters.delete(id);
-        waiters.forEach((fn) => fn());
-      });
+      .finally(() => this.whenReady(id, () => this.runViewWaiters(id)));
+  }
+
+  private runViewWaiters(id: ScreenId): void {
+    const waiters = this.viewWaiters.get(id) ?? [];
+    this.viewWaiters.delete(id);
+    waiters.forEach((fn) => fn());
+  }
+
+  /** Runs `fn` once the screen's controller exists (at once for most screens). */
+  private whenReady(id: ScreenId, fn: () => void): void {
+    const entry = this.entry(id);
+    const waiting = entry ? this.queued.get(entry) : undefined;
+    if (waiting) waiting.push(fn);
+    else fn();
   }
 }

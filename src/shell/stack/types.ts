@@ -72,7 +72,13 @@ export interface ScreenDeclaration<
   readonly preload: readonly ScreenId[];
   /** Default back destroys the screen, so it starts afresh at its next opening. */
   readonly backDestroys?: boolean;
-  create(ctx: ScreenContext<Id>): C;
+  /** Builds the controller (screens whose code rides in the launch). */
+  create?(ctx: ScreenContext<Id>): C;
+  /**
+   * Or loads the code that builds it: the screen's code stays out of the launch and comes
+   * when the stack's background loads are let go (see `StackServices.backgroundLoads`).
+   */
+  load?(): Promise<(ctx: ScreenContext<Id>) => C>;
   /** The view, loaded lazily; it receives the controller as its `ctrl` prop. */
   view(): Promise<Component | { default: Component }>;
 }
