@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
 import { loadHotline } from '../hotline';
-import { createSendCodeButton, SMS_SENT } from '../sendCode';
+import { createSendCodeButton, requestSmsCode } from '../sendCode';
 import { recoveryRefusal } from './rules';
 
 export const RECOVERED = '请用新密码登录';
@@ -17,16 +17,7 @@ export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
   });
 
   // The number goes out as typed; a refusal (an empty number, say) stays silent.
-  const sendCode = createSendCodeButton(ctx.clock, (sent) => {
-    ctx.api.get(
-      { path: '/member/sendSMSCode', fields: [['mobile', state.phone]], action: 'sendCode' },
-      (reply) => {
-        if (!isSuccess(reply)) return;
-        ctx.platform.toast(SMS_SENT);
-        sent();
-      },
-    );
-  });
+  const sendCode = createSendCodeButton(ctx.clock, (sent) => requestSmsCode(ctx, state.phone, sent));
 
   loadHotline(ctx, (hotline) => {
     state.hotline = hotline;

@@ -240,9 +240,9 @@ describe('profile editor', () => {
     });
 
     it.each([
-      ['an HTTP error', { fail: 'http' }],
-      ['a body that is not JSON', { raw: '<html>oops' }],
-    ])('%s writes "上传失败：" in the status area, without an alert', async (_name, script) => {
+      ['an HTTP error', { fail: 'http' }, '上传失败：500'],
+      ['a body that is not JSON', { raw: '<html>oops' }, '上传失败：服务器答复无法识别'],
+    ])('%s writes "上传失败：" in the status area, without an alert', async (_name, script, line) => {
       const server = new FakeServer()
         .on('/member/myInfo', profile())
         .on('/UploadFiles/uploadHeadimg', script);
@@ -250,7 +250,7 @@ describe('profile editor', () => {
       shop.stack.open('user_edit');
       shop.phone.answers.picture = png('a.png');
       await editor().pickAvatar();
-      expect(editor().state.output).toMatch(/^上传失败：.+/);
+      expect(editor().state.output).toBe(line);
       expect(shop.phone.record.alerts).toEqual([]);
       expect(shop.phone.record.waiting.shown).toBe(false);
     });

@@ -184,7 +184,6 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
 
 function failureText(kind: FailureKind): string {
   if (kind === 'unparsable') return '服务器答复无法识别';
-  if (kind === 'http') return '服务器错误';
   return '网络异常';
 }
 

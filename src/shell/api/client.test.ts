@@ -151,7 +151,12 @@ describe('postForText and upload share one failure contract', () => {
   const uploadPath = '/UploadFiles/uploadHeadimg';
   it.each([
     ['a JSON reply', { reply: { error_code: 0 } }, { status: 200, reply: { error_code: 0 } }, []],
-    ['a 500', { fail: 'http' }, 'http', ['request failed: http 500 /UploadFiles/uploadHeadimg']],
+    [
+      'a 500',
+      { fail: 'http' },
+      { status: 500, reply: null },
+      ['request failed: http 500 /UploadFiles/uploadHeadimg'],
+    ],
     [
       'no JSON',
       { fail: 'unparsable' },

@@ -140,8 +140,8 @@ export class ApiClient {
 
   /**
    * A multipart upload; the reply is parsed like any other. Same failure contract as
-   * `postForText`, with the failure's kind as the result: "transport", "http" (not 2xx) or
-   * "unparsable".
+   * `postForText`: an answer that is not 2xx comes with its status (and its reply, or null);
+   * otherwise a failure's kind is the result: "transport" or "unparsable".
    */
   async upload(path: string, form: FormData): Promise<{ status: number; reply: unknown } | FailureKind> {
     try {
@@ -154,8 +154,15 @@ export class ApiClient {
       });
       const body = await response.text();
       if (response.status < 200 || response.status >= 300) {
+        // The screen tells the customer the status, so it is handed over with what came.
         this.logger.warn(`request failed: http ${response.status} ${path}`);
-        return 'http';
+        let reply: unknown = null;
+        try {
+          reply = JSON.parse(body) as unknown;
+        } catch {
+          reply = null;
+        }
+        return { status: response.status, reply };
       }
       try {
         return { status: response.status, reply: JSON.parse(body) as unknown };
