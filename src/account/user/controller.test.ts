@@ -142,7 +142,13 @@ describe('user centre', () => {
     shop.stack.send('user', 'pageflowrefresh', {});
     server.clear();
     shop.tokens.signOut();
-    expect(user.state).toMatchObject({ signedIn: false, nickname: '会员昵称', avatar: '', dfk: '0', dsh: '0' });
+    expect(user.state).toMatchObject({
+      signedIn: false,
+      nickname: '会员昵称',
+      avatar: '',
+      dfk: '0',
+      dsh: '0',
+    });
     await shop.settle(500);
     expect(server.requests).toEqual([]);
     expect(user.state).toMatchObject({ nickname: '会员昵称', dfk: '0' });
