@@ -1,15 +1,20 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answering,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { LoginController } from './login/controller';
 import type { PhoneCheckController } from './phone_check/controller';
 import type { PhoneRegController } from './phone_reg/controller';
 import type { UserController } from './user/controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const thrown = watchRuns();
 
 const keys = [...commonKeys, 'nickname', 'headimg', 'sex', 'mobile', '0', '1', '3'];
 const paths = [
@@ -27,11 +32,10 @@ describe('account screens against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.tuple(...paths.map(() => replyArbitrary(keys))),
+        repliesFor(paths, replyArbitrary(keys)),
         fc.constantFrom(null, '', 'tok'),
         async (replies, token) => {
-          const server = new FakeServer();
-          paths.forEach((path, at) => server.on(path, replies[at]));
+          const server = answering(paths, replies);
           const shop = createTestShop({ server, token, launch: false });
           shop.stack.launch('index');
           shop.stack.open('user');
@@ -60,6 +64,7 @@ describe('account screens against any reply', () => {
           expect(badVisibleText(live.state)).toEqual([]);
           expect(live.state.dfk).not.toBe('');
           expect(live.state.dsh).not.toBe('');
+          expect(thrown).toEqual([]);
         },
       ),
       { numRuns: 150 },

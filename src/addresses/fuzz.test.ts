@@ -1,19 +1,19 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answering,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { AddAddressController } from './add_address/controller';
 import type { AddressController } from './address/controller';
 import type { EditAddressController } from './edit_address/controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-const thrown: unknown[] = [];
-const record = (error: unknown) => void thrown.push(error);
-beforeAll(() => void process.on('unhandledRejection', record));
-afterAll(() => void process.off('unhandledRejection', record));
+const thrown = watchRuns();
 
 const keys = [
   ...commonKeys,
@@ -42,33 +42,29 @@ const paths = [
 describe('addresses against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.array(anyReply, { minLength: paths.length, maxLength: paths.length }),
-        async (replies) => {
-          const server = new FakeServer();
-          paths.forEach((path, at) => server.on(path, replies[at]));
-          const shop = createTestShop({ server, token: 'tok', launch: false });
-          shop.stack.launch('index');
-          const list = shop.screen<AddressController>('address');
-          const add = shop.screen<AddAddressController>('add_address');
-          const edit = shop.screen<EditAddressController>('edit_address');
-          await shop.settle();
-          shop.stack.send('address', 'newsId', { ourl: 1 });
-          await shop.settle();
-          if (list.state.rows[0]) list.setDefault(list.state.rows[0]);
-          if (list.state.rows[1]) await list.remove(list.state.rows[1]);
-          shop.stack.send('edit_address', 'newsId', { id: 1, from: 1 });
-          await shop.settle();
-          edit.save();
-          Object.assign(add.state.fields, { consignee: '王五', mobile: '13800138000', detailAdr: '1号' });
-          add.form.pickRegion([{ text: '福建省', value: '350000' }, { text: '福州市', value: 350100 }, {}]);
-          add.save();
-          shop.stack.send('address', 'refresh', { from: 2 });
-          await shop.settle();
-          expect(thrown).toEqual([]);
-          expect(badVisibleText({ list: list.state, add: add.state, edit: edit.state })).toEqual([]);
-        },
-      ),
+      fc.asyncProperty(repliesFor(paths, anyReply), async (replies) => {
+        const server = answering(paths, replies);
+        const shop = createTestShop({ server, token: 'tok', launch: false });
+        shop.stack.launch('index');
+        const list = shop.screen<AddressController>('address');
+        const add = shop.screen<AddAddressController>('add_address');
+        const edit = shop.screen<EditAddressController>('edit_address');
+        await shop.settle();
+        shop.stack.send('address', 'newsId', { ourl: 1 });
+        await shop.settle();
+        if (list.state.rows[0]) list.setDefault(list.state.rows[0]);
+        if (list.state.rows[1]) await list.remove(list.state.rows[1]);
+        shop.stack.send('edit_address', 'newsId', { id: 1, from: 1 });
+        await shop.settle();
+        edit.save();
+        Object.assign(add.state.fields, { consignee: '王五', mobile: '13800138000', detailAdr: '1号' });
+        add.form.pickRegion([{ text: '福建省', value: '350000' }, { text: '福州市', value: 350100 }, {}]);
+        add.save();
+        shop.stack.send('address', 'refresh', { from: 2 });
+        await shop.settle();
+        expect(thrown).toEqual([]);
+        expect(badVisibleText({ list: list.state, add: add.state, edit: edit.state })).toEqual([]);
+      }),
       { numRuns: 60 },
     );
   });

@@ -1,20 +1,21 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../testing/fuzz';
+import {
+  answeringInTurn,
+  asRawJson,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { InfoController } from './info/controller';
 import type { ListsCateController } from './lists_cate/controller';
 import type { SearchController } from './search/controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-// A reply handler that throws surfaces as an unhandled rejection of the client's promise.
-const thrown: unknown[] = [];
-const record = (error: unknown) => void thrown.push(error);
-beforeAll(() => void process.on('unhandledRejection', record));
-afterAll(() => void process.off('unhandledRejection', record));
+const thrown = watchRuns();
 
 const keys = [
   ...commonKeys,
@@ -27,13 +28,6 @@ const keys = [
   'parameters',
   'cartNums',
 ];
-
-function stringsIn(value: unknown, seen = new Set<unknown>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
-  seen.add(value);
-  return Object.entries(value).flatMap(([key, child]) => [key, ...stringsIn(child, seen)]);
-}
 
 const anyValue = fc.oneof(replyArbitrary(keys), fc.jsonValue(), fc.anything());
 /** A record with a usable id and any other fields: it reaches the code that reads the fields. */
@@ -58,10 +52,7 @@ const goodsLike = fc.oneof(
 );
 
 /** Any JSON the server could send; texts that spell the three words themselves are left out. */
-const anyReply = fc
-  .oneof(anyValue, goodsLike)
-  .filter((value) => !stringsIn(value).some((s) => /undefined|null|NaN/.test(s)))
-  .map((value) => ({ raw: JSON.stringify(value) ?? 'null' }));
+const anyReply = asRawJson(fc.oneof(anyValue, goodsLike));
 
 describe('catalogue screens against any reply', () => {
   it('lists_cate never throws and never shows undefined, null or NaN', async () => {
@@ -123,10 +114,9 @@ describe('catalogue screens against any reply', () => {
   it('info never throws and never shows undefined, null or NaN', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.tuple(...infoPaths.map(() => fc.array(anyReply, { minLength: 2, maxLength: 2 }))),
+        repliesFor(infoPaths, fc.array(anyReply, { minLength: 2, maxLength: 2 })),
         async (replies) => {
-          const server = new FakeServer();
-          infoPaths.forEach((path, at) => server.sequence(path, replies[at]!));
+          const server = answeringInTurn(infoPaths, replies);
           const shop = createTestShop({ server, token: 'tok', launch: false });
           const info = shop.screen<InfoController>('info');
           shop.stack.send('info', 'newsId', { id: 5 });

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answering,
+  badTexts,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { AboutusController } from './aboutus/controller';
 import type { CollectController } from './collect/controller';
@@ -9,8 +16,7 @@ import type { HelpController } from './help/controller';
 import type { NewsController } from './news/controller';
 import type { NewsInfoController } from './news_info/controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const thrown = watchRuns();
 
 const keys = [...commonKeys, 'addtime', 'view', 'content', 'articles', 'goods'];
 const paths = [
@@ -24,9 +30,8 @@ const paths = [
 describe('content screens against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.tuple(...paths.map(() => replyArbitrary(keys))), async (replies) => {
-        const server = new FakeServer();
-        paths.forEach((path, at) => server.on(path, replies[at]));
+      fc.asyncProperty(repliesFor(paths, replyArbitrary(keys)), async (replies) => {
+        const server = answering(paths, replies);
         const shop = createTestShop({ server, token: 'tok', launch: false });
         shop.stack.launch('index');
         shop.stack.open('news');
@@ -55,7 +60,8 @@ describe('content screens against any reply', () => {
           shop.screen<AboutusController>('aboutus').state,
         ];
         for (const state of states) expect(badVisibleText(state)).toEqual([]);
-        expect(shop.phone.record.toasts.filter((toast) => /undefined|null|NaN/.test(toast))).toEqual([]);
+        expect(badTexts(shop.phone.record.toasts)).toEqual([]);
+        expect(thrown).toEqual([]);
       }),
       { numRuns: 120 },
     );

@@ -1,19 +1,20 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answeringInTurn,
+  asRawJson,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { OrderCenterController } from './order_center/controller';
 import type { OrderDetailController } from './order_detail/controller';
 import type { OrderInfoController } from './order_info/controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-const thrown: unknown[] = [];
-const record = (error: unknown) => void thrown.push(error);
-beforeAll(() => void process.on('unhandledRejection', record));
-afterAll(() => void process.off('unhandledRejection', record));
+const thrown = watchRuns();
 
 const orderFields = [
   'state',
@@ -53,17 +54,9 @@ const orderLike = fc.record(
   { requiredKeys: ['id', 'state'] },
 );
 
-function stringsIn(value: unknown, seen = new Set<unknown>()): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
-  seen.add(value);
-  return Object.entries(value).flatMap(([key, child]) => [key, ...stringsIn(child, seen)]);
-}
-
-const anyReply = fc
-  .oneof(anyValue, orderLike, fc.array(orderLike, { minLength: 1, maxLength: 3 }))
-  .filter((value) => !stringsIn(value).some((s) => /undefined|null|NaN/.test(s)))
-  .map((value) => ({ raw: JSON.stringify(value) ?? 'null' }));
+const anyReply = asRawJson(
+  fc.oneof(anyValue, orderLike, fc.array(orderLike, { minLength: 1, maxLength: 3 })),
+);
 
 const paths = [
   '/order/orderList',
@@ -79,10 +72,9 @@ describe('order screens against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.tuple(...paths.map(() => fc.array(anyReply, { minLength: 3, maxLength: 3 }))),
+        repliesFor(paths, fc.array(anyReply, { minLength: 3, maxLength: 3 })),
         async (replies) => {
-          const server = new FakeServer();
-          paths.forEach((path, at) => server.sequence(path, replies[at]!));
+          const server = answeringInTurn(paths, replies);
           const shop = createTestShop({ server, token: 'tk', launch: false });
           const centre = shop.screen<OrderCenterController>('order_center');
           const info = shop.screen<OrderInfoController>('order_info');

@@ -1,5 +1,9 @@
 import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { isReactive, toRaw } from 'vue';
+import { FakeServer } from './fakeServer';
+
+const badWord = /undefined|null|NaN/;
 
 /** Field names the screens read, so random objects often hit the code that reads them. */
 export const commonKeys = [
@@ -51,10 +55,58 @@ export function replyArbitrary(keys: readonly string[] = commonKeys): fc.Arbitra
 /** Every string in a piece of state that would show "undefined", "null" or "NaN". */
 export function badVisibleText(state: unknown, path = 'state', seen = new Set<unknown>()): string[] {
   const value = isReactive(state) ? toRaw(state) : state;
-  if (typeof value === 'string') return /undefined|null|NaN/.test(value) ? [`${path}: ${value}`] : [];
+  if (typeof value === 'string') return badWord.test(value) ? [`${path}: ${value}`] : [];
   if (typeof value === 'number') return Number.isNaN(value) ? [`${path}: NaN`] : [];
   if (value === undefined) return [];
   if (typeof value !== 'object' || value === null || seen.has(value)) return [];
   seen.add(value);
   return Object.entries(value).flatMap(([name, child]) => badVisibleText(child, `${path}.${name}`, seen));
 }
+
+/** The texts in a list (toasts, alert messages) that spell "undefined", "null" or "NaN". */
+export const badTexts = (texts: readonly string[]) => texts.filter((text) => badWord.test(text));
+
+/**
+ * Fake timers for every run, and the list of promises nobody caught while the file runs:
+ * a reply handler that throws surfaces there as an unhandled rejection of the client's promise.
+ */
+export function watchRuns(): unknown[] {
+  const thrown: unknown[] = [];
+  const record = (error: unknown) => void thrown.push(error);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  beforeAll(() => void process.on('unhandledRejection', record));
+  afterAll(() => void process.off('unhandledRejection', record));
+  return thrown;
+}
+
+/** One reply for each of the paths. */
+export const repliesFor = <T>(paths: readonly string[], reply: fc.Arbitrary<T>) =>
+  fc.tuple(...paths.map(() => reply));
+
+/** A scripted server answering each path with the reply at the same place. */
+export function answering(paths: readonly string[], replies: readonly unknown[]): FakeServer {
+  const server = new FakeServer();
+  paths.forEach((path, at) => server.on(path, replies[at]));
+  return server;
+}
+
+/** A scripted server answering each path with the replies at the same place, one per request. */
+export function answeringInTurn(paths: readonly string[], replies: readonly unknown[][]): FakeServer {
+  const server = new FakeServer();
+  paths.forEach((path, at) => server.sequence(path, replies[at]!));
+  return server;
+}
+
+function stringsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.entries(value).flatMap(([key, child]) => [key, ...stringsIn(child, seen)]);
+}
+
+/** Replies sent as raw JSON; those whose own texts spell one of the three words are left out. */
+export const asRawJson = (reply: fc.Arbitrary<unknown>) =>
+  reply
+    .filter((value) => !stringsIn(value).some((text) => badWord.test(text)))
+    .map((value) => ({ raw: JSON.stringify(value) ?? 'null' }));

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answering,
+  badTexts,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../../testing/fuzz';
 import { createTestShop } from '../../testing/harness';
 import type { BackPwdController } from '../back_pwd/controller';
 import type { LoginLogController } from '../login_log/controller';
@@ -9,8 +16,7 @@ import type { NphoneCheckController } from '../nphone_check/controller';
 import type { UserEditController } from '../user_edit/controller';
 import type { SettingController } from './controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const thrown = watchRuns();
 
 const keys = [...commonKeys, 'nickname', 'headimg', 'sex', 'mobile', 'login_ip', 'login_time', 'login_type'];
 const paths = [
@@ -30,9 +36,8 @@ const paths = [
 describe('settings and the account forms against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.tuple(...paths.map(() => replyArbitrary(keys))), async (replies) => {
-        const server = new FakeServer();
-        paths.forEach((path, at) => server.on(path, replies[at]));
+      fc.asyncProperty(repliesFor(paths, replyArbitrary(keys)), async (replies) => {
+        const server = answering(paths, replies);
         const shop = createTestShop({ server, token: 'tok', launch: false });
         shop.stack.launch('index');
         shop.stack.open('setting');
@@ -70,8 +75,9 @@ describe('settings and the account forms against any reply', () => {
           ...shop.phone.record.toasts,
           ...shop.phone.record.alerts.map((alert) => alert.message),
         ];
-        expect(shown.filter((text) => /undefined|null|NaN/.test(text))).toEqual([]);
+        expect(badTexts(shown)).toEqual([]);
         expect(shop.phone.record.waiting.shown).toBe(false);
+        expect(thrown).toEqual([]);
       }),
       { numRuns: 120 },
     );

@@ -1,18 +1,18 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../../testing/fuzz';
+import { describe, expect, it } from 'vitest';
+import {
+  answering,
+  badVisibleText,
+  commonKeys,
+  repliesFor,
+  replyArbitrary,
+  watchRuns,
+} from '../../testing/fuzz';
 import { createTestShop } from '../../testing/harness';
 import type { CartController } from '../cart/controller';
 import type { OrderController } from './controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-const thrown: unknown[] = [];
-const record = (error: unknown) => void thrown.push(error);
-beforeAll(() => void process.on('unhandledRejection', record));
-afterAll(() => void process.off('unhandledRejection', record));
+const thrown = watchRuns();
 
 const keys = [
   ...commonKeys,
@@ -46,40 +46,36 @@ const paths = [
 describe('cart and order against any reply', () => {
   it('never throw and never show undefined, null or NaN', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.array(anyReply, { minLength: paths.length, maxLength: paths.length }),
-        async (replies) => {
-          const server = new FakeServer();
-          paths.forEach((path, at) => server.on(path, replies[at]));
-          const shop = createTestShop({ server, token: 'tok', launch: false });
-          shop.stack.launch('index');
-          const cart = shop.screen<CartController>('cart');
-          const order = shop.screen<OrderController>('order');
-          await shop.settle();
-          for (const row of [...cart.state.rows]) cart.setQuantity(row, 3);
-          cart.tickAll(true);
-          cart.checkout();
-          if (cart.state.rows[0]) await cart.remove(cart.state.rows[0]);
-          await shop.settle();
-          shop.stack.send('order', 'cartId', { cartlistids: ['1', '2'] });
-          await shop.settle();
-          for (const line of [...order.state.lines]) order.setQuantity(line, 2);
-          order.form.submit();
-          await shop.settle();
-          shop.stack.send('order', 'newsIds', { gid: 5, spec_id: 6, num: 2 });
-          await shop.settle();
-          order.form.submit();
-          await shop.settle();
-          expect(thrown).toEqual([]);
-          const shown = {
-            cart: cart.state,
-            total: cart.total.value,
-            order: order.state,
-            orderTotal: order.total.value,
-          };
-          expect(badVisibleText(shown)).toEqual([]);
-        },
-      ),
+      fc.asyncProperty(repliesFor(paths, anyReply), async (replies) => {
+        const server = answering(paths, replies);
+        const shop = createTestShop({ server, token: 'tok', launch: false });
+        shop.stack.launch('index');
+        const cart = shop.screen<CartController>('cart');
+        const order = shop.screen<OrderController>('order');
+        await shop.settle();
+        for (const row of [...cart.state.rows]) cart.setQuantity(row, 3);
+        cart.tickAll(true);
+        cart.checkout();
+        if (cart.state.rows[0]) await cart.remove(cart.state.rows[0]);
+        await shop.settle();
+        shop.stack.send('order', 'cartId', { cartlistids: ['1', '2'] });
+        await shop.settle();
+        for (const line of [...order.state.lines]) order.setQuantity(line, 2);
+        order.form.submit();
+        await shop.settle();
+        shop.stack.send('order', 'newsIds', { gid: 5, spec_id: 6, num: 2 });
+        await shop.settle();
+        order.form.submit();
+        await shop.settle();
+        expect(thrown).toEqual([]);
+        const shown = {
+          cart: cart.state,
+          total: cart.total.value,
+          order: order.state,
+          orderTotal: order.total.value,
+        };
+        expect(badVisibleText(shown)).toEqual([]);
+      }),
       { numRuns: 60 },
     );
   });

@@ -1,18 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
-import { badVisibleText, commonKeys, replyArbitrary } from '../../testing/fuzz';
+import { badVisibleText, commonKeys, replyArbitrary, watchRuns } from '../../testing/fuzz';
 import { createTestShop } from '../../testing/harness';
 import type { PayokController } from '../payok/controller';
 import type { PayController } from './controller';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-const thrown: unknown[] = [];
-const record = (error: unknown) => void thrown.push(error);
-beforeAll(() => void process.on('unhandledRejection', record));
-afterAll(() => void process.off('unhandledRejection', record));
+const thrown = watchRuns();
 
 const fields = [
   'osn',
