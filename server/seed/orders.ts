@@ -43,141 +43,55 @@ interface SeedOrder {
   remark: string;
 }
 
+const line = (goodsId: number, specIndex: number, num: number): SeedLine => ({ goodsId, specIndex, num });
+
+/** An order placed `ago` before the seed time: unpaid, delivered to the first address, no invoice, unless told. */
+function order(state: number, ago: number, lines: SeedLine[], more: Partial<SeedOrder> = {}): SeedOrder {
+  return {
+    state,
+    ago,
+    lines,
+    payType: '',
+    address: 0,
+    expressType: '1',
+    fapiao: noInvoice,
+    remark: '',
+    ...more,
+  };
+}
+
 // Every state, so that each tab of the order centre and each action bar has something to show;
 // more than one page under "全部".
 const orders: SeedOrder[] = [
-  {
-    state: 1,
-    ago: 2 * hour,
-    lines: [
-      { goodsId: 2, specIndex: 1, num: 1 },
-      { goodsId: 4, specIndex: 0, num: 2 },
-    ],
-    payType: '',
-    address: 0,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '工作日送货，周末家里没人',
-  },
-  {
-    state: 1,
-    ago: 26 * hour,
-    lines: [{ goodsId: 45, specIndex: 0, num: 1 }],
-    payType: '',
-    address: 0,
+  order(1, 2 * hour, [line(2, 1, 1), line(4, 0, 2)], { remark: '工作日送货，周末家里没人' }),
+  order(1, 26 * hour, [line(45, 0, 1)], {
     expressType: '2',
     fapiao: personalInvoice,
     remark: '周六上午到店自提',
-  },
-  {
-    state: 4,
-    ago: 9 * day,
-    lines: [{ goodsId: 31, specIndex: 0, num: 3 }],
-    payType: 'alipay',
-    address: 1,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '',
-  },
-  {
-    state: 2,
-    ago: 5 * hour,
-    lines: [{ goodsId: 7, specIndex: 1, num: 1 }],
-    payType: 'alipay',
-    address: 0,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '请尽快发货，谢谢',
-  },
-  {
-    state: 2,
-    ago: 2 * day,
-    lines: [
-      { goodsId: 22, specIndex: 1, num: 1 },
-      { goodsId: 12, specIndex: 0, num: 1 },
-    ],
+  }),
+  order(4, 9 * day, [line(31, 0, 3)], { payType: 'alipay', address: 1 }),
+  order(2, 5 * hour, [line(7, 1, 1)], { payType: 'alipay', remark: '请尽快发货，谢谢' }),
+  order(2, 2 * day, [line(22, 1, 1), line(12, 0, 1)], {
     payType: 'weixinpay',
     address: 1,
-    expressType: '1',
     fapiao: vatInvoice,
     remark: '发票请随货寄出',
-  },
-  {
-    state: 3,
-    ago: 4 * day,
-    lines: [{ goodsId: 17, specIndex: 0, num: 1 }],
+  }),
+  order(3, 4 * day, [line(17, 0, 1)], {
     payType: 'alipay',
-    address: 0,
-    expressType: '1',
     fapiao: companyInvoice,
     remark: '大件商品，送货前请提前电话联系',
-  },
-  {
-    state: 4,
-    ago: 6 * day,
-    lines: [{ goodsId: 51, specIndex: 1, num: 1 }],
-    payType: 'weixinpay',
-    address: 1,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '',
-  },
-  {
-    state: 4,
-    ago: 20 * day,
-    lines: [
-      { goodsId: 26, specIndex: 1, num: 2 },
-      { goodsId: 40, specIndex: 0, num: 1 },
-    ],
-    payType: 'weixinpay',
-    address: 0,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '牛排请冷链配送',
-  },
-  {
-    state: 4,
-    ago: 35 * day,
-    lines: [{ goodsId: 3, specIndex: 0, num: 1 }],
-    payType: 'alipay',
-    address: 0,
-    expressType: '2',
-    fapiao: companyInvoice,
-    remark: '',
-  },
-  {
-    state: 5,
-    ago: 50 * day,
-    lines: [
-      { goodsId: 58, specIndex: 0, num: 1 },
-      { goodsId: 12, specIndex: 1, num: 1 },
-    ],
+  }),
+  order(4, 6 * day, [line(51, 1, 1)], { payType: 'weixinpay', address: 1 }),
+  order(4, 20 * day, [line(26, 1, 2), line(40, 0, 1)], { payType: 'weixinpay', remark: '牛排请冷链配送' }),
+  order(4, 35 * day, [line(3, 0, 1)], { payType: 'alipay', expressType: '2', fapiao: companyInvoice }),
+  order(5, 50 * day, [line(58, 0, 1), line(12, 1, 1)], {
     payType: 'alipay',
     address: 1,
-    expressType: '1',
-    fapiao: noInvoice,
     remark: '送给朋友的礼物，请不要放价格单',
-  },
-  {
-    state: -1,
-    ago: 30 * day,
-    lines: [{ goodsId: 58, specIndex: 1, num: 1 }],
-    payType: '',
-    address: 0,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '拍错了颜色，重新下单',
-  },
-  {
-    state: -1,
-    ago: 60 * day,
-    lines: [{ goodsId: 9, specIndex: 0, num: 1 }],
-    payType: '',
-    address: 0,
-    expressType: '1',
-    fapiao: noInvoice,
-    remark: '',
-  },
+  }),
+  order(-1, 30 * day, [line(58, 1, 1)], { remark: '拍错了颜色，重新下单' }),
+  order(-1, 60 * day, [line(9, 0, 1)]),
 ];
 
 const cartLines: SeedLine[] = [
