@@ -5,7 +5,9 @@ import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
   el,
+  input,
   inScreen,
+  openUserCentre,
   screenExists,
   snapshot,
   toasts,
@@ -16,10 +18,6 @@ import {
 
 const shop = useShop();
 
-function input(page: Page, screenId: string, name: string) {
-  return el(page, screenId, name).locator('input');
-}
-
 /** The image code behind the picture the page shows, read through the demo server's hook. */
 async function currentImageCode(page: Page): Promise<string> {
   const reply = await page.evaluate(() =>
@@ -27,13 +25,6 @@ async function currentImageCode(page: Page): Promise<string> {
   );
   expect(reply).toHaveProperty('code');
   return (reply as { code: string }).code;
-}
-
-async function smsCodeFor(mobile: string): Promise<string> {
-  const outbox = (await apiCall(shop.url, 'GET', '/dev/outbox')) as Array<{ mobile: string; code: string }>;
-  const sent = outbox.find((entry) => entry.mobile === mobile);
-  if (!sent) throw new Error(`no SMS code for ${mobile}`);
-  return sent.code;
 }
 
 async function pictureLoaded(page: Page): Promise<void> {
@@ -49,11 +40,6 @@ async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await waitForFront(page, 'index');
-}
-
-async function openUserCentre(page: Page): Promise<void> {
-  await el(page, 'index', 'nuser').click();
-  await waitForFront(page, 'user');
 }
 
 /** From the signed-out user centre to the login screen. */
@@ -135,7 +121,7 @@ describe('account: registration, sign-in and the user centre', () => {
         document.querySelector('[data-screen="phone_check"] [data-el="get_code"]')?.textContent ===
         '重新发送(98)',
     );
-    await input(page, 'phone_check', 'u_code').fill(await smsCodeFor(mobile));
+    await input(page, 'phone_check', 'u_code').fill(await shop.smsCodeFor(mobile));
     await input(page, 'phone_check', 'passw').fill(password);
     expect(await input(page, 'phone_check', 'passw').getAttribute('type')).toBe('password');
     await el(page, 'phone_check', 'eye').click();

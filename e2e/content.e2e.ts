@@ -4,29 +4,17 @@ import {
   apiCall,
   el,
   inScreen,
+  looksSound,
+  openUserCentre,
   pressBack,
   snapshot,
+  tapBack,
   useShop,
   waitForFront,
   waitForToast,
 } from './support/shop';
 
 const shop = useShop();
-
-async function openUserCentre(page: Page): Promise<void> {
-  await el(page, 'index', 'nuser').click();
-  await waitForFront(page, 'user');
-}
-
-async function back(page: Page, screenId: string): Promise<void> {
-  await el(page, screenId, 'header').locator('.van-nav-bar__left').click();
-}
-
-/** Nothing on the page is wider than the phone, and no missing value shows. */
-async function looksSound(page: Page, screenId: string): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
-  expect(await inScreen(page, screenId).innerText()).not.toMatch(/undefined|null|NaN/);
-}
 
 /** The right edge of the widest block or picture of an article body (a wide table scrolls inside its own box). */
 function widestInBody(page: Page, screenId: string): Promise<number> {
@@ -72,9 +60,9 @@ describe('content: news, help and favourites', () => {
     await looksSound(page, 'news_info');
     expect(await widestInBody(page, 'news_info')).toBeLessThanOrEqual(375);
 
-    await back(page, 'news_info');
+    await tapBack(page, 'news_info');
     await waitForFront(page, 'news');
-    await back(page, 'news');
+    await tapBack(page, 'news');
     await waitForFront(page, 'setting');
     await el(page, 'setting', 'about').filter({ hasText: '联系我们' }).click();
     await waitForFront(page, 'aboutus');
@@ -109,9 +97,9 @@ describe('content: news, help and favourites', () => {
     await snapshot(page, 'aboutus-help');
     await looksSound(page, 'aboutus');
     // Back destroys the help centre; the next opening builds it afresh.
-    await back(page, 'aboutus');
+    await tapBack(page, 'aboutus');
     await waitForFront(page, 'help');
-    await back(page, 'help');
+    await tapBack(page, 'help');
     await waitForFront(page, 'user');
     expect(await page.locator('section[data-screen="help"]').count()).toBe(0);
   });
@@ -165,7 +153,7 @@ describe('content: news, help and favourites', () => {
     }
     await pressBack(page);
     await waitForFront(page, 'collect');
-    await back(page, 'collect');
+    await tapBack(page, 'collect');
     await waitForFront(page, 'user');
     await el(page, 'user', 'collect').click();
     await waitForFront(page, 'collect');

@@ -6,6 +6,7 @@ import {
   apiCall,
   el,
   inScreen,
+  noBrokenText,
   pressBack,
   snapshot,
   useShop,
@@ -108,10 +109,6 @@ async function answerDialog(page: Page, text: string, answer: '是' | '否'): Pr
   const dialog = page.locator('.van-dialog', { hasText: text });
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: answer }).click();
-}
-
-async function noBrokenText(page: Page, id: string): Promise<void> {
-  expect(await inScreen(page, id).innerText()).not.toMatch(/undefined|null|NaN/);
 }
 
 describe('orders: a whole purchase and the order states', () => {

@@ -5,25 +5,18 @@ import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
   el,
+  input,
   inScreen,
+  looksSound,
+  openUserCentre,
   snapshot,
+  tapBack,
   useShop,
   waitForFront,
   waitForToast,
 } from './support/shop';
 
 const shop = useShop();
-
-function input(page: Page, screenId: string, name: string) {
-  return el(page, screenId, name).locator('input');
-}
-
-async function smsCodeFor(mobile: string): Promise<string> {
-  const outbox = (await apiCall(shop.url, 'GET', '/dev/outbox')) as Array<{ mobile: string; code: string }>;
-  const sent = outbox.find((entry) => entry.mobile === mobile);
-  if (!sent) throw new Error(`no SMS code for ${mobile}`);
-  return sent.code;
-}
 
 /** A member of its own for each journey, registered through the API as the two steps do. */
 async function registerMember(mobile: string, password: string): Promise<string> {
@@ -37,7 +30,7 @@ async function registerMember(mobile: string, password: string): Promise<string>
   });
   expect(await get(`/member/sendSMSCode?mobile=${mobile}`)).toMatchObject({ error_code: 0 });
   const reply = (await apiCall(shop.url, 'POST', '/member/register', {
-    verifyCode: await smsCodeFor(mobile),
+    verifyCode: await shop.smsCodeFor(mobile),
     account: mobile,
     password,
   })) as { token?: string };
@@ -45,20 +38,9 @@ async function registerMember(mobile: string, password: string): Promise<string>
   return reply.token;
 }
 
-async function openUserCentre(page: Page): Promise<void> {
-  await el(page, 'index', 'nuser').click();
-  await waitForFront(page, 'user');
-}
-
 async function openSettings(page: Page): Promise<void> {
   await el(page, 'user', 'setting').click();
   await waitForFront(page, 'setting');
-}
-
-/** No screen shows a missing value, and nothing is wider than the phone. */
-async function looksSound(page: Page, screenId: string): Promise<void> {
-  expect(await inScreen(page, screenId).innerText()).not.toMatch(/undefined|null|NaN/);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
 }
 
 describe('account: recovery, mobile change, profile, settings', () => {
@@ -82,7 +64,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
         document.querySelector('[data-screen="back_pwd"] [data-el="get_code"]')?.textContent ===
         '重新发送(98)',
     );
-    await input(page, 'back_pwd', 'u_code').fill(await smsCodeFor(mobile));
+    await input(page, 'back_pwd', 'u_code').fill(await shop.smsCodeFor(mobile));
     await input(page, 'back_pwd', 'pwd').fill('12345');
     await el(page, 'back_pwd', 'reg').click();
     await waitForToast(page, '请输入6-18位密码');
@@ -123,7 +105,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
     await input(page, 'nphone_check', 'phone').fill('13733334444');
     await el(page, 'nphone_check', 'get_code').click();
     await waitForToast(page, '短信发送成功');
-    await input(page, 'nphone_check', 'u_code').fill(await smsCodeFor('13733334444'));
+    await input(page, 'nphone_check', 'u_code').fill(await shop.smsCodeFor('13733334444'));
     await snapshot(page, 'nphone_check');
     await looksSound(page, 'nphone_check');
     await el(page, 'nphone_check', 'log').click();
@@ -134,7 +116,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
     await el(page, 'user_edit', 'change_mobile').click();
     await waitForFront(page, 'nphone_check');
     expect(await input(page, 'nphone_check', 'phone').inputValue()).toBe('');
-    await el(page, 'nphone_check', 'header').locator('.van-nav-bar__left').click();
+    await tapBack(page, 'nphone_check');
     await waitForFront(page, 'user_edit');
 
     // A 1×1 PNG made here, uploaded from the gallery (a file input in the browser).
@@ -154,7 +136,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
     await waitForFront(page, 'user_edit');
     expect(await page.locator('[data-el="waiting"]').count()).toBe(0);
 
-    await el(page, 'user_edit', 'header').locator('.van-nav-bar__left').click();
+    await tapBack(page, 'user_edit');
     await waitForFront(page, 'setting');
     expect(await screenGone(page, 'user_edit')).toBe(true);
     await el(page, 'setting', 'name').filter({ hasText: '用户3333' }).waitFor();
@@ -163,7 +145,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
         document.querySelector('[data-screen="setting"] img[data-el="img"]') as HTMLImageElement | null
       )?.src.includes('/uploads/'),
     );
-    await el(page, 'setting', 'header').locator('.van-nav-bar__left').click();
+    await tapBack(page, 'setting');
     await waitForFront(page, 'user');
     await page.waitForFunction(() => {
       const img = document.querySelector(
@@ -201,7 +183,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
     expect(await el(page, 'login_log', 'login_ip').first().innerText()).toMatch(/\d/);
     await snapshot(page, 'login_log');
     await looksSound(page, 'login_log');
-    await el(page, 'login_log', 'header').locator('.van-nav-bar__left').click();
+    await tapBack(page, 'login_log');
     await waitForFront(page, 'user');
 
     await el(page, 'user', 'ncart').click();

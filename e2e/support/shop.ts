@@ -65,6 +65,16 @@ export function useShop() {
       if (!reply.token) throw new Error('demo sign-in failed');
       return reply.token;
     },
+    /** The SMS code the demo server last "sent" to a mobile, read from its outbox. */
+    async smsCodeFor(mobile: string): Promise<string> {
+      const outbox = (await apiCall(session.server.url, 'GET', '/dev/outbox')) as Array<{
+        mobile: string;
+        code: string;
+      }>;
+      const sent = outbox.find((entry) => entry.mobile === mobile);
+      if (!sent) throw new Error(`no SMS code for ${mobile}`);
+      return sent.code;
+    },
   };
 }
 
@@ -118,6 +128,32 @@ export function inScreen(page: Page, id: string): Locator {
 
 export function el(page: Page, screenId: string, name: string): Locator {
   return page.locator(`section[data-screen="${screenId}"] [data-el="${name}"]`);
+}
+
+/** The input inside a form field row. */
+export function input(page: Page, screenId: string, name: string): Locator {
+  return el(page, screenId, name).locator('input');
+}
+
+/** The back arrow of a screen's header. */
+export async function tapBack(page: Page, screenId: string): Promise<void> {
+  await el(page, screenId, 'header').locator('.van-nav-bar__left').click();
+}
+
+export async function openUserCentre(page: Page): Promise<void> {
+  await el(page, 'index', 'nuser').click();
+  await waitForFront(page, 'user');
+}
+
+/** No missing value shows on the screen. */
+export async function noBrokenText(page: Page, screenId: string): Promise<void> {
+  expect(await inScreen(page, screenId).innerText()).not.toMatch(/undefined|null|NaN/);
+}
+
+/** Nothing on the page is wider than the phone, and no missing value shows. */
+export async function looksSound(page: Page, screenId: string): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  await noBrokenText(page, screenId);
 }
 
 /** The scrolling content of a screen: the root of its view. */
