@@ -1,17 +1,11 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { newPhonePage } from '../e2e/support/browser';
-import { applyProfile, median, midRangePhone } from './profile';
+import type { Browser, Page } from 'playwright-core';
+import { flingList, type ListFlingFigures } from './fling';
+import { demoToken, signedInPage } from './member';
+import { applyProfile, median } from './profile';
+import { roundTrip, timeTap } from './tap';
 
 /** 300 rows in pages as long as the demo server's: 10 news, 15 sign-ins. */
 const ROWS = 300;
-
-export interface FlingFigures {
-  rows: number;
-  frames: number;
-  framesOver50ms: number;
-  framesOver50msFromPageWork: number;
-  worstFrameMs: number;
-}
 
 export interface ArticleFigures {
   tapToArticleShownMs: number;
@@ -25,8 +19,8 @@ export interface ArticleFigures {
 }
 
 export interface ContentFigures {
-  newsListFling: FlingFigures;
-  loginLogFling: FlingFigures;
+  newsListFling: ListFlingFigures;
+  loginLogFling: ListFlingFigures;
   wideArticle: ArticleFigures;
 }
 
@@ -62,78 +56,13 @@ const wideArticle = {
     '</tr></table><p>详情请咨询客服。</p>',
 };
 
-async function signedInPage(browser: Browser, url: string, token: string) {
-  const { context, page } = await newPhonePage(browser);
-  await page.setViewportSize(midRangePhone.viewport);
-  await context.addInitScript((value) => localStorage.setItem('token', value), token);
-  return { context, page };
-}
-
-/** Scrolls a screen's page to the end until its list says it has ended. */
-async function loadAllPages(page: Page, screen: string): Promise<void> {
-  const scroller = page.locator(`section[data-screen="${screen}"] .page`);
-  for (let turn = 0; turn < 200; turn += 1) {
-    if ((await page.locator(`section[data-screen="${screen}"]`).getByText('已加载完毕').count()) > 0) return;
-    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await page.waitForTimeout(250);
-  }
-}
-
-/** Flings down and back through a screen's page, counting slow frames and their cause. */
-async function fling(
-  page: Page,
-  cdp: CDPSession,
-  screen: string,
-  rowSelector: string,
-): Promise<FlingFigures> {
-  const scroller = page.locator(`section[data-screen="${screen}"] .page`);
-  const rows = await page.locator(`section[data-screen="${screen}"] ${rowSelector}`).count();
-  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
-  await page.waitForTimeout(1000);
-  await page.evaluate(`
-    window.__busyFrames = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.duration > 50 && (entry.blockingDuration > 0 || entry.scripts.length > 0)) window.__busyFrames += 1;
-      }
-    }).observe({ type: 'long-animation-frame' });
-    window.__frames = [];
-    window.__stopFrames = false;
-    let last = performance.now();
-    const tick = (now) => {
-      window.__frames.push(now - last);
-      last = now;
-      if (!window.__stopFrames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  `);
-  const gesture = (yDistance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: midRangePhone.viewport.width / 2,
-      y: 500,
-      yDistance,
-      speed: 5000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-  for (let turn = 0; turn < 3; turn += 1) await gesture(-12000);
-  for (let turn = 0; turn < 3; turn += 1) await gesture(11500);
-  const frames = await page.evaluate(() => {
-    const win = window as unknown as { __frames: number[]; __stopFrames: boolean };
-    win.__stopFrames = true;
-    return win.__frames.slice(1);
-  });
-  const framesOver50msFromPageWork = await page.evaluate(
-    () => (window as unknown as { __busyFrames: number }).__busyFrames,
-  );
-  return {
-    rows,
-    frames: frames.length,
-    framesOver50ms: frames.filter((ms) => ms > 50).length,
-    framesOver50msFromPageWork,
-    worstFrameMs: Math.round(Math.max(...frames)),
-  };
-}
+/** The article's title and its body's table are on screen. */
+const articleShown = `(() => {
+  const screen = document.querySelector('section[data-screen="news_info"]');
+  const title = screen && screen.querySelector('[data-el="title"]');
+  const body = screen && screen.querySelector('[data-el="content"] table');
+  return !!screen && !screen.hidden && !!title && title.textContent.includes(${JSON.stringify(wideArticle.title)}) && !!body;
+})()`;
 
 async function openFront(page: Page, from: string, entry: string, target: string): Promise<void> {
   await page.locator(`section[data-screen="${from}"] [data-el="${entry}"]`).first().click();
@@ -161,8 +90,8 @@ async function openNews(page: Page, url: string): Promise<void> {
   await openFront(page, 'setting', 'news', 'news');
 }
 
-async function measureNewsFling(browser: Browser, url: string, token: string): Promise<FlingFigures> {
-  const { context, page } = await signedInPage(browser, url, token);
+async function measureNewsFling(browser: Browser, url: string, token: string): Promise<ListFlingFigures> {
+  const { context, page } = await signedInPage(browser, token);
   try {
     await context.route('**/api/article/lists?**', async (route) => {
       const request = route.request();
@@ -179,15 +108,19 @@ async function measureNewsFling(browser: Browser, url: string, token: string): P
     });
     const cdp = await applyProfile(page);
     await openNews(page, url);
-    await loadAllPages(page, 'news');
-    return await fling(page, cdp, 'news', '[data-el="news_row"]');
+    return await flingList(page, cdp, {
+      screen: 'news',
+      row: '[data-el="news_row"]',
+      endText: '已加载完毕',
+      distance: 12000,
+    });
   } finally {
     await context.close();
   }
 }
 
-async function measureLoginLogFling(browser: Browser, url: string, token: string): Promise<FlingFigures> {
-  const { context, page } = await signedInPage(browser, url, token);
+async function measureLoginLogFling(browser: Browser, url: string, token: string): Promise<ListFlingFigures> {
+  const { context, page } = await signedInPage(browser, token);
   try {
     await context.route('**/api/member/loginLog', async (route) => {
       const request = route.request();
@@ -203,8 +136,12 @@ async function measureLoginLogFling(browser: Browser, url: string, token: string
     await page.goto(url + '/', { waitUntil: 'load' });
     await openFront(page, 'index', 'nuser', 'user');
     await openFront(page, 'user', 'login_log', 'login_log');
-    await loadAllPages(page, 'login_log');
-    return await fling(page, cdp, 'login_log', '[data-el="log_row"]');
+    return await flingList(page, cdp, {
+      screen: 'login_log',
+      row: '[data-el="log_row"]',
+      endText: '已加载完毕',
+      distance: 12000,
+    });
   } finally {
     await context.close();
   }
@@ -212,7 +149,7 @@ async function measureLoginLogFling(browser: Browser, url: string, token: string
 
 /** From a tap on a news row until its article (title and body) is on screen, and its widths. */
 async function measureWideArticle(browser: Browser, url: string, token: string): Promise<ArticleFigures> {
-  const { context, page } = await signedInPage(browser, url, token);
+  const { context, page } = await signedInPage(browser, token);
   try {
     await context.route('**/api/article/info?**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(wideArticle) }),
@@ -225,35 +162,9 @@ async function measureWideArticle(browser: Browser, url: string, token: string):
     await page.locator('section[data-screen="news"] [data-el="news_row"]').first().waitFor();
     // A customer reads the list a moment before tapping: the article's view renders meanwhile.
     await page.waitForTimeout(3000);
-    const serverRoundTripMs = await page.evaluate(async () => {
-      const started = performance.now();
-      await fetch('/api/article/info?id=9001', { cache: 'no-store' }).then((response) => response.text());
-      return performance.now() - started;
-    });
-    await page.evaluate(`
-      document.addEventListener('click', () => {
-        const tappedAt = performance.now();
-        const check = () => {
-          const screen = document.querySelector('section[data-screen="news_info"]');
-          const title = screen && screen.querySelector('[data-el="title"]');
-          const body = screen && screen.querySelector('[data-el="content"] table');
-          if (screen && !screen.hidden && title && title.textContent.includes('${wideArticle.title}') && body)
-            window.__articleShownMs = performance.now() - tappedAt;
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }, { capture: true, once: true });
-    `);
-    await page.locator('section[data-screen="news"] [data-el="title"]').first().click();
-    await page.waitForFunction(
-      () => (window as unknown as { __articleShownMs?: number }).__articleShownMs,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    const tapToArticleShownMs = await page.evaluate(
-      () => (window as unknown as { __articleShownMs: number }).__articleShownMs,
+    const serverRoundTripMs = await roundTrip(page, '/api/article/info?id=9001');
+    const tap = await timeTap(page, articleShown, () =>
+      page.locator('section[data-screen="news"] [data-el="title"]').first().click(),
     );
     await page.waitForFunction(() => {
       const img = document.querySelector('section[data-screen="news_info"] [data-el="content"] img');
@@ -272,9 +183,9 @@ async function measureWideArticle(browser: Browser, url: string, token: string):
       };
     });
     return {
-      tapToArticleShownMs: Math.round(tapToArticleShownMs),
+      tapToArticleShownMs: tap.ms,
       serverRoundTripMs: Math.round(serverRoundTripMs),
-      beyondOneRoundTripMs: Math.round(tapToArticleShownMs - serverRoundTripMs),
+      beyondOneRoundTripMs: Math.round(tap.ms - serverRoundTripMs),
       ...widths,
     };
   } finally {
@@ -288,20 +199,12 @@ export async function measureContent(
   url: string,
   articleRuns = 3,
 ): Promise<ContentFigures> {
-  const reply = (await (
-    await fetch(`${url}/api/AppToken/getToken`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: '13800138000', password: 'quorlin123' }).toString(),
-    })
-  ).json()) as { token?: string };
-  if (!reply.token) throw new Error('bench: the demo member could not sign in');
-  const newsListFling = await measureNewsFling(browser, url, reply.token);
-  const loginLogFling = await measureLoginLogFling(browser, url, reply.token);
+  const token = await demoToken(url);
+  const newsListFling = await measureNewsFling(browser, url, token);
+  const loginLogFling = await measureLoginLogFling(browser, url, token);
   // The tap is short and the phone's load varies: the median of a few taps.
   const articles: ArticleFigures[] = [];
-  for (let run = 0; run < articleRuns; run += 1)
-    articles.push(await measureWideArticle(browser, url, reply.token));
+  for (let run = 0; run < articleRuns; run += 1) articles.push(await measureWideArticle(browser, url, token));
   const pick = (key: keyof ArticleFigures) => Math.round(median(articles.map((figures) => figures[key])));
   return {
     newsListFling,

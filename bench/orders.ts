@@ -1,53 +1,21 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { newPhonePage } from '../e2e/support/browser';
-import { applyProfile, median, midRangePhone } from './profile';
+import { flingList, type ListFlingFigures } from './fling';
+import { demoToken, post, signedInPage } from './member';
+import { applyProfile, median } from './profile';
+import { roundTrip, timeTap } from './tap';
 
-const DEMO_ACCOUNT = '13800138000';
-const DEMO_PASSWORD = 'quorlin123';
 const NO_INVOICE = JSON.stringify({ type: '1', content: '' });
 const FLING_PAGES = 20;
 const PAGE_SIZE = 10;
 
 export interface OrderFigures {
-  orderCentreFling: {
-    rows: number;
-    frames: number;
-    framesOver50ms: number;
-    framesOver50msFromPageWork: number;
-    worstFrameMs: number;
-  };
+  orderCentreFling: ListFlingFigures;
   tabTap: { tapToFirstPageMs: number; serverRoundTripMs: number; beyondOneRoundTripMs: number };
   sandboxConfirmToPayok: {
     confirmToPayokMs: number;
     serverRoundTripMs: number;
     beyondThreeRoundTripsMs: number;
   };
-}
-
-/** What the figures' page scripts leave on `window`. */
-interface Probes {
-  __tabShownMs?: number;
-  __payokMs?: number;
-}
-
-async function post(url: string, path: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${url}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return response.json();
-}
-
-async function demoToken(url: string): Promise<string> {
-  const reply = (await post(url, '/AppToken/getToken', {
-    account: DEMO_ACCOUNT,
-    password: DEMO_PASSWORD,
-  })) as {
-    token?: string;
-  };
-  if (!reply.token) throw new Error('demo sign-in failed');
-  return reply.token;
 }
 
 /** A new unpaid order of the demo member (buy-now of one goods), for the payment figure. */
@@ -77,9 +45,7 @@ async function openOrderCentre(
   entry: 'orders' | '1',
   prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const { context, page } = await newPhonePage(browser);
-  await page.setViewportSize(midRangePhone.viewport);
-  await context.addInitScript((value) => localStorage.setItem('token', value), token);
+  const { context, page } = await signedInPage(browser, token);
   await prepare?.(page);
   const cdp = await applyProfile(page);
   await page.goto(url + '/', { waitUntil: 'load' });
@@ -93,59 +59,6 @@ async function openOrderCentre(
     timeout: 60_000,
   });
   return { page, cdp, close: () => context.close() };
-}
-
-/** The time of one cheap request from the page, as the customer's phone sees it. */
-function roundTrip(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const started = performance.now();
-    await fetch('/api/Quorlin/HotKeys', { cache: 'no-store' }).then((response) => response.text());
-    return performance.now() - started;
-  });
-}
-
-/** Flings down and back through the screen's list and counts the frames over 50 ms. */
-async function flingFrames(
-  page: Page,
-  cdp: CDPSession,
-): Promise<Omit<OrderFigures['orderCentreFling'], 'rows'>> {
-  // Long animation frames tell the page's own work (script, style, layout) from time spent
-  // outside the main thread.
-  await page.evaluate(`
-    window.__busyFrames = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.duration > 50 && (entry.blockingDuration > 0 || entry.scripts.length > 0)) window.__busyFrames += 1;
-      }
-    }).observe({ type: 'long-animation-frame' });
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (now) => {
-      window.__frames.push(now - last);
-      last = now;
-      if (!window.__stopFrames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  `);
-  const fling = (yDistance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: midRangePhone.viewport.width / 2,
-      y: 500,
-      yDistance,
-      speed: 5000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-  for (let turn = 0; turn < 3; turn += 1) await fling(-15000);
-  for (let turn = 0; turn < 3; turn += 1) await fling(14500);
-  const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames.slice(1))')) as number[];
-  const framesOver50msFromPageWork = (await page.evaluate('window.__busyFrames')) as number;
-  return {
-    frames: frames.length,
-    framesOver50ms: frames.filter((ms) => ms > 50).length,
-    framesOver50msFromPageWork,
-    worstFrameMs: Math.round(Math.max(...frames)),
-  };
 }
 
 /** 200 orders (the member's own, repeated under new ids) pulled in page by page, then flung. */
@@ -172,21 +85,32 @@ async function measureFling(
     });
   });
   try {
-    const list = page.locator('section[data-screen="order_center"] .page');
-    const foot = page.locator('section[data-screen="order_center"] [data-el="list-foot"]');
-    for (let turn = 0; turn < 200; turn += 1) {
-      if ((await foot.innerText()).trim() === '已无加载数据') break;
-      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      await page.waitForTimeout(250);
-    }
-    const rows = await page.locator('section[data-screen="order_center"] [data-el="order"]').count();
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
-    await page.waitForTimeout(1000);
-    return { rows, ...(await flingFrames(page, cdp)) };
+    return await flingList(page, cdp, {
+      screen: 'order_center',
+      row: '[data-el="order"]',
+      endText: '已无加载数据',
+      distance: 15000,
+    });
   } finally {
     await close();
   }
 }
+
+/** Every row on the order centre's first page is in the state `label`. */
+const tabShown = (label: string) => `(() => {
+  const states = [...document.querySelectorAll('section[data-screen="order_center"] [data-el="order"] [data-el="state"]')];
+  return states.length > 0 && states.every((state) => state.textContent.trim() === ${JSON.stringify(label)});
+})()`;
+
+/** Payok is in front with its summary; the success alert on the way is closed at once. */
+const payokShown = `(() => {
+  const ok = [...document.querySelectorAll('.van-dialog')].find((dialog) => dialog.textContent.includes('支付成功！') && dialog.style.display !== 'none');
+  const close = ok && ok.querySelector('.van-dialog__confirm');
+  if (close && !window.__alertClosed) { window.__alertClosed = true; close.click(); }
+  const payok = document.querySelector('section[data-screen="payok"]');
+  const osn = payok && payok.querySelector('[data-el="osn"]');
+  return !!payok && !payok.hidden && !!osn && osn.textContent.trim() !== '';
+})()`;
 
 /** From a tap on a tab until its first page shows: every row of that tab's state. */
 async function measureTabTaps(browser: Browser, url: string, token: string): Promise<OrderFigures['tabTap']> {
@@ -204,23 +128,10 @@ async function measureTabTaps(browser: Browser, url: string, token: string): Pro
     ];
     for (const { tab, label } of tabs) {
       trips.push(await roundTrip(page));
-      await page.evaluate(`
-        window.__tabShownMs = undefined;
-        document.addEventListener('click', () => {
-          const tappedAt = performance.now();
-          const check = () => {
-            const states = [...document.querySelectorAll('section[data-screen="order_center"] [data-el="order"] [data-el="state"]')];
-            if (states.length > 0 && states.every((state) => state.textContent.trim() === ${JSON.stringify(label)})) window.__tabShownMs = performance.now() - tappedAt;
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }, { capture: true, once: true });
-      `);
-      await page.locator(`section[data-screen="order_center"] [data-el="${tab}"]`).click();
-      await page.waitForFunction(() => (window as unknown as Probes).__tabShownMs !== undefined, null, {
-        timeout: 30_000,
-      });
-      taps.push((await page.evaluate('window.__tabShownMs')) as number);
+      const tap = await timeTap(page, tabShown(label), () =>
+        page.locator(`section[data-screen="order_center"] [data-el="${tab}"]`).click(),
+      );
+      taps.push(tap.ms);
       await page.waitForTimeout(500);
     }
     const tapToFirstPageMs = Math.round(median(taps));
@@ -260,26 +171,10 @@ async function measureConfirmToPayok(
     await page.locator('[data-el="payment-sheet"] [data-el="sheet-confirm"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(800);
     const trip = await roundTrip(page);
-    await page.evaluate(`
-      document.addEventListener('click', () => {
-        const tappedAt = performance.now();
-        const check = () => {
-          const ok = [...document.querySelectorAll('.van-dialog')].find((dialog) => dialog.textContent.includes('支付成功！') && dialog.style.display !== 'none');
-          const close = ok && ok.querySelector('.van-dialog__confirm');
-          if (close && !window.__alertClosed) { window.__alertClosed = true; close.click(); }
-          const payok = document.querySelector('section[data-screen="payok"]');
-          const osn = payok && payok.querySelector('[data-el="osn"]');
-          if (payok && !payok.hidden && osn && osn.textContent.trim() !== '') window.__payokMs = performance.now() - tappedAt;
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }, { capture: true, once: true });
-    `);
-    await page.locator('[data-el="payment-sheet"] [data-el="sheet-confirm"]').click();
-    await page.waitForFunction(() => (window as unknown as Probes).__payokMs !== undefined, null, {
-      timeout: 30_000,
-    });
-    return [(await page.evaluate('window.__payokMs')) as number, trip];
+    const tap = await timeTap(page, payokShown, () =>
+      page.locator('[data-el="payment-sheet"] [data-el="sheet-confirm"]').click(),
+    );
+    return [tap.ms, trip];
   } finally {
     await close();
   }

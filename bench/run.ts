@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
 import { repoRoot, startDemoServer } from '../e2e/support/server';
 import { measureListScroll, measureTapToInfo, type TapFigures } from './catalogue';
+import { benchCheckout } from './checkout';
+import { measureContent } from './content';
 import { measureLaunch, type LaunchFigures } from './launch';
+import { measureOrders } from './orders';
 import { median, midRangePhone } from './profile';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -30,6 +33,10 @@ try {
   const tapToInfoMs = Math.round(median(taps.map((tap) => tap.tapToInfoMs)));
   const roundTripMs = Math.round(median(taps.map((tap) => tap.roundTripMs)));
   const scroll = await measureListScroll(browser, server.url);
+  const orders = await measureOrders(browser, server.url);
+  const content = await measureContent(browser, server.url);
+  // Last: it changes the demo member's cart and addresses and places orders.
+  const checkout = await benchCheckout(browser, server.url);
   console.log(
     JSON.stringify(
       {
@@ -50,6 +57,9 @@ try {
           beyondOneRoundTripMs: tapToInfoMs - roundTripMs,
         },
         goodsListFling: scroll,
+        orders,
+        content,
+        checkout,
       },
       null,
       2,
