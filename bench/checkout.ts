@@ -79,7 +79,7 @@ async function measureCart(browser: Browser, url: string, token: string, sample:
       timeTap(page, changed((await page.evaluate(cartTotal)) as string), click);
     const tick = await tap(() => rows.nth(4).locator('[data-el="tick"]').click());
     const selectAll = await tap(() => page.locator('[data-screen="navcart"] [data-el="all"]').click());
-    const stepper = await tap(() => rows.nth(2).locator('.van-stepper__plus').click());
+    const stepper = await tap(() => rows.nth(2).getByRole('button', { name: '增加数量' }).click());
 
     // Touches higher up: the checkout bar covers the foot of the screen.
     const fling = await flingFrames(page, cdp, 6000, 400);

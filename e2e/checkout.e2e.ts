@@ -95,7 +95,7 @@ describe('checkout: cart, addresses, order and its form', () => {
 
     // Two of the first line: its subtotal and the total follow in cents, the server keeps it.
     const updated = page.waitForResponse((r) => r.url().endsWith('/cart/addCart'));
-    await cartLines(page).nth(0).locator('.van-stepper__plus').click();
+    await cartLines(page).nth(0).getByRole('button', { name: '增加数量' }).click();
     await updated;
     const twice = (Number(first!.specs.price) * 2).toFixed(2);
     expect(money(await cartLines(page).nth(0).locator('[data-el="subtotal"]').textContent())).toBe(twice);
