@@ -264,7 +264,8 @@ describe('screens created while signed out', () => {
 
 describe('screens whose code comes after the launch', () => {
   /** `pay` with its code held back until `letGo()`, recording what reaches it. */
-  function heldBackStack() {
+  function heldBackStack(options: { failFirst?: boolean } = {}) {
+    let failures = options.failFirst ? 1 : 0;
     let letGo!: () => void;
     const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
     const seen: string[] = [];
@@ -273,11 +274,19 @@ describe('screens whose code comes after the launch', () => {
       ...real,
       pay: {
         ...real.pay,
-        load: async () => () => {
-          seen.push('created');
-          return {
-            events: { newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`) },
-            shown: () => void seen.push('shown'),
+        load: async () => {
+          if (failures > 0) {
+            failures -= 1;
+            throw new Error('chunk failed');
+          }
+          return () => {
+            seen.push('created');
+            return {
+              events: {
+                newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`),
+              },
+              shown: () => void seen.push('shown'),
+            };
           };
         },
       },
@@ -297,6 +306,7 @@ describe('screens whose code comes after the launch', () => {
       clock: systemClock,
       loadViews: false,
       backgroundLoads,
+      log: { warn: () => undefined },
     });
     stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
     return { stack, seen, letGo };
@@ -336,5 +346,16 @@ describe('screens whose code comes after the launch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([]);
     expect(stack.exists('pay')).toBe(false);
+  });
+
+  it('forgets a screen whose code failed to come, so that the next opening tries again', async () => {
+    const { stack, seen, letGo } = heldBackStack({ failFirst: true });
+    letGo();
+    stack.preload('pay');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.exists('pay')).toBe(false);
+    stack.preload('pay');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['created']);
   });
 });

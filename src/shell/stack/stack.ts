@@ -161,7 +161,11 @@ export class ScreenStack implements StackVerbs {
       .then(() => loadFactory(declaration))
       .then(
         () => this.arrived(live),
-        () => (this.services.log ?? console).warn(`screen failed to load: ${id}`),
+        () => {
+          // Forgotten, so that the next opening tries again.
+          (this.services.log ?? console).warn(`screen failed to load: ${id}`);
+          if (this.state.entries.includes(live)) this.close(id);
+        },
       );
   }
 
