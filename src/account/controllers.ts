@@ -9,3 +9,4 @@ export { createRegOkController } from './reg_ok/controller';
 export { createSettingController } from './setting/controller';
 export { createUserController } from './user/controller';
 export { createUserEditController } from './user_edit/controller';
+export { createNoticeController } from './notice/controller';

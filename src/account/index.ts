@@ -1,8 +1,8 @@
-import { placeholderScreen } from '../shell/placeholder';
-import { backPwdScreen, pwdCheckScreen, pwdOkScreen, setPwdScreen } from './back_pwd/screen';
+import { backPwdScreen, pwdCheckScreen, setPwdScreen } from './back_pwd/screen';
 import { loginScreen } from './login/screen';
 import { loginLogScreen } from './login_log/screen';
-import { changePhoneOkScreen, changePhoneScreen, nphoneCheckScreen } from './nphone_check/screen';
+import { changePhoneScreen, nphoneCheckScreen } from './nphone_check/screen';
+import { changePhoneOkScreen, loginOkScreen, pwdOkScreen } from './notice/screen';
 import { phoneCheckScreen } from './phone_check/screen';
 import { phoneRegScreen } from './phone_reg/screen';
 import { regOkScreen } from './reg_ok/screen';
@@ -15,7 +15,7 @@ export { checkMobile, isMobileNumber, MALFORMED_MOBILE } from './mobileRule';
 
 export const accountScreens = [
   loginScreen,
-  placeholderScreen('login_ok', '登录成功', [], { backDestroys: true }),
+  loginOkScreen,
   phoneRegScreen,
   phoneCheckScreen,
   regOkScreen,

@@ -13,4 +13,3 @@ export const backPwdScreen = defineScreen({
 // Further recovery steps that no screen opens.
 export const pwdCheckScreen = placeholderScreen('pwd_check', '找回密码', [], { backDestroys: true });
 export const setPwdScreen = placeholderScreen('set_pwd', '找回密码', [], { backDestroys: true });
-export const pwdOkScreen = placeholderScreen('pwd_ok', '找回密码', [], { backDestroys: true });

@@ -9,10 +9,7 @@ export const nphoneCheckScreen = defineScreen({
   view: () => import('./View.vue'),
 });
 
-// The first step and the notice of a mobile change, which no screen opens.
+// The first step of a mobile change, which no screen opens.
 export const changePhoneScreen = placeholderScreen('change_phone', '修改手机号码', ['nphone_check'], {
-  backDestroys: true,
-});
-export const changePhoneOkScreen = placeholderScreen('change_phoneok', '手机号码修改', [], {
   backDestroys: true,
 });
