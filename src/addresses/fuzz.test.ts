@@ -1,13 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  answering,
-  badVisibleText,
-  commonKeys,
-  repliesFor,
-  replyArbitrary,
-  watchRuns,
-} from '../testing/fuzz';
+import { answering, badVisibleText, commonKeys, repliesFor, recordOrList, watchRuns } from '../testing/fuzz';
 import { createTestShop } from '../testing/harness';
 import type { AddAddressController } from './add_address/controller';
 import type { AddressController } from './address/controller';
@@ -29,7 +22,7 @@ const keys = [
   'detail_adr',
   'first_adr',
 ];
-const anyReply = fc.oneof(replyArbitrary(keys), fc.array(replyArbitrary(keys), { maxLength: 3 }));
+const anyReply = recordOrList(keys);
 const paths = [
   '/DeliveryAddress/myAddress',
   '/DeliveryAddress/setAddFir',

@@ -52,6 +52,11 @@ export function replyArbitrary(keys: readonly string[] = commonKeys): fc.Arbitra
   return value;
 }
 
+/** A reply that is one record or a short list of them, of any shape. */
+export function recordOrList(keys: readonly string[] = commonKeys): fc.Arbitrary<unknown> {
+  return fc.oneof(replyArbitrary(keys), fc.array(replyArbitrary(keys), { maxLength: 3 }));
+}
+
 /** Every string in a piece of state that would show "undefined", "null" or "NaN". */
 export function badVisibleText(state: unknown, path = 'state', seen = new Set<unknown>()): string[] {
   const value = isReactive(state) ? toRaw(state) : state;

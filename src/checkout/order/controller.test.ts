@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { cartLineReply } from '../../testing/replies';
 import type { AddressController } from '../../addresses/address/controller';
 import type { OrderController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function line(id: number, price: string, num: number, subtotal: string) {
-  return {
-    id,
-    goods_id: id * 10,
-    spec_id: id * 100,
-    num,
-    total_money: subtotal,
-    goods: { title: `商品${id}`, thumb: `/g${id}.png` },
-    specs: { name: `规格${id}`, price },
-  };
-}
+const line = cartLineReply;
 
 const home = {
   id: 7,

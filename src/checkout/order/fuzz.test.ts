@@ -5,7 +5,7 @@ import {
   badVisibleText,
   commonKeys,
   repliesFor,
-  replyArbitrary,
+  recordOrList,
   watchRuns,
 } from '../../testing/fuzz';
 import { createTestShop } from '../../testing/harness';
@@ -33,7 +33,7 @@ const keys = [
   'detail_adr',
   'orderID',
 ];
-const anyReply = fc.oneof(replyArbitrary(keys), fc.array(replyArbitrary(keys), { maxLength: 3 }));
+const anyReply = recordOrList(keys);
 const paths = [
   '/cart/carts',
   '/cart/addCart',
