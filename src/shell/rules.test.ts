@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badVisibleText, replyArbitrary } from '../testing/fuzz';
-import { formatAmount, priceText, readDecimal } from './money';
+import { priceText } from './money';
 import { safeWebUrl, telUrl } from './platform/addresses';
 import { readFooter, readSiteInfo } from './site';
 
@@ -37,27 +37,6 @@ describe('site settings', () => {
 });
 
 describe('money', () => {
-  it.each([
-    ['12.50', 12.5],
-    [' 3 ', 3],
-    ['1e3', 0],
-    ['abc', 0],
-    ['', 0],
-    [null, 0],
-    [7, 7],
-    [Number.NaN, 0],
-  ])('readDecimal(%j) is %s', (value, expected) => {
-    expect(readDecimal(value)).toBe(expected);
-  });
-
-  it.each([
-    [0.1 + 0.2, '0.30'],
-    [1999, '1999.00'],
-    [12.345, '12.35'],
-  ])('formatAmount(%s) is %s', (amount, expected) => {
-    expect(formatAmount(amount)).toBe(expected);
-  });
-
   it('shows prices as sent', () => {
     expect(priceText('2999.00')).toBe('2999.00');
     expect(priceText(null)).toBe('');

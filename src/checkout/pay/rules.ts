@@ -1,3 +1,4 @@
+import { isSuccess } from '../../shell/api/replies';
 import type { PaymentChannel } from '../../shell/platform/types';
 
 /** The two lines of "在线支付": shown text, line id and the `pay_type` the server is asked for. */
@@ -56,6 +57,5 @@ export function refusalIn(body: string): Record<string, unknown> | null {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const record = parsed as Record<string, unknown>;
   if (!('error_code' in record)) return null;
-  const code = record.error_code;
-  return code === 0 || code === '0' ? null : record;
+  return isSuccess(record) ? null : record;
 }

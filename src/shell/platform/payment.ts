@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { encodeFields } from '../api/client';
+import { isRecord, isSuccess, text } from '../api/replies';
 import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
 import type { SandboxSheet } from './paymentSheet';
 import { paymentSheet } from './paymentSheet';
@@ -52,9 +53,6 @@ export function findWechatBridge(scope: object = globalThis): WechatBridge | nul
   return typeof (bridge as { invoke?: unknown }).invoke === 'function' ? (bridge as WechatBridge) : null;
 }
 
-const fieldText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /**
  * The browser's payment channels against the demo server's payment sandbox: the sheet shows
  * what is paid, and "确认支付" sends the signed payment order back as the provider's
@@ -76,9 +74,9 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
     } catch {
       return { ok: false, message: '网络异常，支付未完成' };
     }
-    const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-    if (record.error_code === 0 || record.error_code === '0') return { ok: true, reply: record };
-    return { ok: false, message: fieldText(record.msg) || '支付未完成' };
+    const record = isRecord(reply) ? reply : {};
+    if (isSuccess(record)) return { ok: true, reply: record };
+    return { ok: false, message: text(record.msg) || '支付未完成' };
   }
 
   /** The customer's word on the sheet: true for "确认支付". */
@@ -87,9 +85,9 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
       sheet.current?.cancel();
       const shown: SandboxSheet = reactive({
         channel,
-        merchant: fieldText(summary.merchant),
-        osn: fieldText(summary.osn),
-        amount: fieldText(summary.amount),
+        merchant: text(summary.merchant),
+        osn: text(summary.osn),
+        amount: text(summary.amount),
         busy: false,
         confirm: () => {
           if (shown.busy) return;
