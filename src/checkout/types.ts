@@ -1,3 +1,4 @@
+import { readQuantity } from '../shell/quantity';
 import { asList, hasKey, isRecord, text, type ReplyRecord } from '../shell/api/replies';
 import { centsText, toCents } from '../shell/money';
 
@@ -20,12 +21,6 @@ const nested = (record: ReplyRecord, key: string): ReplyRecord => {
   const value = record[key];
   return isRecord(value) ? value : {};
 };
-
-/** A stepper value: a whole number of at least 1, and 1 for anything else. */
-export function readQuantity(value: unknown): number {
-  const count = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  return Number.isSafeInteger(count) && count >= 1 ? count : 1;
-}
 
 export function readCartLine(record: ReplyRecord): CartLine | null {
   if (!hasKey(record, 'id')) return null;

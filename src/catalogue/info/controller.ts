@@ -6,7 +6,8 @@ import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createFavourite } from './favourite';
-import { ADDED_TO_CART, readGoodsDetail, readQuantity, type GoodsDetail, type Spec } from './rules';
+import { readQuantity } from '../../shell/quantity';
+import { ADDED_TO_CART, readGoodsDetail, type GoodsDetail, type Spec } from './rules';
 
 export type InfoTab = 'cpxq' | 'jscs';
 export type PanelId = 'cart' | 'buy';

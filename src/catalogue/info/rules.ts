@@ -69,9 +69,3 @@ export function readGoodsDetail(reply: unknown): GoodsDetail | null {
     specs: readSpecs(reply.spec),
   };
 }
-
-/** A whole quantity of at least 1 for the steppers. */
-export function readQuantity(value: unknown): number {
-  const count = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isSafeInteger(count) && count >= 1 ? count : 1;
-}

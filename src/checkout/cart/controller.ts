@@ -4,7 +4,8 @@ import { TOKEN_REFUSED } from '../../shell/api/screenApi';
 import { shortCentsText } from '../../shell/money';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readCartLines, readQuantity, subtotalText, sumCents, type CartLine } from '../types';
+import { readQuantity } from '../../shell/quantity';
+import { readCartLines, subtotalText, sumCents, type CartLine } from '../types';
 
 export const EMPTY_CART = '您的购物车是空的哦';
 export const NOTHING_TICKED = '请选择结算产品';

@@ -3,7 +3,8 @@ import { hasKey, isRecord, isSuccess, text, type ReplyRecord } from '../../shell
 import { centsText } from '../../shell/money';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readCartLines, readQuantity, subtotalText, sumCents } from '../types';
+import { readQuantity } from '../../shell/quantity';
+import { readCartLines, subtotalText, sumCents } from '../types';
 import { createOrderForm } from './form';
 
 export const ILLEGAL_ENTRY = '非法操作！';
