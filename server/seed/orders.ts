@@ -169,6 +169,10 @@ export function seedMemberShopping(db: Db, memberId: number, mobile: string, now
     insertCart.run(memberId, l.goodsId, spec.get(l.goodsId, l.specIndex)!.id, l.num, time, time);
   });
 
+  // A few favourites, so the favourites screen has something to show at once.
+  const insertFavourite = db.prepare('INSERT INTO favourite (member_id, goods_id, addtime) VALUES (?, ?, ?)');
+  [26, 40, 58].forEach((goodsId, i) => insertFavourite.run(memberId, goodsId, now - (i + 2) * 24 * hour));
+
   const insertOrder = db.prepare(
     `INSERT INTO orders (osn, member_id, state, goods_nums, goods_money_cents, pay_money_cents, address_id, buyer,
        mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime, pay_time, send_time,
