@@ -10,7 +10,12 @@ export const addressEndpoints = [
   member('/DeliveryAddress/firDeliveryAddress', [], record('uid')),
   member('/DeliveryAddress/deliveryAddress', ['id'], record('id')),
   // Any answer without a refusal's `error_code` counts as done.
-  member('/DeliveryAddress/setAddFir', ['id'], action, { changes: 'addresses' }),
+  member(
+    '/DeliveryAddress/setAddFir',
+    ['id'],
+    { kind: 'action', codeOptional: true },
+    { changes: 'addresses' },
+  ),
   member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses' }),
   member('/DeliveryAddress/addAddress', addressFields, action, { changes: 'addresses' }),
   member('/DeliveryAddress/editAddress', ['addressid', ...addressFields], action, { changes: 'addresses' }),

@@ -19,7 +19,8 @@ export const memberEndpoints = [
   member(
     '/UploadFiles/uploadHeadimg',
     ['head_img', { name: 'uploadkey', required: true, fileParts: true }],
-    action,
+    // Done on `error_code` 0, or an answer without one.
+    { kind: 'action', codeOptional: true },
     { body: 'multipart', changes: 'profile' },
   ),
   member('/member/loginLog', ['page'], paged()),

@@ -27,8 +27,11 @@ export interface RequestForm {
 
 /** The shapes the client reads; `key` is the field whose presence makes the record (or row) one. */
 export type ReplyShape =
-  /** `error_code` 0 or "0" is success, anything else a refusal with `msg`. */
-  | { readonly kind: 'action' }
+  /**
+   * `error_code` 0 or "0" is success, anything else a refusal with `msg`; with `codeOptional` an
+   * answer without `error_code` also counts as done.
+   */
+  | { readonly kind: 'action'; readonly codeOptional?: boolean }
   /** An object that counts only when its key field is non-empty; without it, a refusal. */
   | { readonly kind: 'record'; readonly key: string }
   /** An object read field by field; `indexed` also takes an array read by position. */
