@@ -144,6 +144,14 @@ describe('order detail: actions', () => {
     expect(server.to('/order/offOrder')).toHaveLength(0);
     expect(server.to('/order/orderConfirm')).toHaveLength(0);
     expect(info.state.cancelMarked).toBe(false);
+    // Neither dialog holds its button: the next tap asks again.
+    info.confirmReceipt();
+    await shop.settle();
+    expect(shop.phone.record.confirms.map((confirm) => confirm.message)).toEqual([
+      '确定关闭订单吗？',
+      '确定收货成功？',
+      '确定收货成功？',
+    ]);
   });
 
   it('"确认收货" confirms and shows the order centre on "完成"', async () => {
@@ -154,6 +162,7 @@ describe('order detail: actions', () => {
     info.confirmReceipt();
     await shop.settle();
     expect(shop.phone.record.confirms[0]!.message).toBe('确定收货成功？');
+    expect(fieldsOf(server.last('/order/orderConfirm'))).toEqual({ id: '2', token: 'tk' });
     expect(shop.phone.record.toasts).toEqual(['收货成功']);
     expect(shop.stack.front).toBe('order_center');
     expect(fieldsOf(server.last('/order/orderList'))).toMatchObject({ state: '4' });
