@@ -48,6 +48,10 @@ describe('add form', () => {
     add.form.openRegion();
     add.form.pickRegion(fujian);
     expect(add.state).toMatchObject({ pickerOpen: false, fields: { regionText: '福建省 福州市 仓山区' } });
+    // "取消" on the picker keeps the region picked before.
+    add.form.openRegion();
+    add.form.closeRegion();
+    expect(add.state).toMatchObject({ pickerOpen: false, fields: { regionText: '福建省 福州市 仓山区' } });
     add.state.fields.defaultOn = false;
     const send = vi.spyOn(shop.stack, 'send');
     add.save();
