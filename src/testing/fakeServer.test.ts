@@ -23,6 +23,13 @@ describe('the strict scripted server', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('refuses a script for a path the protocol lacks, which nothing would ever ask for', () => {
+    expect(() => new FakeServer().on('/cart/cart', [])).toThrow(
+      'scripted /cart/cart: not a path of the protocol',
+    );
+    expect(() => new FakeServer().sequence('/Cart/carts', [[]])).toThrow(ProtocolViolation);
+  });
+
   it('keeps a violation that a controller swallowed, for the check after the test', async () => {
     const server = new FakeServer();
     const api = clientOf(server);

@@ -1,5 +1,5 @@
 import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
-import { requestProblems } from '../shell/protocol';
+import { endpointAt, requestProblems } from '../shell/protocol';
 
 export interface RecordedRequest {
   /** The whole address as the client built it. */
@@ -97,6 +97,7 @@ export class FakeServer {
   on(path: string, responder: Responder): this;
   on(path: string, script: unknown): this;
   on(path: string, script: unknown): this {
+    this.knows(path);
     if (typeof script === 'function') this.scripts.set(path, script as Responder);
     else this.scripts.set(path, () => script);
     return this;
@@ -104,9 +105,16 @@ export class FakeServer {
 
   /** Answers in turn, one script per request; the last one repeats. */
   sequence(path: string, scripts: Array<Script | unknown>): this {
+    this.knows(path);
     let turn = 0;
     this.scripts.set(path, () => scripts[Math.min(turn++, scripts.length - 1)]);
     return this;
+  }
+
+  /** A script for a path the protocol lacks would never be asked for: a misspelt path fails at once. */
+  private knows(path: string): void {
+    if (this.strict && !endpointAt(path))
+      throw new ProtocolViolation(`scripted ${path}: not a path of the protocol`);
   }
 
   off(path: string): this {
