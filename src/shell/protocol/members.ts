@@ -3,6 +3,8 @@ import { action, endpointsOf, optional, paged, record } from './define';
 const { get, post, member } = endpointsOf('members');
 
 export const memberEndpoints = [
+  // Answers false for a token it does not accept.
+  member('/AppToken/verifyToken', [], { kind: 'verdict' }),
   post('/AppToken/getToken', ['account', 'password'], record('token'), { changes: 'session' }),
   // The image code: the client builds the picture's address, with `t` against caches.
   get('/member/verify', [optional('t')], { kind: 'picture' }, { body: 'address' }),
