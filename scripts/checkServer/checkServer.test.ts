@@ -8,6 +8,11 @@ import { demo, json, makeShop, post, signIn, type TestShop } from '../../server/
 import { isPageEnd, isRecord } from '../../src/shell/api/replies';
 import { endpoints } from '../../src/shell/protocol';
 import { checkServer, faultyEndpoints } from './check';
+import { createHttp } from './http';
+
+const never = (): Promise<Response> => {
+  throw new Error('nothing may leave');
+};
 
 const run = promisify(execFile);
 const cli = (...args: string[]) =>
@@ -103,6 +108,29 @@ describe('the merchant-server checker against the demo shop', () => {
   });
 });
 
+describe('what the checker may send', () => {
+  it.each([
+    ['an order, even when allowed', '/order/addOrder', ['orders']],
+    ['a payment', '/pay/orderPay', ['payments']],
+    ['an SMS', '/member/sendSMSCode', ['sms']],
+    ['a cart line in a read-only run', '/cart/addCart', []],
+  ] as const)('never %s', async (_name, path, allowed) => {
+    const http = createHttp({
+      base: 'http://127.0.0.1:9/api',
+      allowed: new Set(allowed),
+      fetch: () => never(),
+    });
+    await expect(http.send(path, [['token', 't']])).rejects.toThrow(`refusing to send ${path}`);
+  });
+
+  it('holds its own requests to the protocol table', async () => {
+    const http = createHttp({ base: 'http://127.0.0.1:9/api', allowed: new Set(), fetch: () => never() });
+    await expect(http.send('/goods/detail', [['id', 1]])).rejects.toThrow(
+      'unknown field "id"; required field "gid" missing',
+    );
+  });
+});
+
 describe('the checker reports each planted fault by its endpoint', () => {
   const endless: Fault = (reply, fields) =>
     isPageEnd(reply) ? [{ id: 900 + Number(fields.get('page')), title: '又一篇' }] : reply;
@@ -186,6 +214,7 @@ describe('npm run check-server against the running demo server', () => {
     expect(stdout).not.toContain('DIFFERS');
     expect(stdout).toMatch(/^Endpoint\s+Method\s+Status\s+Time\s+Shape$/m);
     expect(stdout).toContain('Every probed endpoint answers in the shapes the client reads');
+    expect(stdout).not.toContain(demo.password);
     expect(code).toBe(0);
   }, 60_000);
 });
