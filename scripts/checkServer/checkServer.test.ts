@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningServer } from '../../e2e/support/server';
-import { demo, json, makeShop, post, signIn, type TestShop } from '../../server/test/helpers';
+import { demo, get, json, makeShop, post, signIn, type TestShop } from '../../server/test/helpers';
 import { isPageEnd, isRecord } from '../../src/shell/api/replies';
 import { endpoints } from '../../src/shell/protocol';
 import { checkServer, faultyEndpoints } from './check';
@@ -71,26 +71,46 @@ async function holdings({ app }: TestShop) {
   };
 }
 
+/** Every spec of the goods the checker puts in the cart is in the member's cart already. */
+async function fillCart({ app }: TestShop) {
+  const token = await signIn(app);
+  const [first] = await json(
+    get(app, '/goods/goodsList', { catid: 0, page: 1, title: '%', orderType: 'new' }),
+  );
+  const detail = await json(get(app, '/goods/detail', { gid: first.id }));
+  for (const spec of detail.spec) {
+    await post(app, '/cart/addCart', { token, gid: first.id, spec_id: spec.id, type: 'add', num: 2 });
+  }
+}
+
 describe('the merchant-server checker against the demo shop', () => {
-  it('finds nothing that differs, undoes its round trip and never orders or pays', async () => {
-    const { shop, base, asked, close } = await shopWithFaults();
-    try {
-      const before = await holdings(shop);
-      const { rows, signInRefused } = await checkServer({ base, ...asDemo });
-      expect(faultyEndpoints(rows)).toEqual([]);
-      expect(rows.filter((row) => row.verdict === 'refused')).toEqual([]);
-      expect(signInRefused).toBe(false);
-      expect(await holdings(shop)).toEqual(before);
-      // Every endpoint has its line, and only the round trip's own changes went out.
-      expect(new Set(rows.map((row) => row.path))).toEqual(
-        new Set(endpoints.map((endpoint) => endpoint.path)),
-      );
-      const changed = new Set(asked.map((path) => endpoints.find((e) => e.path === path)?.changes));
-      expect([...changed].filter(Boolean).sort()).toEqual(['addresses', 'cart', 'favourites', 'session']);
-    } finally {
-      await close();
-    }
-  });
+  it.each<[string, (shop: TestShop) => Promise<void>, { path: string; note: string }]>([
+    ['as seeded', async () => {}, { path: '/cart/delcart', note: '' }],
+    ['with the goods in the cart already', fillCart, { path: '/cart/addCart', note: 'back to its quantity' }],
+  ])(
+    '%s: finds nothing that differs, undoes its round trip and never orders or pays',
+    async (_name, setup, undo) => {
+      const { shop, base, asked, close } = await shopWithFaults();
+      try {
+        await setup(shop);
+        const before = await holdings(shop);
+        const { rows, signInRefused } = await checkServer({ base, ...asDemo });
+        expect(faultyEndpoints(rows)).toEqual([]);
+        expect(rows.filter((row) => row.verdict === 'refused')).toEqual([]);
+        expect(signInRefused).toBe(false);
+        expect(rows).toContainEqual(expect.objectContaining({ ...undo, verdict: 'ok' }));
+        expect(await holdings(shop)).toEqual(before);
+        // Every endpoint has its line, and only the round trip's own changes went out.
+        expect(new Set(rows.map((row) => row.path))).toEqual(
+          new Set(endpoints.map((endpoint) => endpoint.path)),
+        );
+        const changed = new Set(asked.map((path) => endpoints.find((e) => e.path === path)?.changes));
+        expect([...changed].filter(Boolean).sort()).toEqual(['addresses', 'cart', 'favourites', 'session']);
+      } finally {
+        await close();
+      }
+    },
+  );
 
   it('without an account, only reads', async () => {
     const { base, asked, close } = await shopWithFaults();

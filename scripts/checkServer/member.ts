@@ -9,8 +9,8 @@ import type { Catalogue } from './browse';
 import type { Run } from './run';
 import { verdictProblem } from './shapes';
 
-/** An address that any server of the mainland should take, in Fuzhou's Cangshan district. */
 const PROBE_CONSIGNEE = '接口检查';
+/** An address that any server of the mainland should take, in Fuzhou's Cangshan district. */
 const probeAddress = (detail: string): Fields => [
   ['consignee', PROBE_CONSIGNEE],
   ['mobile', '13800000000'],
@@ -21,9 +21,11 @@ const probeAddress = (detail: string): Fields => [
   ['first_adr', 2],
 ];
 
-const sameCart = (a: CartLine[], b: CartLine[]) =>
-  JSON.stringify(a.map((line) => [line.id, line.num])) ===
-  JSON.stringify(b.map((line) => [line.id, line.num]));
+/** The same lines with the same quantities, in whatever order the server lists them. */
+const sameCart = (a: CartLine[], b: CartLine[]) => {
+  const held = (lines: CartLine[]) => lines.map((line) => `${line.id}:${line.num}`).sort();
+  return JSON.stringify(held(a)) === JSON.stringify(held(b));
+};
 
 const addressesIn = (reply: unknown) =>
   asList(reply)
@@ -32,7 +34,8 @@ const addressesIn = (reply: unknown) =>
 
 const defaultOf = (addresses: DeliveryAddress[]) => addresses.find((address) => address.isDefault)?.id ?? '';
 
-/** The requests of a signed-in member, and the round trips that each put back what they changed. */ export class Member {
+/** The requests of a signed-in member, and the round trips that each put back what they changed. */
+export class Member {
   private addressesBefore: DeliveryAddress[] = [];
 
   constructor(
@@ -158,9 +161,13 @@ const defaultOf = (addresses: DeliveryAddress[]) => addresses.find((address) => 
     if (!gid) return;
     const ask = (note: string, judge?: (reply: unknown) => string | null) =>
       run.probe('/collectionGoods/goodCollect', this.fields([['id', gid]]), { note, judge });
-    for (const path of ['/CollectionGoods/delcollect', '/collectionGoods/delcollect']) {
+    const deletions = [
+      ['/CollectionGoods/delcollect', 'then deleted as the goods page does'],
+      ['/collectionGoods/delcollect', 'then deleted as the favourites list does'],
+    ] as const;
+    for (const [path, note] of deletions) {
       const added = await run.probe('/CollectionGoods/addCollect', this.fields([['gid', gid]]), {
-        note: `then delete by ${path.slice(1, 2)}…`,
+        note,
         succeeds: (reply) => readAddFavourite(reply).kind === 'added',
       });
       // Taken back by the id the server holds, whatever the add answered.
