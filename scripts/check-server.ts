@@ -44,7 +44,7 @@ const count = (chosen: typeof rows) => new Set(chosen.map((row) => row.path)).si
 const probed = count(rows.filter((row) => row.verdict !== 'skipped'));
 if (faulty.length > 0) {
   console.error(
-    `\n${faulty.length} endpoints answer in shapes the client does not read: ${faulty.join(', ')}`,
+    `\nEndpoints whose replies the client would misread (${faulty.length}): ${faulty.join(', ')}`,
   );
   process.exit(1);
 }

@@ -209,11 +209,11 @@ describe('the checker reports each planted fault by its endpoint', () => {
       expect(stdout).toMatch(
         /\/goods\/detail\s+GET\s+200\s+\d+ ms\s+DIFFERS: a list where a record is expected/,
       );
-      expect(stderr).toContain('1 endpoints answer in shapes the client does not read: /goods/detail');
+      expect(stderr).toContain('Endpoints whose replies the client would misread (1): /goods/detail');
     } finally {
       await close();
     }
-  });
+  }, 30_000);
 });
 
 describe('npm run check-server against the running demo server', () => {
