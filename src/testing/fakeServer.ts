@@ -113,8 +113,9 @@ export class FakeServer {
 
   /** A script for a path the protocol lacks would never be asked for: a misspelt path fails at once. */
   private knows(path: string): void {
-    if (this.strict && !endpointAt(path))
+    if (this.strict && !endpointAt(path)) {
       throw new ProtocolViolation(`scripted ${path}: not a path of the protocol`);
+    }
   }
 
   off(path: string): this {
