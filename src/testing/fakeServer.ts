@@ -1,4 +1,5 @@
 import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
+import { endpointAt, requestProblems } from '../shell/protocol';
 
 export interface RecordedRequest {
   /** The whole address as the client built it. */
@@ -26,19 +27,77 @@ function isScript(value: unknown): value is Script {
   );
 }
 
+export interface FakeServerOptions {
+  /**
+   * Hold every request to the protocol table (the default). Off only for tests of the client's
+   * generic behaviour on made-up paths.
+   */
+  strict?: boolean;
+}
+
+/** A request that the protocol does not have. */
+export class ProtocolViolation extends Error {
+  override name = 'ProtocolViolation';
+}
+
+// Violations not yet claimed by a test: the setup fails the test that leaves any, so one that
+// a controller swallowed (a throw inside a promise chain) still reaches it.
+const unclaimed: Array<{ server: FakeServer; message: string }> = [];
+
+/** Takes every violation of every server since the last call. */
+export function takeProtocolViolations(): string[] {
+  return unclaimed.splice(0).map((violation) => violation.message);
+}
+
+function sentFields(url: URL, init: Parameters<Transport>[1]): Array<[string, string]> {
+  if (init.method === 'GET') return [...url.searchParams.entries()];
+  if (typeof init.body === 'string') return [...new URLSearchParams(init.body).entries()];
+  if (init.body instanceof FormData) {
+    return [...init.body.entries()].map(([name, value]) => [
+      name,
+      typeof value === 'string' ? value : value.name,
+    ]);
+  }
+  return [];
+}
+
 /**
  * A scripted merchant server for controller tests. Each path answers with a reply, a delay,
  * or a failure kind; every request is recorded with its method, path and fields in order.
  * Unscripted paths never answer (like a server that hangs), so a test sees only what it set.
+ *
+ * It is strict: a request that the protocol table does not have (an unknown path, the wrong
+ * method, a missing or unknown field, a member request without its token) throws where it is
+ * sent and fails the test.
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, Responder>();
+  private readonly strict: boolean;
+
+  constructor(options: FakeServerOptions = {}) {
+    this.strict = options.strict ?? true;
+  }
+
+  /** The violations of this server that no test has taken yet. */
+  get violations(): string[] {
+    return unclaimed.filter((violation) => violation.server === this).map((violation) => violation.message);
+  }
+
+  /** Takes this server's violations, for a test that provokes them on purpose. */
+  takeViolations(): string[] {
+    const mine = this.violations;
+    for (let at = unclaimed.length - 1; at >= 0; at -= 1) {
+      if (unclaimed[at]!.server === this) unclaimed.splice(at, 1);
+    }
+    return mine;
+  }
 
   /** Script a path: a plain value is the JSON reply; use `{ reply, delay }`, `{ fail }` or `{ raw }` for more. */
   on(path: string, responder: Responder): this;
   on(path: string, script: unknown): this;
   on(path: string, script: unknown): this {
+    this.knows(path);
     if (typeof script === 'function') this.scripts.set(path, script as Responder);
     else this.scripts.set(path, () => script);
     return this;
@@ -46,9 +105,17 @@ export class FakeServer {
 
   /** Answers in turn, one script per request; the last one repeats. */
   sequence(path: string, scripts: Array<Script | unknown>): this {
+    this.knows(path);
     let turn = 0;
     this.scripts.set(path, () => scripts[Math.min(turn++, scripts.length - 1)]);
     return this;
+  }
+
+  /** A script for a path the protocol lacks would never be asked for: a misspelt path fails at once. */
+  private knows(path: string): void {
+    if (this.strict && !endpointAt(path)) {
+      throw new ProtocolViolation(`scripted ${path}: not a path of the protocol`);
+    }
   }
 
   off(path: string): this {
@@ -73,11 +140,18 @@ export class FakeServer {
   readonly transport: Transport = (url, init) => {
     const parsed = new URL(url, 'http://shop.test');
     const path = parsed.pathname.replace(/^\/api/, '');
-    const query =
-      init.method === 'GET' ? parsed.search.slice(1) : typeof init.body === 'string' ? init.body : '';
-    const fields = [...new URLSearchParams(query).entries()];
+    const fields = sentFields(parsed, init);
     const request: RecordedRequest = { url, method: init.method, path, fields, headers: init.headers };
     this.requests.push(request);
+    if (this.strict) {
+      const body = init.body instanceof FormData ? 'multipart' : 'form';
+      const problems = requestProblems({ method: init.method, path, fields, body });
+      if (problems.length > 0) {
+        const message = `${init.method} ${path}: ${problems.join('; ')}`;
+        unclaimed.push({ server: this, message });
+        throw new ProtocolViolation(message);
+      }
+    }
 
     const responder = this.scripts.get(path);
     if (!responder) return new Promise<TransportResponse>(() => undefined);

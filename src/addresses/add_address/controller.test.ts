@@ -48,6 +48,10 @@ describe('add form', () => {
     add.form.openRegion();
     add.form.pickRegion(fujian);
     expect(add.state).toMatchObject({ pickerOpen: false, fields: { regionText: '福建省 福州市 仓山区' } });
+    // "取消" on the picker keeps the region picked before.
+    add.form.openRegion();
+    add.form.closeRegion();
+    expect(add.state).toMatchObject({ pickerOpen: false, fields: { regionText: '福建省 福州市 仓山区' } });
     add.state.fields.defaultOn = false;
     const send = vi.spyOn(shop.stack, 'send');
     add.save();
@@ -210,6 +214,35 @@ describe('edit form', () => {
     expect(edit.menu.open).toBe(false);
     expect(send).toHaveBeenCalledWith('address', 'refresh', { from: '1' });
     expect(shop.stack.front).toBe('index');
+  });
+
+  it.each([
+    ['the edit form’s address', 'load'],
+    ['the add form’s save', 'add'],
+    ['the edit form’s save', 'edit'],
+  ] as const)('a sign-out drops %s still on its way', async (_name, pending) => {
+    const { shop, server, add, edit, fill } = formShop((s) =>
+      s
+        .on('/DeliveryAddress/deliveryAddress', loaded(4, 1))
+        .on('/DeliveryAddress/addAddress', { reply: { error_code: 0 }, delay: 100 })
+        .on('/DeliveryAddress/editAddress', { reply: { error_code: 0 }, delay: 100 }),
+    );
+    if (pending === 'load') {
+      server.on('/DeliveryAddress/deliveryAddress', { reply: loaded(4, 1), delay: 100 });
+      shop.stack.send('edit_address', 'newsId', { id: 4, from: 1 });
+    } else {
+      const form = pending === 'add' ? add : edit;
+      if (pending === 'edit') shop.stack.send('edit_address', 'newsId', { id: 4, from: 1 });
+      await shop.settle();
+      fill(form);
+      form.form.pickRegion(fujian);
+      form.save();
+    }
+    shop.stack.open(pending === 'add' ? 'add_address' : 'edit_address');
+    shop.tokens.signOut();
+    await shop.settle(100);
+    expect(edit.state.fields.consignee).toBe('');
+    expect(shop.stack.front).toBe(pending === 'add' ? 'add_address' : 'edit_address');
   });
 
   it('sign-out empties both forms without a request', async () => {

@@ -204,6 +204,17 @@ describe('address list back', () => {
     expect(server.to('/DeliveryAddress/myAddress')).toHaveLength(2);
   });
 
+  it('a list still on its way at a sign-out never shows', async () => {
+    const { shop, server, list } = await listShop((s) =>
+      s.on('/DeliveryAddress/myAddress', { reply: two, delay: 100 }),
+    );
+    shop.stack.send('address', 'newsId', { ourl: 1 });
+    shop.tokens.signOut();
+    await shop.settle(100);
+    expect(server.to('/DeliveryAddress/myAddress')).toHaveLength(1);
+    expect(list.state.rows).toEqual([]);
+  });
+
   it('sign-out forgets the rows and the mode without a request', async () => {
     const { shop, server, list } = await listShop();
     shop.stack.send('address', 'newsId', { ourl: 1 });

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createTestShop } from '../../testing/harness';
+import { fieldsOf } from '../../testing/fakeServer';
+import { endpointAt } from '../../shell/protocol';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,3 +16,20 @@ it('index.html warms only requests that the home screen sends at launch, address
   expect(preloaded).toEqual(['/goods/homePageList?order=salenumsdesc&limit=12']);
   expect(sent).toEqual(expect.arrayContaining(preloaded));
 });
+
+const created = ['/DeliveryAddress/myAddress', '/cart/carts', '/member/userCenter'];
+
+it.each([
+  ['signed in', 'tok', 'tok', [...created, '/member/myInfo', '/AppToken/verifyToken']],
+  ['signed out', null, '', created],
+])(
+  '%s, the screens built at launch and with the user centre send the token stored then',
+  async (_name, token, sent, paths) => {
+    const shop = createTestShop({ token });
+    shop.stack.open('user');
+    await shop.settle();
+    const member = shop.server.requests.filter((request) => endpointAt(request.path)?.member);
+    expect(new Set(member.map((request) => request.path))).toEqual(new Set(paths));
+    expect(new Set(member.map((request) => fieldsOf(request).token))).toEqual(new Set([sent]));
+  },
+);

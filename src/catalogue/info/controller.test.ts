@@ -193,6 +193,22 @@ describe('info loading a goods', () => {
     await shop.settle(1000);
     expect(ctrl.state.goods.id).toBe('6');
   });
+
+  it('signed out by the next goods, the cart count and favourite mark of the one before never land', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) =>
+        s
+          .on('/cart/cartNums', { reply: { cartNums: 3 }, delay: 500 })
+          .on('/collectionGoods/goodCollect', { reply: { id: 11 }, delay: 500 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle(50);
+    shop.tokens.signOut();
+    shop.stack.send('info', 'newsId', { id: 6 });
+    await shop.settle(1000);
+    expect(server.to('/collectionGoods/goodCollect')).toHaveLength(1);
+    expect(ctrl.state).toMatchObject({ goods: { id: '6' }, cartCount: 0, favourite: false, favouriteId: '' });
+  });
 });
 
 describe('info panels and specs', () => {

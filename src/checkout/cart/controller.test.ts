@@ -230,6 +230,7 @@ describe('cart checkout', () => {
     cart.checkout();
     cart.checkout();
     expect(server.to('/DeliveryAddress/firDeliveryAddress')).toHaveLength(1);
+    expect(server.last('/DeliveryAddress/firDeliveryAddress')!.fields).toEqual([['token', 'tok']]);
     await shop.settle(50);
     expect(send).toHaveBeenCalledWith('order', 'cartId', { cartlistids: ['4', '9'] });
     expect(shop.stack.front).toBe('order');
@@ -239,6 +240,37 @@ describe('cart checkout', () => {
       ['token', 'tok'],
     ]);
   });
+});
+
+describe('cart dialogs', () => {
+  const noAddress = (s: FakeServer) => s.on('/DeliveryAddress/firDeliveryAddress', { error_code: '10001' });
+  it.each([
+    [
+      'the deletion',
+      (cart: CartController) => void cart.remove(cart.state.rows[0]!),
+      '确认从购物车移除该产品吗？',
+    ],
+    ['the missing address', (cart: CartController) => cart.checkout(), '你还没有添加默认地址，请添加？'],
+  ])(
+    '"取消" on %s sends nothing, keeps the cart in front and asks again at the next tap',
+    async (_name, tap, message) => {
+      const { cart, shop, server } = await cartShop(twoLines, { server: noAddress });
+      shop.phone.answers.confirm = false;
+      tap(cart);
+      await shop.settle();
+      tap(cart);
+      await shop.settle();
+      expect(shop.phone.record.confirms.map((confirm) => confirm.message)).toEqual([message, message]);
+      expect(
+        server.requests
+          .map((request) => request.path)
+          .filter((path) => path !== '/DeliveryAddress/firDeliveryAddress'),
+      ).toEqual([]);
+      expect(shop.stack.front).toBe('cart');
+      expect(cart.state.rows).toHaveLength(2);
+      expect(cart.busy('checkout')).toBe(false);
+    },
+  );
 });
 
 describe('cart screen life', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import { cartLineReply } from '../../testing/replies';
 import type { AddressController } from '../../addresses/address/controller';
 import type { OrderController } from './controller';
@@ -73,6 +73,7 @@ describe('order: cart entry', () => {
       ['token', 'tok'],
     ]);
     expect(request.headers['Cache-Control']).toBe('no-cache');
+    expect(server.last('/DeliveryAddress/firDeliveryAddress')!.fields).toEqual([['token', 'tok']]);
     await shop.settle();
     expect(shown(order)).toEqual({ count: 2, total: '12.50' });
     expect(order.state.cartIds).toEqual(['1', '2']);
@@ -312,22 +313,50 @@ describe('order form and submission', () => {
     expect(fieldsOf(server.last('/order/addOrder')).fapiao).toBe('{"type":"1","content":""}');
   });
 
-  it('buy-now without an address asks "尚未添加收货地址，去添加？" and sends nothing; "是" opens the list to choose', async () => {
-    const { shop, server, order, buyNow } = orderShop((s) =>
-      s
-        .on('/order/orderConfirmGoods', buyNowGoods)
-        .on('/DeliveryAddress/firDeliveryAddress', { error_code: '10001' }),
-    );
-    buyNow();
-    await shop.settle();
-    order.form.submit();
-    await shop.settle();
-    expect(shop.phone.record.confirms).toEqual([
-      { title: '提示', message: '尚未添加收货地址，去添加？', confirmText: '是', cancelText: '否' },
-    ]);
-    expect(server.to('/order/addOrder')).toEqual([]);
-    expect(shop.stack.front).toBe('address');
-    expect(shop.screen<AddressController>('address').state.choose).toBe(true);
+  it.each([
+    ['"是" opens the list to choose', true, 'address'],
+    ['"否" stays, and the next tap asks again', false, 'order'],
+  ])(
+    'buy-now without an address asks "尚未添加收货地址，去添加？" and sends nothing; %s',
+    async (_name, yes, front) => {
+      const { shop, server, order, buyNow } = orderShop((s) =>
+        s
+          .on('/order/orderConfirmGoods', buyNowGoods)
+          .on('/DeliveryAddress/firDeliveryAddress', { error_code: '10001' }),
+      );
+      buyNow();
+      await shop.settle();
+      shop.phone.answers.confirm = yes;
+      order.form.submit();
+      await shop.settle();
+      expect(shop.phone.record.confirms).toEqual([
+        { title: '提示', message: '尚未添加收货地址，去添加？', confirmText: '是', cancelText: '否' },
+      ]);
+      expect(server.to('/order/addOrder')).toEqual([]);
+      expect(shop.stack.front).toBe(front);
+      expect(shop.screen<AddressController>('address').state.choose).toBe(yes);
+      expect(order.busy('submit')).toBe(false);
+      if (yes) return;
+      order.form.submit();
+      await shop.settle();
+      expect(shop.phone.record.confirms).toHaveLength(2);
+      expect(order.state.lines).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['delivery', (order: OrderController) => order.form.pickDelivery()],
+    ['invoice', (order: OrderController) => order.form.pickInvoice()],
+  ])('a cancelled %s picker keeps the choices made before', async (_name, pick) => {
+    const { shop, order, fromCart } = orderShop();
+    fromCart(['1']);
+    shop.phone.answers.pick = 1;
+    await order.form.pickDelivery();
+    await order.form.pickInvoice();
+    shop.phone.answers.pick = null;
+    await pick(order);
+    expect(shop.phone.record.picks.at(-1)).toMatchObject({ selected: 1 });
+    expect([order.form.deliveryText(), order.form.invoiceText()]).toEqual(['自提', '普通发票']);
   });
 
   it('each entry resets delivery and invoice but keeps the remark', async () => {
@@ -344,6 +373,27 @@ describe('order form and submission', () => {
     expect([order.form.deliveryText(), order.form.invoiceText()]).toEqual(['官方物流', '不开发票']);
     expect(order.form.state.invoice).toMatchObject({ holder: '个人', fptt: '' });
     expect(order.form.state.remark).toBe('留着');
+  });
+
+  it.each([
+    ['a sign-out', (shop: TestShop) => shop.tokens.signOut()],
+    [
+      'an entry that asks for no goods',
+      (shop: TestShop) => shop.stack.send('order', 'newsIds', { gid: '', spec_id: '', num: 1 }),
+    ],
+  ])('after %s, the late goods and address of the entry before never land', async (_name, interrupt) => {
+    const { shop, server, order, fromCart } = orderShop((s) =>
+      s
+        .on('/order/orderConfirmGoods', { reply: [line(1, '10.00', 1, '10.00')], delay: 100 })
+        .on('/DeliveryAddress/firDeliveryAddress', { reply: home, delay: 100 }),
+    );
+    fromCart(['1']);
+    // What the entry of its own asks now finds no address, so only a stale reply could fill one.
+    server.on('/DeliveryAddress/firDeliveryAddress', { reply: { error_code: '10001' }, delay: 200 });
+    interrupt(shop);
+    await shop.settle(300);
+    expect(order.state.lines).toEqual([]);
+    expect(order.state.address).toEqual({ id: '', consignee: '', mobile: '', line: '' });
   });
 
   it('sign-out resets the screen without a request', async () => {

@@ -94,6 +94,11 @@ describe('favourites', () => {
       await collect().remove(collect().list.state.rows[0]!);
       expect(shop.server.to('/collectionGoods/delcollect')).toEqual([]);
       expect(ids(collect())).toEqual(['1', '2', '3']);
+      // The row is free again: the next tap asks once more.
+      shop.phone.answers.confirm = true;
+      await collect().remove(collect().list.state.rows[0]!);
+      expect(shop.phone.record.confirms).toHaveLength(2);
+      expect(fieldsOf(shop.server.last('/collectionGoods/delcollect'))).toEqual({ id: '1', token: 'tok' });
     });
 
     it.each([

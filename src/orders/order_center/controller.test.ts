@@ -202,7 +202,12 @@ describe('order centre: row actions', () => {
     expect(shop.phone.record.confirms).toEqual([
       { title: '提示', message: '确定收货成功？', confirmText: '是', cancelText: '否' },
     ]);
-    expect(shop.server.to('/order/orderConfirm')).toHaveLength(1);
+    expect(shop.server.to('/order/orderConfirm').map((request) => request.fields)).toEqual([
+      [
+        ['id', '2'],
+        ['token', 'tk'],
+      ],
+    ]);
     expect(shop.phone.record.toasts).toEqual(['收货成功']);
     expect(centre.state.markedTab).toBe(3);
     expect(fieldsOf(shop.server.last('/order/orderList'))).toMatchObject({ page: '1', state: '4' });

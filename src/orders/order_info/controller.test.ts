@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
+import type { PayController } from '../../checkout/pay/controller';
+import type { PayokController } from '../../checkout/payok/controller';
+import type { ScreenId } from '../../shell/stack/screenIds';
 import type { OrderCenterController } from '../order_center/controller';
+import type { OrderDetailController } from '../order_detail/controller';
 import type { OrderInfoController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -144,6 +148,14 @@ describe('order detail: actions', () => {
     expect(server.to('/order/offOrder')).toHaveLength(0);
     expect(server.to('/order/orderConfirm')).toHaveLength(0);
     expect(info.state.cancelMarked).toBe(false);
+    // Neither dialog holds its button: the next tap asks again.
+    info.confirmReceipt();
+    await shop.settle();
+    expect(shop.phone.record.confirms.map((confirm) => confirm.message)).toEqual([
+      '确定关闭订单吗？',
+      '确定收货成功？',
+      '确定收货成功？',
+    ]);
   });
 
   it('"确认收货" confirms and shows the order centre on "完成"', async () => {
@@ -154,6 +166,7 @@ describe('order detail: actions', () => {
     info.confirmReceipt();
     await shop.settle();
     expect(shop.phone.record.confirms[0]!.message).toBe('确定收货成功？');
+    expect(fieldsOf(server.last('/order/orderConfirm'))).toEqual({ id: '2', token: 'tk' });
     expect(shop.phone.record.toasts).toEqual(['收货成功']);
     expect(shop.stack.front).toBe('order_center');
     expect(fieldsOf(server.last('/order/orderList'))).toMatchObject({ state: '4' });
@@ -178,4 +191,42 @@ describe('order detail: actions', () => {
     shop.tokens.signOut();
     expect(info.state).toMatchObject({ orderId: '', order: null, actions: [] });
   });
+});
+
+// The order detail belongs to this screen; the payment screens load it too, and the progress its
+// sibling. Each shows only the order it was asked for last, and nothing of a member signed out.
+describe('every screen that loads one order', () => {
+  const late = { '1': 300, '2': 100 };
+  const answer = (key: 'id' | 'oid') => (request: RecordedRequest) => {
+    const id = fieldsOf(request)[key] as '1' | '2';
+    return { reply: { ...detail(Number(id), 1), osn: `Q${id}` }, delay: late[id] };
+  };
+  const screens: Array<[ScreenId, 'id' | 'oid', (shop: TestShop) => string]> = [
+    ['order_info', 'id', (shop) => shop.screen<OrderInfoController>('order_info').state.order?.osn ?? ''],
+    ['pay', 'id', (shop) => shop.screen<PayController>('pay').state.osn],
+    ['payok', 'id', (shop) => shop.screen<PayokController>('payok').state.summary.osn],
+    ['order_detail', 'oid', (shop) => shop.screen<OrderDetailController>('order_detail').state.osn],
+  ];
+  const cases = screens.flatMap(([id, key, shown]) => [
+    [id, 'a newer order', key, shown, (ask: (order: number) => void) => ask(2), 'Q2'] as const,
+    [id, 'a sign-out', key, shown, (_ask: unknown, shop: TestShop) => shop.tokens.signOut(), ''] as const,
+  ]);
+
+  it.each(cases)(
+    '%s drops the late reply of an order asked before %s',
+    async (id, _name, key, shown, then, osn) => {
+      const server = new FakeServer()
+        .on('/order/orderDetail', answer('id'))
+        .on('/order/orderProcess', answer('oid'))
+        .on('/AppToken/verifyToken', true);
+      const shop = createTestShop({ server, token: 'tk', launch: false });
+      shop.screen(id);
+      const ask = (order: number) =>
+        shop.stack.send(id as 'pay', 'newsId', { [key]: order } as { id: number });
+      ask(1);
+      then(ask, shop);
+      await shop.settle(400);
+      expect(shown(shop)).toBe(osn);
+    },
+  );
 });

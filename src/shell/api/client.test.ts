@@ -74,7 +74,7 @@ describe('ApiClient', () => {
   });
 
   it('delivers the parsed reply', async () => {
-    const server = new FakeServer().on('/x', { error_code: 0, msg: 'ok' });
+    const server = new FakeServer({ strict: false }).on('/x', { error_code: 0, msg: 'ok' });
     const { api } = clientFor(server);
     const onReply = vi.fn();
     api.get({ path: '/x' }, onReply);
@@ -101,7 +101,10 @@ describe('ApiClient', () => {
   );
 
   it('times out a full request after 10 000 ms and ignores a reply that comes later', async () => {
-    const server = new FakeServer().on('/slow', { reply: [1], delay: FULL_REQUEST_TIMEOUT_MS + 500 });
+    const server = new FakeServer({ strict: false }).on('/slow', {
+      reply: [1],
+      delay: FULL_REQUEST_TIMEOUT_MS + 500,
+    });
     const { api } = clientFor(server);
     const onReply = vi.fn();
     const onFailure = vi.fn();
@@ -115,7 +118,7 @@ describe('ApiClient', () => {
   });
 
   it('gives short requests no time-out and drops their failures without a log', async () => {
-    const server = new FakeServer()
+    const server = new FakeServer({ strict: false })
       .on('/page', { reply: [{ id: 1 }], delay: 30_000 })
       .on('/gone', { fail: 'transport' });
     const { api, logs } = clientFor(server);
@@ -130,6 +133,18 @@ describe('ApiClient', () => {
 
 describe('postForText and upload share one failure contract', () => {
   const path = '/pay/orderPay';
+  const payFields = [
+    ['id', '7'],
+    ['token', 'tok'],
+    ['pay_type', 'alipay'],
+  ] as const;
+  const avatarForm = () => {
+    const form = new FormData();
+    form.append('token', 'tok');
+    form.append('head_img', '[{"key":"uploadkey1","name":"a.png"}]');
+    form.append('uploadkey1', new Blob(['png']), 'a.png');
+    return form;
+  };
   it.each([
     ['a 2xx text', { raw: 'alipay_sdk=1&sign=x' }, { status: 200, text: 'alipay_sdk=1&sign=x' }, []],
     [
@@ -143,9 +158,9 @@ describe('postForText and upload share one failure contract', () => {
   ])('postForText: %s', async (_name, script, expected, logged) => {
     const server = new FakeServer().on(path, script);
     const { api, logs } = clientFor(server);
-    await expect(api.postForText({ path, fields: [['id', '7']] })).resolves.toEqual(expected);
+    await expect(api.postForText({ path, fields: payFields })).resolves.toEqual(expected);
     expect(logs).toEqual(logged);
-    expect(server.last(path)).toMatchObject({ method: 'POST', fields: [['id', '7']] });
+    expect(server.last(path)).toMatchObject({ method: 'POST', fields: payFields });
   });
 
   const uploadPath = '/UploadFiles/uploadHeadimg';
@@ -172,7 +187,7 @@ describe('postForText and upload share one failure contract', () => {
   ])('upload: %s', async (_name, script, expected, logged) => {
     const server = new FakeServer().on(uploadPath, script);
     const { api, logs } = clientFor(server);
-    await expect(api.upload(uploadPath, new FormData())).resolves.toEqual(expected);
+    await expect(api.upload(uploadPath, avatarForm())).resolves.toEqual(expected);
     expect(logs).toEqual(logged);
   });
 
@@ -181,8 +196,8 @@ describe('postForText and upload share one failure contract', () => {
       .on(path, { raw: 'late', delay: 60_000 })
       .on(uploadPath, { reply: { error_code: 0 }, delay: 60_000 });
     const { api, logs } = clientFor(server);
-    const text = api.postForText({ path, fields: [] });
-    const upload = api.upload(uploadPath, new FormData());
+    const text = api.postForText({ path, fields: payFields });
+    const upload = api.upload(uploadPath, avatarForm());
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(text).resolves.toEqual({ status: 200, text: 'late' });
     await expect(upload).resolves.toMatchObject({ status: 200 });

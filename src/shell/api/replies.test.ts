@@ -4,6 +4,7 @@ import {
   asPages,
   asTextList,
   hasKey,
+  isPageEnd,
   isRefusingVerdict,
   isSuccess,
   readPage,
@@ -63,6 +64,14 @@ describe('reply readers', () => {
     expect(asList({ msg: '没有更多' })).toEqual([]);
     expect(readPage([{ id: 1 }])).toEqual({ kind: 'items', items: [{ id: 1 }] });
     expect(readPage({ msg: '没有更多' })).toEqual({ kind: 'end' });
+    expect([{ msg: '没有更多' }, { msg: '' }, {}, [], null, '没有更多'].map(isPageEnd)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(asPages([[{ id: 1 }], 'x', [{ id: 2 }, 3]])).toEqual([[{ id: 1 }], [{ id: 2 }]]);
     expect(asTextList(['手机', 3, null, ''])).toEqual(['手机', '3']);
   });

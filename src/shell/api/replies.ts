@@ -52,6 +52,14 @@ export function readPage(reply: unknown): Page {
   return { kind: 'end' };
 }
 
+/**
+ * The end of a paged list as the server sends it: an object that carries `msg` where a page
+ * would be. `readPage` takes anything but an array for the end; this is the form it should have.
+ */
+export function isPageEnd(reply: unknown): boolean {
+  return isRecord(reply) && 'msg' in reply;
+}
+
 /** A list of pages, each a list of records (the home carousels). */
 export function asPages(reply: unknown): ReplyRecord[][] {
   return Array.isArray(reply) ? reply.filter(Array.isArray).map((page) => asList(page)) : [];

@@ -22,7 +22,7 @@ const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 describe('ScreenApi', () => {
   it('drops every reply, failure and promise that comes after the screen was thrown away', async () => {
-    const server = new FakeServer()
+    const server = new FakeServer({ strict: false })
       .on('/a', { reply: { ok: 1 }, delay: 100 })
       .on('/b', { fail: 'transport', delay: 100 })
       .on('/t', { raw: 'x', delay: 100 });
@@ -42,7 +42,7 @@ describe('ScreenApi', () => {
   });
 
   it('latest(): only the newest handler of a kind runs, forget() makes all of them stale', async () => {
-    const server = new FakeServer().on('/p', (r: { fields: Array<[string, string]> }) => ({
+    const server = new FakeServer({ strict: false }).on('/p', (r: { fields: Array<[string, string]> }) => ({
       reply: r.fields[0]![1],
       delay: r.fields[0]![1] === 'old' ? 300 : 100,
     }));
@@ -72,7 +72,7 @@ describe('ScreenApi', () => {
     ['a reply', { reply: { error_code: 0 }, delay: 100 }],
     ['a failure', { fail: 'transport', delay: 100 }],
   ])('an action sends one request at a time, and is free again after %s', async (_name, script) => {
-    const server = new FakeServer().on('/cart/addCart', script).on('/other', {});
+    const server = new FakeServer({ strict: false }).on('/cart/addCart', script).on('/other', {});
     const { api } = screenApi(server);
     const send = () =>
       api.post(
@@ -92,7 +92,7 @@ describe('ScreenApi', () => {
   });
 
   it('hold(): an action held by hand refuses its own requests until released, once', () => {
-    const server = new FakeServer().on('/x', {});
+    const server = new FakeServer({ strict: false }).on('/x', {});
     const { api } = screenApi(server);
     const release = api.hold('pay')!;
     expect(api.hold('pay')).toBeNull();
@@ -111,14 +111,14 @@ describe('ScreenApi', () => {
     [{ error_code: 1 }, ['操作失败'], false],
     ['not an object', ['操作失败'], false],
   ])('refused(%j) toasts %j (login opened: %s)', (reply, toasts, login) => {
-    const shown = screenApi(new FakeServer());
+    const shown = screenApi(new FakeServer({ strict: false }));
     shown.api.refused(reply, '操作失败');
     expect(shown.toasts).toEqual(toasts);
     expect(shown.openLogin).toHaveBeenCalledTimes(login ? 1 : 0);
   });
 
   it('refused() without a message or fallback stays silent, and says nothing once thrown away', () => {
-    const { api, toasts, openLogin } = screenApi(new FakeServer());
+    const { api, toasts, openLogin } = screenApi(new FakeServer({ strict: false }));
     api.refused({ error_code: 1 });
     api.dispose();
     api.refused({ msg: '库存不足' });

@@ -56,7 +56,7 @@ const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 describe('the paged list', () => {
   it('asks page 1 in full, pages on when pulled, and only once page 1 has shown', async () => {
-    const server = new FakeServer().on(PATH, pages());
+    const server = new FakeServer({ strict: false }).on(PATH, pages());
     const { list, asked } = pagedList(server);
     list.pull();
     list.reload();
@@ -70,7 +70,7 @@ describe('the paged list', () => {
   });
 
   it('page 1 may time out (logged); a later page never does and fails silently', async () => {
-    const server = new FakeServer().on(PATH, { fail: 'timeout' });
+    const server = new FakeServer({ strict: false }).on(PATH, { fail: 'timeout' });
     const { list, logs } = pagedList(server);
     list.reload();
     await settle(20_000);
@@ -85,7 +85,7 @@ describe('the paged list', () => {
   });
 
   it('every pull asks for the next page: several at once, and again and again after the end', async () => {
-    const server = new FakeServer().on(PATH, pages(2, 100));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(2, 100));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle(100);
@@ -101,7 +101,7 @@ describe('the paged list', () => {
   });
 
   it('the pull indicator ends a moment after the pull, whether or not the page has come', async () => {
-    const server = new FakeServer().on(PATH, pages(9));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
     const { list } = pagedList(server);
     list.reload();
     await settle();
@@ -114,7 +114,7 @@ describe('the paged list', () => {
   });
 
   it('reaching the end asks by itself only when nothing is on its way, or after a while', async () => {
-    const server = new FakeServer().on(PATH, pages(9));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle();
@@ -131,7 +131,7 @@ describe('the paged list', () => {
   });
 
   it('reaching the end asks nothing once the list has ended', async () => {
-    const server = new FakeServer().on(PATH, pages(1));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(1));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle();
@@ -142,7 +142,7 @@ describe('the paged list', () => {
   });
 
   it('a reload starts over at once and drops the late pages of the earlier load', async () => {
-    const server = new FakeServer().on(PATH, pages(9));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
     const { list, asked, setTab } = pagedList(server);
     list.reload();
     await settle();
@@ -160,7 +160,7 @@ describe('the paged list', () => {
   });
 
   it('keepUntilFirstPage: a failed reload leaves the list on screen pageable with its own query', async () => {
-    const server = new FakeServer().on(PATH, pages(9));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
     const { list, asked } = pagedList(server, { keepUntilFirstPage: true });
     list.reload();
     await settle();
@@ -179,7 +179,7 @@ describe('the paged list', () => {
   });
 
   it('a pull at the top puts its page above the rows and an end there adds nothing', async () => {
-    const server = new FakeServer().on(PATH, pages(2));
+    const server = new FakeServer({ strict: false }).on(PATH, pages(2));
     const { list } = pagedList(server);
     list.reload();
     await settle();
@@ -191,7 +191,7 @@ describe('the paged list', () => {
   });
 
   it('firstPage may leave an empty list unarmed; clear() empties it and drops what is on its way', async () => {
-    const server = new FakeServer().on(PATH, { reply: [], delay: 0 });
+    const server = new FakeServer({ strict: false }).on(PATH, { reply: [], delay: 0 });
     const { list, asked } = pagedList(server, { firstPage: (rows) => rows.length > 0 });
     list.reload();
     await settle();

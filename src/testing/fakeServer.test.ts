@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../shell/api/client';
+import { FakeServer, ProtocolViolation, takeProtocolViolations } from './fakeServer';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const clientOf = (server: FakeServer) =>
+  new ApiClient({
+    apiqlname: 'http://shop.test/api',
+    transport: server.transport,
+    logger: { warn: () => {} },
+  });
+
+describe('the strict scripted server', () => {
+  it('throws where a request outside the protocol is sent, and keeps it for the test', () => {
+    const server = new FakeServer().on('/order/orderConfirm', { error_code: 0 });
+    const api = clientOf(server);
+    expect(() => api.post({ path: '/order/orderConfirm', fields: [['token', 'tok']] }, () => {})).toThrow(
+      ProtocolViolation,
+    );
+    expect(server.takeViolations()).toEqual(['POST /order/orderConfirm: required field "id" missing']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('refuses a script for a path the protocol lacks, which nothing would ever ask for', () => {
+    expect(() => new FakeServer().on('/cart/cart', [])).toThrow(
+      'scripted /cart/cart: not a path of the protocol',
+    );
+    expect(() => new FakeServer().sequence('/Cart/carts', [[]])).toThrow(ProtocolViolation);
+  });
+
+  it('keeps a violation that a controller swallowed, for the check after the test', async () => {
+    const server = new FakeServer();
+    const api = clientOf(server);
+    await Promise.resolve()
+      .then(() => api.get({ path: '/cart/carts', fields: [['token', 'tok']] }, () => {}))
+      .catch(() => undefined);
+    expect(takeProtocolViolations()).toEqual(['GET /cart/carts: sent as GET; the protocol has POST']);
+    expect(server.violations).toEqual([]);
+  });
+
+  it('answers a request the protocol has, fields recorded in order, an upload’s file by its name', async () => {
+    const server = new FakeServer().on('/UploadFiles/uploadHeadimg', { error_code: 0 });
+    const form = new FormData();
+    form.append('token', 'tok');
+    form.append('head_img', '[]');
+    form.append('uploadkey1', new Blob(['png']), 'face.png');
+    await expect(clientOf(server).upload('/UploadFiles/uploadHeadimg', form)).resolves.toEqual({
+      status: 200,
+      reply: { error_code: 0 },
+    });
+    expect(server.last('/UploadFiles/uploadHeadimg')!.fields).toEqual([
+      ['token', 'tok'],
+      ['head_img', '[]'],
+      ['uploadkey1', 'face.png'],
+    ]);
+    expect(server.violations).toEqual([]);
+  });
+
+  it('lets anything through when made lenient, for the client’s generic behaviour', async () => {
+    const server = new FakeServer({ strict: false }).on('/x', [1]);
+    const onReply = vi.fn();
+    clientOf(server).get({ path: '/x', fields: [['any', 1]] }, onReply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onReply).toHaveBeenCalledWith([1]);
+    expect(takeProtocolViolations()).toEqual([]);
+  });
+});
