@@ -108,7 +108,14 @@ function figuresOf(report: Result): RunFigures {
   };
 }
 
-/** What the median run says about its largest paint and what held up the first one. */
+/** The audits that cost a category points, by id, with their titles. */
+function failingAudits(report: Result, category: string): Record<string, string> {
+  const refs = report.categories[category]?.auditRefs ?? [];
+  const failing = refs.filter((ref) => ref.weight > 0 && (report.audits[ref.id]?.score ?? 1) < 1);
+  return Object.fromEntries(failing.map((ref) => [ref.id, report.audits[ref.id]!.title]));
+}
+
+/** What the median run says about its largest paint, what held up the first one, and what lost points. */
 function causesOf(report: Result) {
   const [elements = [], phases = []] = tables(report, 'largest-contentful-paint-element');
   const node = (elements[0]?.node ?? {}) as { selector?: string; snippet?: string; nodeLabel?: string };
@@ -124,6 +131,12 @@ function causesOf(report: Result) {
         wastedMs: Math.round(Number(row.wastedMs)),
         transferBytes: Number(row.totalBytes),
       })),
+    failing: Object.fromEntries(
+      ['accessibility', 'best-practices', 'seo'].map((category) => [
+        category,
+        failingAudits(report, category),
+      ]),
+    ),
   };
 }
 
