@@ -27,7 +27,8 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
   // Root cannot use Chromium's sandbox.
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const args = new Set([
-    ...found.args,
+    // The packaged Chromium's own headless mode and port would contend with these.
+    ...found.args.filter((arg) => !/^--(headless|remote-debugging)/.test(arg)),
     ...closedNetworkArgs,
     ...sandbox,
     '--headless=new',
