@@ -76,8 +76,12 @@ describe('sign-in', () => {
     expect(locked.token).toBeUndefined();
     expect(locked.msg).toMatch(/^登录失败次数过多，请15分钟后再试$/);
 
-    // Another account is not affected, and an unknown one locks the same way.
-    expect(await signIn(shop.app, 'demo@quorlin.cn')).toBeTruthy();
+    // The member's other spelling is the same account; another account is not affected.
+    expect(
+      (await json(post(shop.app, '/AppToken/getToken', { ...demo, account: 'demo@quorlin.cn' }))).msg,
+    ).toBe(locked.msg);
+    await register(shop.app, '13712340000', 'other123');
+    expect(await signIn(shop.app, '13712340000', 'other123')).toBeTruthy();
 
     shop.advance(defaultLimits.loginLockMs + 1);
     expect(await signIn(shop.app)).toBeTruthy();
