@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../src/context';
 import { formatTime } from '../src/format';
 import { unpaidLimitRefusal } from '../src/routes/orders';
@@ -78,6 +78,31 @@ describe('an unpaid order', () => {
     const closed = await call('/order/orderList', first, { page: 1, state: -1 });
     expect(closed.map((o: { id: number }) => o.id).sort()).toEqual([...ids].sort());
     expect(await call('/member/userCenter', first)).toEqual(expect.objectContaining({ '1': 0, '0': 3 }));
+  });
+
+  it('is closed on the clock with no request at all, while reads only show it closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      shop = await makeShop();
+      const specId = await specWithStock(10);
+      const buyer = await memberWithAddress(shop.app, '13711140006');
+      const { orderID } = await buyNow(buyer, specId, 4);
+      const stored = () =>
+        shop.app.shop.db.prepare('SELECT state, cancel_time FROM orders WHERE id = ?').get(orderID);
+      shop.advance(window);
+      expect((await call('/order/orderDetail', buyer, { id: orderID })).state).toBe(-1);
+      expect(await call('/member/userCenter', buyer)).toEqual(expect.objectContaining({ '1': 0 }));
+      expect(stored()).toEqual({ state: 1, cancel_time: null });
+      expect(stock(specId)).toBe(6);
+
+      vi.advanceTimersByTime(30_000);
+      expect(stored()).toEqual({ state: -1, cancel_time: start + window });
+      expect(stock(specId)).toBe(10);
+      vi.advanceTimersByTime(30_000);
+      expect(stock(specId)).toBe(10);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is never both paid and closed when payments and cancels arrive as the window closes', async () => {
