@@ -81,6 +81,8 @@ export function createPaymentStore(db: Db, clock: OrderClock, orders: OrderStore
     if (!order || order.member_id !== payment.member_id) throw new Refusal(orderNotFound);
     if (order.state !== S.unpaid)
       throw new Refusal(order.state === S.cancelled ? '订单已关闭' : '订单已支付，请勿重复支付');
+    // Read as it stands now: an order past its window is closed, swept or not.
+    if (now >= order.addtime + clock.unpaidCancelAfterMs) throw new Refusal('订单已关闭');
     if (now > payment.created_at + paymentTtlMs) throw new Refusal('支付单已过期，请重新发起支付');
     if (order.pay_money_cents !== payment.amount_cents) throw new Refusal('订单金额已变更，请重新发起支付');
     return { payment, order };
