@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/src/db';
-import { createOrderStore, orderState } from '../server/src/store/orders';
+import { defaultLimits } from '../server/src/context';
+import { createStores } from '../server/src/store';
+import { orderState } from '../server/src/store/orders';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ref = (process.argv[2] ?? '').trim();
@@ -25,7 +27,7 @@ if (!existsSync(file)) {
 const db = openDatabase(file);
 let code = 0;
 try {
-  const order = createOrderStore(db).dispatchOrder(ref, Date.now());
+  const order = createStores(db, defaultLimits).orders.dispatchOrder(ref, Date.now());
   if (!order) {
     console.error(`no order with id or number "${ref}"`);
     code = 1;

@@ -2,9 +2,9 @@ import { hashPassword } from '../src/auth';
 import type { DemoMember } from '../src/context';
 import type { Db } from '../src/db';
 import { isMobile } from '../src/fields';
-import { escapeHtml } from '../src/html';
 import { articleCategories, articles, banners, hotKeywords, siteSettings } from './content';
 import { categories } from './goods';
+import { goodsContent, goodsParameters } from './markup';
 import { seedMemberShopping } from './orders';
 
 export interface SeedOptions {
@@ -21,21 +21,6 @@ function marketCents(priceCents: number, step: number): number {
   const factor = 1.15 + (step % 4) * 0.05;
   const market = (Math.ceil((priceCents * factor) / 1000) * 10 - 1) * 100;
   return Math.max(market, priceCents + 100);
-}
-
-function goodsContent(id: number, title: string, short: string, brand: string, highlights: string[]): string {
-  const list = highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join('');
-  return (
-    `<h3>${escapeHtml(short)} · 产品亮点</h3><ul>${list}</ul>` +
-    `<p>${escapeHtml(title)}。${escapeHtml(brand)}官方授权，Quorlin商城自营仓发货，正品保障，支持七天无理由退货。</p>` +
-    `<p><img src="/api/img/goods/${id}-1.svg" alt="${escapeHtml(short)}" style="width:100%"></p>` +
-    `<p>温馨提示：商品图片仅供参考，请以收到的实物为准。</p>`
-  );
-}
-
-function goodsParameters(rows: [string, string][]): string {
-  const body = rows.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('');
-  return `<table class="params"><tbody>${body}</tbody></table>`;
 }
 
 export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Promise<void> {

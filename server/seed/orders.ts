@@ -63,8 +63,9 @@ function order(state: number, ago: number, lines: SeedLine[], more: Partial<Seed
 // Every state, so that each tab of the order centre and each action bar has something to show;
 // more than one page under "全部".
 const orders: SeedOrder[] = [
-  order(1, 2 * hour, [line(2, 1, 1), line(4, 0, 2)], { remark: '工作日送货，周末家里没人' }),
-  order(1, 26 * hour, [line(45, 0, 1)], {
+  // Unpaid orders close when their payment window ends: these two are fresh.
+  order(1, 2 * minute, [line(2, 1, 1), line(4, 0, 2)], { remark: '工作日送货，周末家里没人' }),
+  order(1, 12 * minute, [line(45, 0, 1)], {
     expressType: '2',
     fapiao: personalInvoice,
     remark: '周六上午到店自提',

@@ -1,9 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { Refusal, fieldsOf, text } from './fields';
 import { randomId, sha256 } from './ids';
-import { memberStore, type MemberRow } from './store/members';
+import type { MemberRow } from './store/members';
 
 export const tokenRefusal = 'token异常或过期';
 
@@ -54,7 +53,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 export function issueToken(ctx: AppContext, memberId: number): string {
   const token = randomId(32);
   const now = ctx.now();
-  const store = memberStore(ctx.db);
+  const store = ctx.stores.members;
   store.purgeTokens.run(memberId, now);
   store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
   return token;
@@ -62,15 +61,7 @@ export function issueToken(ctx: AppContext, memberId: number): string {
 
 export function memberFromToken(ctx: AppContext, token: string): MemberRow | null {
   if (token.length < 20 || token.length > 200) return null;
-  return memberStore(ctx.db).tokenMember.get(sha256(token), ctx.now()) ?? null;
-}
-
-/** The one way a route learns who is asking: from the `token` field, or the refusal. */
-export function requireMember(ctx: AppContext, req: FastifyRequest): MemberRow {
-  const token = text(fieldsOf(req), 'token', { max: 500 });
-  const member = memberFromToken(ctx, token);
-  if (!member) throw new Refusal(tokenRefusal);
-  return member;
+  return ctx.stores.members.tokenMember.get(sha256(token), ctx.now()) ?? null;
 }
 
 /** Rough client kind for the login log; "PC" is the text the client singles out. */
@@ -84,5 +75,5 @@ export function clientKind(userAgent: string): string {
 
 export function recordLogin(ctx: AppContext, req: FastifyRequest, memberId: number): void {
   const agent = String(req.headers['user-agent'] ?? '').slice(0, 300);
-  memberStore(ctx.db).insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
+  ctx.stores.members.insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
 }

@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
+import type { PaymentProvider } from './payments/provider';
+import type { Sandbox } from './payments/sandbox';
+import type { Stores } from './store';
 
 export interface DemoMember {
   account: string;
@@ -13,18 +16,28 @@ export interface Limits {
   registrationCheckTtlMs: number;
   smsTtlMs: number;
   smsIntervalMs: number;
+  /** Codes to one number from one address: a day, and an hour. */
   smsPerDay: number;
+  smsPerNumberAddressPerHour: number;
+  /** Codes to one number from all addresses together: an hour, and a day. */
+  smsPerNumberPerHour: number;
+  smsPerNumberPerDay: number;
   smsMaxAttempts: number;
   loginMaxFailures: number;
   loginWindowMs: number;
   loginLockMs: number;
   /** Failed sign-ins one client address may make over all accounts in a window. */
   loginAddressMaxFailures: number;
+  /** Failed sign-ins of one account from all addresses together in a window. */
+  loginAccountMaxFailures: number;
   sessionsPerAddressPerMinute: number;
   smsPerAddressPerHour: number;
   mobileChecksPerMemberPerHour: number;
   /** Paid orders are dispatched this long after payment; 0 leaves them for the dispatch command. */
   dispatchAfterMs: number;
+  /** An unpaid order is closed, and its stock given back, this long after it was placed. */
+  unpaidCancelAfterMs: number;
+  unpaidOrdersPerMember: number;
 }
 
 export const defaultLimits: Limits = {
@@ -34,24 +47,36 @@ export const defaultLimits: Limits = {
   registrationCheckTtlMs: 30 * 60_000,
   smsTtlMs: 10 * 60_000,
   smsIntervalMs: 60_000,
-  smsPerDay: 10,
+  smsPerDay: 5,
+  smsPerNumberAddressPerHour: 3,
+  smsPerNumberPerHour: 5,
+  smsPerNumberPerDay: 10,
   smsMaxAttempts: 5,
   loginMaxFailures: 5,
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
   loginAddressMaxFailures: 30,
+  loginAccountMaxFailures: 10,
   sessionsPerAddressPerMinute: 20,
   smsPerAddressPerHour: 20,
   mobileChecksPerMemberPerHour: 10,
   dispatchAfterMs: 0,
+  unpaidCancelAfterMs: 30 * 60_000,
+  unpaidOrdersPerMember: 10,
 };
 
-/** What every route module is handed: storage, the clock and the settings. */
+/** What every plugin reads from `api.shop`: storage, the clock and the settings. */
 export interface AppContext {
   db: Db;
+  /** One store per area, built once. */
+  stores: Stores;
   now: () => number;
   demoMode: boolean;
   limits: Limits;
   log: FastifyBaseLogger;
   uploadsDir: string | null;
+  /** The shop's address as the outside world reaches it, for the addresses it hands out. */
+  publicUrl: () => string;
+  /** Who settles payments: the sandbox, a configured provider, or no one yet. */
+  payments: { provider: PaymentProvider | null; sandbox: Sandbox | null };
 }

@@ -36,19 +36,3 @@ export function isEmpty(db: Db): boolean {
     .get();
   return !row || row.n === 0;
 }
-
-/**
- * One store per database for helpers that many route modules call per request (the token
- * check, sessions, codes), so their statements are prepared once.
- */
-export function cachedStore<T>(create: (db: Db) => T): (db: Db) => T {
-  const stores = new WeakMap<Db, T>();
-  return (db) => {
-    let store = stores.get(db);
-    if (!store) {
-      store = create(db);
-      stores.set(db, store);
-    }
-    return store;
-  };
-}

@@ -2,6 +2,7 @@ import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, defaultDemoMember, repoRoot, type AppOptions } from './app';
+import { defaultLimits } from './context';
 
 const env = process.env;
 
@@ -18,6 +19,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 const demoSetting = env.DEMO_MODE ?? '';
 if (!['', '0', '1'].includes(demoSetting)) fail(`DEMO_MODE must be 0 or 1, got "${demoSetting}"`);
 const demoMode = demoSetting !== '0';
+const sandboxSetting = env.PAY_SANDBOX ?? '';
+if (!['', '0', '1'].includes(sandboxSetting)) fail(`PAY_SANDBOX must be 0 or 1, got "${sandboxSetting}"`);
+const paySandbox = sandboxSetting === '1';
 
 const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -35,7 +39,7 @@ function isLoopback(name: string): boolean {
 if (demoMode && demoSetting !== '1' && !isLoopback(host)) {
   fail(
     `Not starting: demo mode is on by default and HOST=${host} can be reached from other machines, ` +
-      'where /api/dev/outbox would show every SMS code to anyone. ' +
+      'where the page /dev/outbox would show every SMS code to anyone. ' +
       'Set DEMO_MODE=0 for a real shop, or DEMO_MODE=1 to run the demo there on purpose.',
   );
 }
@@ -59,6 +63,27 @@ function pictureHostsSetting(value: string | undefined): string[] {
       }
       return fail(`PICTURE_HOSTS takes origins such as https://img.example.com, got "${entry}"`);
     });
+}
+
+function publicUrlSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash) {
+      return url.href.replace(/\/+$/, '');
+    }
+  } catch {
+    // reported below
+  }
+  return fail(`PUBLIC_URL takes the shop's address such as https://shop.example.com, got "${value}"`);
+}
+
+function millisecondsSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isSafeInteger(ms) || ms < 0) fail(`${name} takes a number of milliseconds, got "${value}"`);
+  return ms;
 }
 
 const levelNames: Record<number, string> = { 40: 'WARN ', 50: 'ERROR ', 60: 'FATAL ' };
@@ -97,13 +122,19 @@ const app = buildApp({
   dataDir: env.DATA_DIR || join(repoRoot, 'data'),
   clientDir: env.CLIENT_DIR || undefined,
   demoMode,
+  paySandbox,
+  publicUrl: publicUrlSetting(env.PUBLIC_URL),
   demoMember: {
     account: env.DEMO_ACCOUNT || defaultDemoMember.account,
     password: env.DEMO_PASSWORD || defaultDemoMember.password,
   },
   trustProxy: trustProxySetting(env.TRUST_PROXY),
   pictureHosts: pictureHostsSetting(env.PICTURE_HOSTS),
-  limits: { dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0) },
+  limits: {
+    dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0),
+    unpaidCancelAfterMs:
+      millisecondsSetting('UNPAID_CANCEL_AFTER_MS', defaultLimits.unpaidCancelAfterMs) || 1,
+  },
   // Logs go to stderr: stdout carries only the address line below.
   logger: { level: env.LOG_LEVEL || 'info', stream: shortLines(process.stderr) },
 });
@@ -117,15 +148,21 @@ try {
 
 const address = app.server.address() as AddressInfo;
 const shownHost = host.includes(':') ? `[${host}]` : host;
+const origin = `http://${shownHost}:${address.port}`;
 if (demoMode) {
   console.error(
-    'WARNING: demo mode is on. /api/dev/outbox shows every SMS code to anyone who can reach this ' +
-      'server, so anyone can take over any account. Set DEMO_MODE=0 for a real shop.',
+    `WARNING: demo mode is on. The page ${origin}/dev/outbox shows every SMS code to anyone who ` +
+      'can reach this server, so anyone can take over any account. Set DEMO_MODE=0 for a real shop.',
+  );
+} else if (paySandbox) {
+  console.error(
+    'WARNING: PAY_SANDBOX=1: the payment sandbox marks orders paid without any money moving, ' +
+      'for anyone who asks it. Leave it off for a real shop.',
   );
 }
 console.error('Stop the server with Ctrl+C.');
 // Scripts read this one line to find the server.
-process.stdout.write(`Quorlin商城 demo server: http://${shownHost}:${address.port}/\n`);
+process.stdout.write(`Quorlin商城 demo server: ${origin}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -278,4 +278,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX member_token_expiry ON member_token(expires_at);
   CREATE INDEX article_category_sort ON article(category_id, sort, addtime DESC);
   `,
+  /* 3: the clock's sweeps find lapsed unpaid and due paid orders without reading them all */ `
+  CREATE INDEX orders_state_time ON orders(state, addtime);
+  `,
 ];

@@ -3,7 +3,7 @@ import type {} from '@fastify/cookie';
 import type { AppContext } from './context';
 import { Refusal } from './fields';
 import { randomId, sha256 } from './ids';
-import { sessionStore, type WebSessionRow } from './store/sessions';
+import type { WebSessionRow } from './store/sessions';
 import { abuseLimits, take } from './throttle';
 
 export const sessionCookie = 'qlsid';
@@ -13,7 +13,7 @@ export const tooManyRequests = '请求过于频繁，请稍后再试';
 export function currentSession(ctx: AppContext, req: FastifyRequest): WebSessionRow | null {
   const id = req.cookies[sessionCookie];
   if (!id || id.length > 100) return null;
-  return sessionStore(ctx.db).session.get(sha256(id), ctx.now()) ?? null;
+  return ctx.stores.sessions.session.get(sha256(id), ctx.now()) ?? null;
 }
 
 /**
@@ -30,7 +30,7 @@ export function ensureSession(ctx: AppContext, req: FastifyRequest, reply: Fasti
   if (!verdict.allowed) throw new Refusal(tooManyRequests);
   const id = randomId(32);
   const now = ctx.now();
-  const store = sessionStore(ctx.db);
+  const store = ctx.stores.sessions;
   store.insertSession.run(sha256(id), now, now + ctx.limits.captchaTtlMs);
   reply.setCookie(sessionCookie, id, {
     path: '/',
@@ -47,7 +47,7 @@ export type CaptchaVerdict = 'ok' | 'expired' | 'wrong';
 /** Checks the typed image code against this session's and spends it, right or wrong. */
 export function takeCaptcha(ctx: AppContext, session: WebSessionRow | null, typed: string): CaptchaVerdict {
   if (!session || !session.captcha_code) return 'expired';
-  sessionStore(ctx.db).setCaptcha.run({ code: null, until: 0, id: session.id_hash });
+  ctx.stores.sessions.setCaptcha.run({ code: null, until: 0, id: session.id_hash });
   if (session.captcha_expires_at <= ctx.now()) return 'expired';
   return session.captcha_code.toLowerCase() === typed.toLowerCase() ? 'ok' : 'wrong';
 }

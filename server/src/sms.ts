@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { smsStore, type SmsCodeRow } from './store/sms';
+import type { SmsCodeRow } from './store/sms';
 import { abuseLimits, smsKeptMs, sweepExpired } from './throttle';
 
 export type SmsPurpose = 'register' | 'findpwd' | 'change';
@@ -22,10 +22,11 @@ interface SendOptions {
 }
 
 /**
- * Records a code for `mobile` and hands it to delivery. The interval and the daily quota are
- * counted per number and client address, and one address has a quota over all numbers, so
- * requests from one address never use up the owner's codes from another. An undelivered
- * request counts exactly like a delivered one, so the reply tells nobody who is a member.
+ * Records a code for `mobile` and hands it to delivery. Quotas are counted per number and
+ * client address, per number over all addresses, and per address over all numbers; one
+ * address's share of a number is smaller than the number's, so requests from one address
+ * never use up the owner's codes. An undelivered request counts exactly like a delivered one,
+ * so the reply tells nobody who is a member.
  */
 export function sendSmsCode(
   ctx: AppContext,
@@ -34,20 +35,24 @@ export function sendSmsCode(
   purpose: SmsPurpose,
   { deliver = true, memberId = null }: SendOptions = {},
 ): SendResult {
-  const store = smsStore(ctx.db);
+  const store = ctx.stores.sms;
   const now = ctx.now();
   const ip = req.ip;
   sweepExpired(ctx);
   const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : '';
   const result = store.tx((): SendResult => {
-    if (store.countOfAddress.get(ip, now - 3600_000)!.n >= abuseLimits(ctx).smsPerAddressPerHour) {
-      return 'too_soon';
-    }
+    const { limits } = ctx;
+    const hourAgo = now - 3600_000;
+    const dayAgo = now - smsKeptMs;
+    if (store.countOfAddress.get(ip, hourAgo)!.n >= abuseLimits(ctx).smsPerAddressPerHour) return 'too_soon';
     const last = store.latestFromAddress.get(mobile, ip);
-    if (last && now - last.created_at < ctx.limits.smsIntervalMs) return 'too_soon';
-    if (store.countFromAddress.get(mobile, ip, now - smsKeptMs)!.n >= ctx.limits.smsPerDay) {
-      return 'daily_limit';
-    }
+    if (last && now - last.created_at < limits.smsIntervalMs) return 'too_soon';
+    // One address may use only part of what the number gets, so the owner keeps the rest.
+    if (store.countFromAddress.get(mobile, ip, dayAgo)!.n >= limits.smsPerDay) return 'daily_limit';
+    if (store.countFromAddress.get(mobile, ip, hourAgo)!.n >= limits.smsPerNumberAddressPerHour)
+      return 'too_soon';
+    if (store.countOfNumber.get(mobile, dayAgo)!.n >= limits.smsPerNumberPerDay) return 'daily_limit';
+    if (store.countOfNumber.get(mobile, hourAgo)!.n >= limits.smsPerNumberPerHour) return 'too_soon';
     store.insertSms.run({
       mobile,
       code,
@@ -99,7 +104,7 @@ export function consumeSmsCode(
   purposes: SmsPurpose[],
   memberId: number | null = null,
 ): boolean {
-  const store = smsStore(ctx.db);
+  const store = ctx.stores.sms;
   const now = ctx.now();
   return store.tx(() => {
     const live = store.liveCodes

@@ -1,10 +1,7 @@
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { sha256 } from './ids';
-import { memberStore } from './store/members';
-import { sessionStore } from './store/sessions';
-import { smsStore } from './store/sms';
-import { throttleStore, type CounterRow } from './store/throttle';
+import type { CounterRow } from './store/throttle';
 
 /** Limits against abuse by one client address; a setting of the same name in `ctx.limits` wins. */
 export const abuseDefaults = {
@@ -65,7 +62,7 @@ function refusal(counter: Counter, rule: Rule, now: number): Verdict | null {
  * after another and never all see the old count.
  */
 export function take(ctx: AppContext, ...entries: [Rule, string][]): Verdict {
-  const store = throttleStore(ctx.db);
+  const store = ctx.stores.throttle;
   const now = ctx.now();
   sweepExpired(ctx);
   return store.immediate(() => {
@@ -95,7 +92,7 @@ export function take(ctx: AppContext, ...entries: [Rule, string][]): Verdict {
 
 /** Gives back an event that turned out not to count (a sign-in that succeeded). */
 export function refund(ctx: AppContext, rule: Rule, key: string): void {
-  const store = throttleStore(ctx.db);
+  const store = ctx.stores.throttle;
   const hash = sha256(key);
   const now = ctx.now();
   store.immediate(() => {
@@ -115,7 +112,7 @@ export function refund(ctx: AppContext, rule: Rule, key: string): void {
 }
 
 export function forget(ctx: AppContext, rule: Rule, key: string): void {
-  throttleStore(ctx.db).removeCounter.run(rule.scope, sha256(key));
+  ctx.stores.throttle.removeCounter.run(rule.scope, sha256(key));
 }
 
 /** Whole minutes until `retryAt`, at least 1, for the refusal texts. */
@@ -135,8 +132,9 @@ export function sweepExpired(ctx: AppContext): void {
   const last = lastSweep.get(ctx.db);
   if (last !== undefined && now - last < sweepEveryMs && now >= last) return;
   lastSweep.set(ctx.db, now);
-  sessionStore(ctx.db).purgeSessions.run(now);
-  smsStore(ctx.db).purgeSms.run(now - smsKeptMs);
-  throttleStore(ctx.db).purgeCounters.run(now);
-  memberStore(ctx.db).purgeAllTokens.run(now);
+  const { sessions, sms, throttle, members } = ctx.stores;
+  sessions.purgeSessions.run(now);
+  sms.purgeSms.run(now - smsKeptMs);
+  throttle.purgeCounters.run(now);
+  members.purgeAllTokens.run(now);
 }

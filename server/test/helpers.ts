@@ -138,6 +138,39 @@ export async function register(
   return reply.token as string;
 }
 
+/** A member who has one delivery address, so buy-now orders go through. */
+export async function memberWithAddress(app: FastifyInstance, mobile: string): Promise<string> {
+  const token = await register(app, mobile);
+  await post(app, '/DeliveryAddress/addAddress', {
+    token,
+    consignee: '赵敏',
+    mobile,
+    province_id: '110000',
+    city_id: '110100',
+    area_id: '110105',
+    detail_adr: '建国路88号 SOHO现代城5号楼',
+    first_adr: 1,
+  });
+  return token;
+}
+
+/** `/pay/orderPay` as the payment screen sends it: a plain form POST read as text. */
+export async function orderPay(
+  app: FastifyInstance,
+  token: string,
+  id: number | string,
+  payType: string,
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/pay/orderPay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ id: String(id), token, pay_type: payType }).toString(),
+  });
+  return { status: res.statusCode, type: String(res.headers['content-type']), body: res.body };
+}
+
 export interface UploadFile {
   field: string;
   filename: string;
@@ -184,4 +217,35 @@ export function upload(
     headers: { 'content-type': contentType },
     payload,
   });
+}
+
+/** Makes the shop listen on a free loopback port, for cases that need real concurrent requests. */
+export async function listen(shop: TestShop): Promise<string> {
+  await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = shop.app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A form POST over the network; `from` is the client address a trusted proxy reports. */
+export async function fetchForm(
+  base: string,
+  path: string,
+  fields: Record<string, FieldValue>,
+  from?: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<any> {
+  const res = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    },
+    body: form(fields),
+  });
+  const body = await res.text();
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
 import { renderPicture } from '../src/pictures';
 import { categories } from '../seed/goods';
-import { get, makeShop, type TestShop } from './helpers';
+import { get, listen, makeShop, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -343,6 +343,16 @@ describe('demo mode at start', () => {
     const started = await startServer(env);
     expect(started.stdout).toMatch(/^Quorlin商城 demo server: http:\/\/\S+\/\n$/);
     expect(warning.test(started.stderr)).toBe(warns);
+    // The warning names the page people are sent to, not its JSON twin.
+    if (warns) expect(started.stderr).toMatch(/http:\/\/\S+\/dev\/outbox/);
+    expect(started.stderr).not.toContain('/api/dev/outbox');
+  });
+
+  it('warns when the payment sandbox settles payments outside demo mode', async () => {
+    const started = await startServer({ DEMO_MODE: '0', PAY_SANDBOX: '1' });
+    expect(started.stdout).toMatch(/demo server: http/);
+    expect(started.stderr).toMatch(/WARNING: .*PAY_SANDBOX=1/);
+    expect((await startServer({ DEMO_MODE: '0', PAY_SANDBOX: 'yes' })).code).toBe(1);
   });
 
   it('refuses a demo setting it does not know', async () => {
@@ -388,5 +398,35 @@ describe('seed pictures', () => {
     } finally {
       await shop.app.close();
     }
+  });
+});
+
+describe('time-outs', () => {
+  let shop: TestShop;
+  let port: number;
+  beforeAll(async () => {
+    shop = await makeShop({ timeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300 } });
+    port = Number(new URL(await listen(shop)).port);
+  });
+  afterAll(() => shop.app.close());
+
+  const open = (request: string) => rawRequest(port, request);
+
+  it.each([
+    [
+      'a body that stalls',
+      'POST /api/cart/cartNums HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ntoken=',
+    ],
+    ['headers that stall', 'GET /api/goods/category HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n'],
+  ])('answers %s with the refusal and closes the connection', async (_case, request) => {
+    const answer = await open(request);
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body)).toEqual({ error_code: 1, msg: '请求超时' });
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const answer = await open('GET /api/goods/category HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(answer.status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../src/context';
+import { drawImageCode, imageCodeCharacters } from '../src/imageCode';
 import { loginLogPageSize, mobileTaken, signInFailed, smsCodeRefused } from '../src/routes/members';
 import {
   demo,
@@ -76,8 +77,12 @@ describe('sign-in', () => {
     expect(locked.token).toBeUndefined();
     expect(locked.msg).toMatch(/^登录失败次数过多，请15分钟后再试$/);
 
-    // Another account is not affected, and an unknown one locks the same way.
-    expect(await signIn(shop.app, 'demo@quorlin.cn')).toBeTruthy();
+    // The member's other spelling is the same account; another account is not affected.
+    expect(
+      (await json(post(shop.app, '/AppToken/getToken', { ...demo, account: 'demo@quorlin.cn' }))).msg,
+    ).toBe(locked.msg);
+    await register(shop.app, '13712340000', 'other123');
+    expect(await signIn(shop.app, '13712340000', 'other123')).toBeTruthy();
 
     shop.advance(defaultLimits.loginLockMs + 1);
     expect(await signIn(shop.app)).toBeTruthy();
@@ -238,6 +243,25 @@ describe('image code', () => {
       get(shop.app, '/member/registerCheckMobile', { mobile, verifyImg: before }, { cookie }),
     );
     if (before.toLowerCase() !== after.toLowerCase()) expect(stale.error_code).toBe(1);
+  });
+
+  it('draws characters without look-alikes, whole and inside the picture', () => {
+    for (let i = 0; i < 50; i++) {
+      const { text, data } = drawImageCode();
+      expect(text).toMatch(new RegExp(`^[${imageCodeCharacters}]{4}$`));
+      for (const [, d] of data.matchAll(/<path fill="[^"]+" d="([^"]+)"/g)) {
+        const numbers = d!.match(/-?[0-9.]+/g)!.map(Number);
+        const ys = numbers.filter((_, at) => at % 2 === 1);
+        const xs = numbers.filter((_, at) => at % 2 === 0);
+        expect(Math.min(...ys)).toBeGreaterThanOrEqual(2);
+        expect(Math.max(...ys)).toBeLessThanOrEqual(38);
+        expect(Math.min(...xs)).toBeGreaterThanOrEqual(1);
+        expect(Math.max(...xs)).toBeLessThanOrEqual(99);
+      }
+    }
+    for (const [a, b] of ['0O', '1I', '1l', 'yV', 'uv', '2Z', '5S', '8B']) {
+      expect(imageCodeCharacters.includes(a!) && imageCodeCharacters.includes(b!)).toBe(false);
+    }
   });
 
   it('expires after five minutes', async () => {

@@ -6,7 +6,16 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
 import { invoiceText, ordersPageSize } from '../src/routes/orders';
-import { json, makeShop, post, register, signIn, type FieldValue, type TestShop } from './helpers';
+import {
+  json,
+  makeShop,
+  memberWithAddress,
+  post,
+  register,
+  signIn,
+  type FieldValue,
+  type TestShop,
+} from './helpers';
 
 let shop: TestShop;
 let alice: string;
@@ -33,20 +42,7 @@ async function specsOf(gid: number): Promise<{ id: number; price: string; stock:
   return (await json(shop.app.inject({ url: `/api/goods/detail?gid=${gid}` }))).spec;
 }
 
-/** A member with one address and, if asked, some cart lines. */
-async function shopper(mobile: string): Promise<string> {
-  const token = await register(shop.app, mobile);
-  await call('/DeliveryAddress/addAddress', token, {
-    consignee: '赵敏',
-    mobile,
-    province_id: '110000',
-    city_id: '110100',
-    area_id: '110105',
-    detail_adr: '建国路88号 SOHO现代城5号楼',
-    first_adr: 1,
-  });
-  return token;
-}
+const shopper = (mobile: string) => memberWithAddress(shop.app, mobile);
 
 async function addToCart(token: string, gid: number, spec_id: number, num: number): Promise<number> {
   await call('/cart/addCart', token, { gid, spec_id, num, type: 'add' });

@@ -4,30 +4,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxAlipayAppId, sandboxWechatAppId, sandboxWechatPartnerId } from '../src/routes/payments';
-import { json, makeShop, post, register, signIn, type FieldValue, type TestShop } from './helpers';
+import type { PaymentProvider } from '../src/payments/provider';
+import {
+  fetchForm,
+  json,
+  listen,
+  makeShop,
+  orderPay,
+  post,
+  register,
+  signIn,
+  type FieldValue,
+  type TestShop,
+} from './helpers';
 
 let shop: TestShop;
 let alice: string;
 
 beforeAll(async () => {
-  shop = await makeShop();
+  // A long payment window, so that a payment order expires while its order stays open.
+  shop = await makeShop({ limits: { unpaidCancelAfterMs: 24 * 3600_000 } });
   alice = await signIn(shop.app);
 });
 afterAll(() => shop.app.close());
 
 const call = (path: string, token: string, fields: Record<string, FieldValue> = {}) =>
   json(post(shop.app, path, { token, ...fields }));
-
-/** `/pay/orderPay` as the payment screen sends it: a plain form POST read as text. */
-async function orderPay(app: TestShop['app'], token: string, id: number | string, payType: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/pay/orderPay',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ id: String(id), token, pay_type: payType }).toString(),
-  });
-  return { status: res.statusCode, type: String(res.headers['content-type']), body: res.body };
-}
 
 const sandbox = (app: TestShop['app'], path: 'notify' | 'summary', order: string) =>
   json(post(app, `/pay/sandbox/${path}`, { order }));
@@ -372,6 +374,179 @@ describe('the sandbox key', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('outside demo mode', () => {
+  it('has no sandbox, and refuses payment orders until a provider is configured', async () => {
+    const real = await makeShop({ demoMode: false });
+    try {
+      const token = await signIn(real.app);
+      const [unpaid] = await json(post(real.app, '/order/orderList', { token, page: 1, state: 1 }));
+      for (const payType of ['alipay', 'wxapppay']) {
+        const reply = await orderPay(real.app, token, unpaid.id, payType);
+        expect(reply.status).toBe(200);
+        expect(JSON.parse(reply.body)).toEqual({ error_code: 1, msg: '暂未开通在线支付' });
+      }
+      // The attack of a customer who settles his own order: the sandbox is not there.
+      const foreign = (await orderPay(shop.app, alice, await newOrder(alice), 'alipay')).body;
+      for (const path of ['summary', 'notify']) {
+        const res = await post(real.app, `/pay/sandbox/${path}`, { order: foreign });
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toEqual({ error_code: 1, msg: '接口不存在' });
+      }
+      expect(
+        real.app.shop.db.prepare('SELECT count(*) AS n FROM payment WHERE order_id = ?').get(unpaid.id),
+      ).toEqual({ n: 0 });
+      expect((await json(post(real.app, '/order/orderDetail', { token, id: unpaid.id }))).state).toBe(1);
+    } finally {
+      await real.app.close();
+    }
+  });
+
+  it('keeps the sandbox when it is asked for', async () => {
+    const sandboxed = await makeShop({ demoMode: false, paySandbox: true });
+    try {
+      const token = await signIn(sandboxed.app);
+      const [unpaid] = await json(post(sandboxed.app, '/order/orderList', { token, page: 1, state: 1 }));
+      const { body } = await orderPay(sandboxed.app, token, unpaid.id, 'alipay');
+      expect((await sandbox(sandboxed.app, 'notify', body)).error_code).toBe(0);
+      expect((await json(post(sandboxed.app, '/order/orderDetail', { token, id: unpaid.id }))).state).toBe(2);
+    } finally {
+      await sandboxed.app.close();
+    }
+  });
+});
+
+describe('a payment provider', () => {
+  const secret = 'the-provider-secret';
+  const sign = (trade: string, amount: string) =>
+    createHmac('sha256', secret).update(`${trade}:${amount}`).digest('hex');
+  // A provider of the simplest kind: its payment order and its notification are form texts.
+  const provider: PaymentProvider = {
+    id: 'testpay',
+    paymentOrder: ({ tradeNo, amountCents, channel, notifyUrl }) => ({
+      contentType: 'text/plain; charset=utf-8',
+      body: new URLSearchParams({
+        trade: tradeNo,
+        amount: String(amountCents),
+        channel,
+        notifyUrl,
+      }).toString(),
+    }),
+    readNotification: ({ body }) => {
+      const fields = (body ?? {}) as Record<string, unknown>;
+      const { trade, amount, sign: signature } = fields;
+      if (typeof trade !== 'string' || typeof amount !== 'string' || signature !== sign(trade, amount))
+        return null;
+      return { tradeNo: trade, amountCents: Number(amount) };
+    },
+    answer: (settled) => ({ contentType: 'text/plain; charset=utf-8', body: settled ? 'success' : 'fail' }),
+  };
+
+  it('settles an order once, from signed notifications of the right amount only', async () => {
+    const real = await makeShop({
+      demoMode: false,
+      paymentProvider: provider,
+      publicUrl: 'https://shop.example.com',
+    });
+    try {
+      const base = await listen(real);
+      const token = await signIn(real.app);
+      const [unpaid] = await json(post(real.app, '/order/orderList', { token, page: 1, state: 1 }));
+      const order = new URLSearchParams((await orderPay(real.app, token, unpaid.id, 'wxapppay')).body);
+      expect(order.get('notifyUrl')).toBe('https://shop.example.com/api/pay/notify/testpay');
+      expect(order.get('channel')).toBe('weixinpay');
+      const trade = order.get('trade')!;
+      const amount = order.get('amount')!;
+      expect(Number(amount)).toBe(Math.round(Number(unpaid.pay_money) * 100));
+      const notify = (fields: Record<string, FieldValue>) => fetchForm(base, '/pay/notify/testpay', fields);
+      const paidRows = () =>
+        real.app.shop.db
+          .prepare("SELECT count(*) AS n FROM payment WHERE order_id = ? AND state = 'paid'")
+          .get(unpaid.id);
+
+      for (const forged of [
+        { trade, amount, sign: sign(trade, '1') },
+        { trade, amount: '1', sign: sign(trade, '1') },
+        { trade: `${trade}0`, amount, sign: sign(`${trade}0`, amount) },
+        {},
+      ] as Record<string, string>[]) {
+        expect(await notify(forged)).toBe('fail');
+      }
+      expect((await json(post(real.app, '/order/orderDetail', { token, id: unpaid.id }))).state).toBe(1);
+
+      // The provider repeats its notification until it is acknowledged; it settles once.
+      const genuine = { trade, amount, sign: sign(trade, amount) };
+      const answers = await Promise.all(Array.from({ length: 40 }, () => notify(genuine)));
+      expect(new Set(answers)).toEqual(new Set(['success']));
+      expect(paidRows()).toEqual({ n: 1 });
+      const paid = await json(post(real.app, '/order/orderDetail', { token, id: unpaid.id }));
+      expect(paid).toEqual(expect.objectContaining({ state: 2, pay_type: 'weixinpay' }));
+      real.advance(60_000);
+      expect(await notify(genuine)).toBe('success');
+      expect(await json(post(real.app, '/order/orderDetail', { token, id: unpaid.id }))).toEqual(paid);
+      expect((await post(real.app, '/pay/sandbox/notify', { order: 'x' })).statusCode).toBe(404);
+    } finally {
+      await real.app.close();
+    }
+  });
+});
+
+describe('the notification address in a payment order', () => {
+  const notifyUrl = async (app: TestShop['app'], token: string, id: number) =>
+    alipayParams((await orderPay(app, token, id, 'alipay', { host: 'evil.example' })).body).get('notify_url');
+
+  it('comes from the public address setting, never from the Host header', async () => {
+    expect(await notifyUrl(shop.app, alice, await newOrder(alice))).not.toContain('evil.example');
+    const configured = await makeShop({ publicUrl: 'https://shop.example.com/' });
+    try {
+      const token = await signIn(configured.app);
+      const [unpaid] = await json(post(configured.app, '/order/orderList', { token, page: 1, state: 1 }));
+      expect(await notifyUrl(configured.app, token, unpaid.id)).toBe(
+        'https://shop.example.com/api/pay/sandbox/notify',
+      );
+    } finally {
+      await configured.app.close();
+    }
+  });
+});
+
+describe('payment orders of one order', () => {
+  it('are reused per channel and amount while open, however often they are asked for', async () => {
+    const busy = await makeShop({ limits: { unpaidCancelAfterMs: 24 * 3600_000 } });
+    try {
+      const base = await listen(busy);
+      const token = await signIn(busy.app);
+      const [unpaid] = await json(post(busy.app, '/order/orderList', { token, page: 1, state: 1 }));
+      const ask = (pay_type: string) =>
+        Promise.all(
+          Array.from({ length: 50 }, () =>
+            fetchForm(base, '/pay/orderPay', { id: unpaid.id, token, pay_type }),
+          ),
+        );
+      const tradeOf = (order: string) => JSON.parse(alipayParams(order).get('biz_content')!).out_trade_no;
+      const rows = () =>
+        busy.app.shop.db
+          .prepare('SELECT pay_type, out_trade_no FROM payment WHERE order_id = ?')
+          .all(unpaid.id);
+
+      const alipay = await ask('alipay');
+      expect(new Set(alipay.map(tradeOf)).size).toBe(1);
+      const wechat = await ask('wxapppay');
+      expect(new Set(wechat.map((order: { prepayid: string }) => order.prepayid)).size).toBe(1);
+      expect(rows()).toHaveLength(2);
+
+      // A payment order that has expired is not handed out again.
+      busy.advance(30 * 60_000 + 1000);
+      const later = await ask('alipay');
+      expect(new Set(later.map(tradeOf)).size).toBe(1);
+      expect(tradeOf(later[0])).not.toBe(tradeOf(alipay[0]));
+      expect(rows()).toHaveLength(3);
+      expect((await sandbox(busy.app, 'notify', later[0])).error_code).toBe(0);
+    } finally {
+      await busy.app.close();
     }
   });
 });

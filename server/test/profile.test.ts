@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   get,
   json,
   latestSms,
+  listen,
   makeShop,
   post,
   register,
@@ -298,5 +300,51 @@ describe('multipart stays on the upload route', () => {
     expect(res.statusCode).toBe(415);
     expect(res.json().error_code).toBe(1);
     expect((await get(plain.app, '/goods/category')).statusCode).toBe(200);
+  });
+});
+
+describe('an upload without a valid token', () => {
+  /** Sends the head of a large upload and its first bytes, then waits for the answer. */
+  function startUpload(port: number, token: string): Promise<{ answer: string; sentBytes: number }> {
+    const boundary = 'quorlinboundary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n';
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let sentBytes = 0;
+      socket.setEncoding('utf8');
+      socket.on('data', (data) => (answer += data));
+      socket.on('error', (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EPIPE' && err.code !== 'ECONNRESET') reject(err);
+      });
+      socket.on('close', () => resolve({ answer, sentBytes }));
+      socket.write(
+        'POST /api/UploadFiles/uploadHeadimg HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${20 * 1024 * 1024}\r\n\r\n${head}`,
+      );
+      // The rest of the 20 MB is never sent: the answer has to come without it.
+      socket.write(chunk, () => (sentBytes += chunk.length));
+    });
+  }
+
+  it.each([
+    ['a wrong token', 'x'.repeat(43)],
+    ['no token', ''],
+  ])('is refused with %s before its pictures are read, and its connection closed', async (_case, bad) => {
+    const port = Number(new URL(await listen(shop)).port);
+    const { answer, sentBytes } = await startUpload(port, bad);
+    expect(sentBytes).toBeLessThan(1024 * 1024);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/connection: close/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      error_code: 1,
+      msg: 'token异常或过期',
+    });
+    expect(avatarFiles()).toEqual([]);
   });
 });

@@ -4,7 +4,19 @@ import { defaultLimits } from '../src/context';
 import { abuseDefaults } from '../src/throttle';
 import { sendDailyLimit, sendTooSoon, signInFailed } from '../src/routes/accountFields';
 import type { Db } from '../src/db';
-import { demo, form, get, imageCode, json, latestSms, makeShop, post, type TestShop } from './helpers';
+import {
+  demo,
+  fetchForm,
+  form,
+  get,
+  imageCode,
+  json,
+  latestSms,
+  listen,
+  makeShop,
+  post,
+  type TestShop,
+} from './helpers';
 
 // Client addresses in the loopback range; requests are injected, so none leaves the process.
 const address = (n: number) => `127.0.0.${n}`;
@@ -101,10 +113,18 @@ describe('SMS quotas', () => {
 
   it("never lets one address use up a member's recovery codes", async () => {
     shop = await makeShop();
-    for (let i = 0; i < defaultLimits.smsPerDay; i++) {
+    const perHour = defaultLimits.smsPerNumberAddressPerHour;
+    // One address gets only a share of what the number may be sent, an hour and a day.
+    for (let i = 0; i < perHour; i++) {
       expect((await sendCodeFrom(address(6), demo.account)).error_code).toBe(0);
       // Back to back from the owner's address too: the interval is the other address's.
       if (i === 0) expect((await sendCodeFrom(address(7), demo.account)).error_code).toBe(0);
+      shop.advance(defaultLimits.smsIntervalMs);
+    }
+    expect(await sendCodeFrom(address(6), demo.account)).toEqual({ error_code: 1, msg: sendTooSoon });
+    shop.advance(3600_000);
+    for (let i = perHour; i < defaultLimits.smsPerDay; i++) {
+      expect((await sendCodeFrom(address(6), demo.account)).error_code).toBe(0);
       shop.advance(defaultLimits.smsIntervalMs);
     }
     expect(await sendCodeFrom(address(6), demo.account)).toEqual({ error_code: 1, msg: sendDailyLimit });
@@ -144,12 +164,12 @@ describe('SMS quotas', () => {
 
   it("does not spend a stranger's registration quota on requests that deliver nothing", async () => {
     shop = await makeShop();
-    for (let i = 0; i < defaultLimits.smsPerDay; i++) {
+    for (let i = 0; i < defaultLimits.smsPerNumberAddressPerHour; i++) {
       expect((await sendCodeFrom(address(10), stranger)).error_code).toBe(0);
       shop.advance(defaultLimits.smsIntervalMs);
     }
     // That address is answered as it would be for a member's number, and nothing was sent.
-    expect(await sendCodeFrom(address(10), stranger)).toEqual({ error_code: 1, msg: sendDailyLimit });
+    expect(await sendCodeFrom(address(10), stranger)).toEqual({ error_code: 1, msg: sendTooSoon });
     expect(await latestSms(shop.app, stranger)).toBeUndefined();
 
     const { cookie, code } = await imageCode(shop.app);
@@ -251,5 +271,106 @@ describe('SMS codes in the log', () => {
     } finally {
       stderr.mockRestore();
     }
+  });
+});
+
+describe('sign-in guesses per member', () => {
+  it('counts the mobile and the e-mail spelling of one member together', async () => {
+    shop = await makeShop();
+    const spellings = [demo.account, 'demo@quorlin.cn', 'DEMO@Quorlin.cn', demo.account, 'demo@quorlin.cn'];
+    for (const account of spellings) {
+      expect((await signInFrom(address(20), account, 'nope')).msg).toBe(signInFailed);
+    }
+    for (const account of [demo.account, 'demo@quorlin.cn']) {
+      expect((await signInFrom(address(20), account, demo.password)).msg).toMatch(locked);
+    }
+  });
+
+  it('holds a ceiling per account over all addresses, which slows guesses but does not lock the owner out', async () => {
+    shop = await makeShop({ trustProxy: 1 });
+    const base = await listen(shop);
+    const guess = (from: string, password: string) =>
+      fetchForm(base, '/AppToken/getToken', { account: demo.account, password }, from);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, a) =>
+        Array.from({ length: 5 }, (_, g) => guess(`10.1.0.${a + 1}`, `wrong-${a}-${g}`)),
+      ).flat(),
+    );
+    const checked = replies.filter((reply) => reply.msg === signInFailed).length;
+    expect(checked).toBe(defaultLimits.loginAccountMaxFailures);
+    expect(replies.filter((reply) => locked.test(reply.msg))).toHaveLength(replies.length - checked);
+
+    // The owner waits for the window, or recovers the account at once.
+    expect((await guess('10.2.0.1', demo.password)).msg).toMatch(locked);
+    shop.advance(defaultLimits.loginWindowMs);
+    expect((await guess('10.2.0.1', demo.password)).token).toBeTruthy();
+  });
+
+  it('lets the owner recover and sign in while the ceiling holds', async () => {
+    shop = await makeShop();
+    for (let i = 0; i < defaultLimits.loginAccountMaxFailures; i++) {
+      await signInFrom(address(100 + i), demo.account, 'nope');
+    }
+    expect((await signInFrom(address(150), demo.account, demo.password)).msg).toMatch(locked);
+    expect((await sendCodeFrom(address(150), demo.account)).error_code).toBe(0);
+    const code = (await latestSms(shop.app, demo.account))!;
+    const recovered = await json(
+      shop.app.inject({
+        method: 'POST',
+        url: '/api/member/findPwd',
+        remoteAddress: address(150),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ account: demo.account, password: 'newpass99', verifyCode: code }),
+      }),
+    );
+    expect(recovered.error_code).toBe(0);
+    expect((await signInFrom(address(150), demo.account, 'newpass99')).token).toBeTruthy();
+  });
+});
+
+describe('SMS codes to one number', () => {
+  it('are capped over all addresses, an hour and a day', async () => {
+    shop = await makeShop();
+    const ask = (first: number) =>
+      Promise.all(Array.from({ length: 15 }, (_, i) => sendCodeFrom(address(first + i), demo.account)));
+    const sent = (replies: { error_code: number }[]) => replies.filter((r) => r.error_code === 0).length;
+    const refusals = (replies: { error_code: number; msg: string }[]) =>
+      new Set(replies.filter((r) => r.error_code !== 0).map((r) => r.msg));
+    const delivered = async () =>
+      (await json<{ mobile: string }[]>(get(shop.app, '/dev/outbox'))).filter(
+        (m) => m.mobile === demo.account,
+      ).length;
+
+    const first = await ask(30);
+    expect(sent(first)).toBe(defaultLimits.smsPerNumberPerHour);
+    expect(refusals(first)).toEqual(new Set([sendTooSoon]));
+    shop.advance(3600_000);
+    const second = await ask(50);
+    expect(sent(second)).toBe(defaultLimits.smsPerNumberPerDay - defaultLimits.smsPerNumberPerHour);
+    expect(refusals(second)).toEqual(new Set([sendDailyLimit]));
+    expect(await delivered()).toBe(defaultLimits.smsPerNumberPerDay);
+    shop.advance(24 * 3600_000);
+    expect(sent(await ask(70))).toBe(defaultLimits.smsPerNumberPerHour);
+  });
+
+  it("leaves room for the owner's recovery when one address asks again and again", async () => {
+    shop = await makeShop();
+    let sent = 0;
+    for (;;) {
+      const reply = await sendCodeFrom(address(90), demo.account);
+      if (reply.error_code !== 0) {
+        expect(reply.msg).toBe(sendTooSoon);
+        break;
+      }
+      sent += 1;
+      shop.advance(defaultLimits.smsIntervalMs);
+    }
+    expect(sent).toBeLessThan(defaultLimits.smsPerNumberPerHour);
+    expect((await sendCodeFrom(address(91), demo.account)).error_code).toBe(0);
+    const code = (await latestSms(shop.app, demo.account))!;
+    const reply = await json(
+      post(shop.app, '/member/findPwd', { account: demo.account, password: 'newpass99', verifyCode: code }),
+    );
+    expect(reply.error_code).toBe(0);
   });
 });

@@ -1,9 +1,8 @@
 import { areaList } from '@vant/area-data';
-import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../auth';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import { memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, isMobile, text, type Fields } from '../fields';
-import { createAddressStore, type AddressFields, type AddressRow } from '../store/addresses';
+import type { AddressFields, AddressRow } from '../store/addresses';
 
 export const maxAddresses = 20;
 export const noDefaultAddress = { error_code: '10001', msg: '您还没有设置默认收货地址' };
@@ -81,43 +80,44 @@ function addressFields(f: Fields): AddressFields {
 const asDefault = (f: Fields) =>
   int(f, 'first_adr', { min: 1, max: 2, fallback: 2, msg: '默认地址设置不正确' }) === 1;
 
-export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const addresses = createAddressStore(ctx.db);
+export const addressPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const { addresses } = ctx.stores;
   const notFound = '收货地址不存在';
 
-  api.post('/DeliveryAddress/myAddress', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/myAddress', memberRoute, async (req) => {
+    const { member } = req;
     return addresses.list.all(member.id).map(addressReply);
   });
 
   // Answers a record without `error_code`, or "10001" when the member has no default.
-  api.post('/DeliveryAddress/firDeliveryAddress', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/firDeliveryAddress', memberRoute, async (req) => {
+    const { member } = req;
     const row = addresses.defaultOf.get(member.id);
     return row ? addressReply(row) : noDefaultAddress;
   });
 
-  api.post('/DeliveryAddress/deliveryAddress', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/deliveryAddress', memberRoute, async (req) => {
+    const { member } = req;
     const row = addresses.one.get(id(fieldsOf(req), 'id', notFound), member.id);
     if (!row) throw new Refusal(notFound);
     return addressReply(row);
   });
 
-  api.post('/DeliveryAddress/setAddFir', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/setAddFir', memberRoute, async (req) => {
+    const { member } = req;
     if (!addresses.setDefault(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
     return { error_code: 0, msg: '设置成功' };
   });
 
-  api.post('/DeliveryAddress/deleteAdr', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/deleteAdr', memberRoute, async (req) => {
+    const { member } = req;
     if (!addresses.delete(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
     return { error_code: 0, msg: '删除成功' };
   });
 
-  api.post('/DeliveryAddress/addAddress', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/addAddress', memberRoute, async (req) => {
+    const { member } = req;
     const f = fieldsOf(req);
     const fields = addressFields(f);
     const makeDefault = asDefault(f);
@@ -128,11 +128,11 @@ export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { error_code: 0, msg: '添加成功', id: addressId };
   });
 
-  api.post('/DeliveryAddress/editAddress', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/DeliveryAddress/editAddress', memberRoute, async (req) => {
+    const { member } = req;
     const f = fieldsOf(req);
     const addressId = id(f, 'addressid', notFound);
     if (!addresses.edit(addressId, member.id, addressFields(f), asDefault(f))) throw new Refusal(notFound);
     return { error_code: 0, msg: '修改成功' };
   });
-}
+};

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../auth';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import { memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
-import { createCartStore, type CartLineRow } from '../store/cart';
+import type { CartLineRow } from '../store/cart';
 import { money } from '../format';
 
 export const maxLineQuantity = 999;
@@ -20,22 +19,23 @@ export function cartLineReply(line: CartLineRow) {
   };
 }
 
-export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const cart = createCartStore(ctx.db);
+export const cartPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const { cart } = ctx.stores;
 
-  api.post('/cart/cartNums', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/cart/cartNums', memberRoute, async (req) => {
+    const { member } = req;
     return { cartNums: cart.count.get(member.id)?.n ?? 0 };
   });
 
-  api.post('/cart/carts', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/cart/carts', memberRoute, async (req) => {
+    const { member } = req;
     return cart.lines.all(member.id).map(cartLineReply);
   });
 
   // "add" puts num more pieces into the line; "update" (or no type) sets the line to num.
-  api.post('/cart/addCart', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/cart/addCart', memberRoute, async (req) => {
+    const { member } = req;
     const f = fieldsOf(req);
     const gid = id(f, 'gid', '商品不存在或已下架');
     const specId = id(f, 'spec_id', '请选择商品规格');
@@ -56,10 +56,10 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  api.post('/cart/delcart', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/cart/delcart', memberRoute, async (req) => {
+    const { member } = req;
     const lineId = id(fieldsOf(req), 'id', '购物车记录不存在');
     if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal('购物车记录不存在');
     return { error_code: 0, msg: '删除成功' };
   });
-}
+};

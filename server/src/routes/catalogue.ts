@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
-import { createCatalogueStore, goodsSorts, type GoodsSort } from '../store/catalogue';
+import { goodsSorts, type GoodsSort } from '../store/catalogue';
 import { chunk, goodsSummary } from './goodsSummary';
 
 export const goodsPageSize = 10;
 // Home carousels: two columns by two rows per slide.
 export const homeSlideSize = 4;
 
-export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const store = createCatalogueStore(ctx.db);
+export const cataloguePlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const store = ctx.stores.catalogue;
 
   api.get('/advertisement/advertisement', async (req) => {
     const f = fieldsOf(req);
@@ -79,4 +79,4 @@ export function catalogueRoutes(api: FastifyInstance, ctx: AppContext): void {
       })),
     };
   });
-}
+};

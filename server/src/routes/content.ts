@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { formatDate } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
-import { createContentStore, helpCentreCategory, newsCategory } from '../store/content';
+import { helpCentreCategory, newsCategory } from '../store/content';
 
 export const articlesPageSize = 10;
 const articleGone = '文章不存在或已下线';
 
-export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const store = createContentStore(ctx.db);
+export const contentPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const store = ctx.stores.content;
 
   api.get('/article/category', async (req) => {
     const category = store.category.get(id(fieldsOf(req), 'id', '分类不存在'));
@@ -59,4 +59,4 @@ export function contentRoutes(api: FastifyInstance, ctx: AppContext): void {
       articles: store.titlesOfCategory.all(group.id),
     })),
   );
-}
+};

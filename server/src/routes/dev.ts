@@ -1,27 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { Refusal } from '../fields';
 import { currentSession } from '../session';
 import { purposeLabel } from '../sms';
 import { formatTime } from '../format';
 import { escapeHtml } from '../html';
-import { smsStore } from '../store/sms';
 
 // Development hooks, registered only in demo mode: there is no SMS provider, and browser
 // tests cannot read an image code.
 
 function outbox(ctx: AppContext) {
-  return smsStore(ctx.db)
-    .smsOutbox.all(50)
-    .map((row) => ({
-      mobile: row.mobile,
-      code: row.code,
-      purpose: purposeLabel[row.purpose] ?? row.purpose,
-      time: formatTime(row.created_at),
-    }));
+  return ctx.stores.sms.smsOutbox.all(50).map((row) => ({
+    mobile: row.mobile,
+    code: row.code,
+    purpose: purposeLabel[row.purpose] ?? row.purpose,
+    time: formatTime(row.created_at),
+  }));
 }
 
-export function devApiRoutes(api: FastifyInstance, ctx: AppContext): void {
+export const devApiPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
   api.get('/dev/outbox', async () => outbox(ctx));
 
   api.get('/dev/captcha', async (req) => {
@@ -31,9 +29,10 @@ export function devApiRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     return { code: session.captcha_code };
   });
-}
+};
 
-export function devPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const devPagePlugin: FastifyPluginAsync = async (app) => {
+  const ctx = app.shop;
   app.get('/dev/outbox', async (_req, reply) => {
     const rows = outbox(ctx)
       .map(
@@ -52,4 +51,4 @@ th,td{border-bottom:1px solid #eee;padding:8px;text-align:left}.code{font:700 20
 <tbody>${rows || '<tr><td colspan="4">暂无短信</td></tr>'}</tbody></table></body></html>`;
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
-}
+};

@@ -1,27 +1,26 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import { requireMember } from '../auth';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
+import { memberRoute } from '../member';
 import { Refusal, fieldsOf, id } from '../fields';
 import { formatTime, money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
-import { createFavouriteStore } from '../store/favourites';
 
 export const favouritesPageSize = 10;
 export const alreadyFavourite = '已加入收藏';
 const goodsGone = '商品不存在或已下架';
 
-export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const store = createFavouriteStore(ctx.db);
+export const favouritePlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const store = ctx.stores.favourites;
 
-  api.post('/collectionGoods/goodCollect', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/collectionGoods/goodCollect', memberRoute, async (req) => {
+    const { member } = req;
     const gid = id(fieldsOf(req), 'id', goodsGone);
     const favourite = store.favouriteFor.get(member.id, gid);
     return favourite ? { id: favourite.id, goods_id: gid } : { msg: '未收藏' };
   });
 
-  api.post('/CollectionGoods/addCollect', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/CollectionGoods/addCollect', memberRoute, async (req) => {
+    const { member } = req;
     const gid = id(fieldsOf(req), 'gid', goodsGone);
     if (!store.goodsOnSale.get(gid)) throw new Refusal(goodsGone);
     const { changes, lastInsertRowid } = store.insertFavourite.run(member.id, gid, ctx.now());
@@ -31,16 +30,16 @@ export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   // The goods page and the favourites list spell this path differently; both are served.
   const remove: RouteHandlerMethod = async (req) => {
-    const member = requireMember(ctx, req);
+    const { member } = req;
     const favouriteId = id(fieldsOf(req), 'id', '收藏记录不存在');
     if (store.deleteFavourite.run(favouriteId, member.id).changes === 0) throw new Refusal('收藏记录不存在');
     return { error_code: 0, msg: '取消成功' };
   };
-  api.post('/CollectionGoods/delcollect', remove);
-  api.post('/collectionGoods/delcollect', remove);
+  api.post('/CollectionGoods/delcollect', memberRoute, remove);
+  api.post('/collectionGoods/delcollect', memberRoute, remove);
 
-  api.post('/CollectionGoods/collect', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/CollectionGoods/collect', memberRoute, async (req) => {
+    const { member } = req;
     const page = readPage(fieldsOf(req));
     const rows = store.favourites.all(member.id, favouritesPageSize, pageOffset(page, favouritesPageSize));
     return pageReply(rows, (row) => ({
@@ -56,4 +55,4 @@ export function favouriteRoutes(api: FastifyInstance, ctx: AppContext): void {
       },
     }));
   });
-}
+};

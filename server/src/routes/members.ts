@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import svgCaptcha from 'svg-captcha';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   burnPasswordCheck,
   hashPassword,
   issueToken,
   memberFromToken,
   recordLogin,
-  requireMember,
   verifyPassword,
 } from '../auth';
 import type { AppContext } from '../context';
+import { drawImageCode } from '../imageCode';
+import { memberRoute } from '../member';
 import { Refusal, fieldsOf, isEmail, isMobile, text } from '../fields';
 import {
   mobileTaken,
@@ -21,21 +21,20 @@ import {
   signInFailed,
   smsCodeRefused,
 } from './accountFields';
-import { profileRoutes } from './profile';
+import { profilePlugin } from './profile';
 import { formatTime } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
-import { createMemberStore, memberStore, type MemberRow } from '../store/members';
-import { createSessionStore } from '../store/sessions';
+import type { MemberRow } from '../store/members';
 import { abuseLimits, forget, minutesUntil, refund, take, type Rule } from '../throttle';
 
 export { mobileTaken, signInFailed, smsCodeRefused } from './accountFields';
 export const loginLogPageSize = 15;
 
 export function findMemberByAccount(ctx: AppContext, account: string): MemberRow | undefined {
-  if (isMobile(account)) return memberStore(ctx.db).memberByMobile.get(account);
-  if (isEmail(account)) return memberStore(ctx.db).memberByEmail.get(account);
+  if (isMobile(account)) return ctx.stores.members.memberByMobile.get(account);
+  if (isEmail(account)) return ctx.stores.members.memberByEmail.get(account);
   return undefined;
 }
 
@@ -51,9 +50,10 @@ export function memberInfo(member: MemberRow) {
   };
 }
 
-export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
+export const memberPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
   const { limits } = ctx;
-  const store = { ...createMemberStore(ctx.db), ...createSessionStore(ctx.db) };
+  const store = { ...ctx.stores.members, ...ctx.stores.sessions };
   const accountRule: Rule = {
     scope: 'signin-account',
     max: limits.loginMaxFailures,
@@ -66,6 +66,16 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     windowMs: limits.loginWindowMs,
     lockMs: limits.loginLockMs,
   };
+  // Over all addresses: no lock, so guesses slow to this many a window and the owner who
+  // waits for the window, or recovers the password, gets in.
+  const ceilingRule: Rule = {
+    scope: 'signin-ceiling',
+    max: limits.loginAccountMaxFailures,
+    windowMs: limits.loginWindowMs,
+  };
+  /** A member is counted as one account however it is spelled; unknown texts by themselves. */
+  const accountKey = (member: MemberRow | undefined, account: string) =>
+    member ? `member:${member.id}` : `text:${account.toLowerCase()}`;
 
   api.post('/AppToken/verifyToken', async (req, reply) => {
     const valid = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 })) !== null;
@@ -78,22 +88,31 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     const password = text(f, 'password', { max: 100, trim: false });
     if (account === '' || password === '') throw new Refusal('请输入账号和密码');
 
-    // Each attempt is counted before its password is checked, for the account at this
-    // address and for the address over all accounts, so concurrent guesses cannot pass the
-    // limit and guesses from elsewhere never lock the owner out.
-    const pair = `${account.toLowerCase()}\n${req.ip}`;
-    const verdict = take(ctx, [accountRule, pair], [addressRule, req.ip]);
+    // Each attempt is counted before its password is checked: for the account at this
+    // address, for the address over all accounts and for the account over all addresses, so
+    // concurrent guesses cannot pass the limits.
+    const member = findMemberByAccount(ctx, account);
+    const key = accountKey(member, account);
+    const pair = `${key}\n${req.ip}`;
+    // The ceiling guards members only: a text that names nobody has nothing to guess, and
+    // keeping a counter for each one would let an address fill the table.
+    const rules: [Rule, string][] = [
+      [accountRule, pair],
+      [addressRule, req.ip],
+    ];
+    if (member) rules.push([ceilingRule, key]);
+    const verdict = take(ctx, ...rules);
     if (!verdict.allowed) {
       throw new Refusal(`登录失败次数过多，请${minutesUntil(ctx, verdict.retryAt)}分钟后再试`);
     }
 
-    const member = findMemberByAccount(ctx, account);
     const valid = member
       ? await verifyPassword(password, member.password_hash)
       : (await burnPasswordCheck(password), false);
     if (!member || !valid) throw new Refusal(signInFailed);
     forget(ctx, accountRule, pair);
     refund(ctx, addressRule, req.ip);
+    refund(ctx, ceilingRule, key);
     if (!member.enabled) throw new Refusal('账号已被停用，请联系客服');
     const token = issueToken(ctx, member.id);
     recordLogin(ctx, req, member.id);
@@ -102,15 +121,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/member/verify', async (req, reply) => {
     const session = ensureSession(ctx, req, reply);
-    const captcha = svgCaptcha.create({
-      size: 4,
-      ignoreChars: '0oO1iIlL',
-      noise: 2,
-      color: true,
-      background: '#f3f5f9',
-      width: 100,
-      height: 40,
-    });
+    const captcha = drawImageCode();
     store.setCaptcha.run({ code: captcha.text, until: ctx.now() + limits.captchaTtlMs, id: session.id_hash });
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
@@ -188,25 +199,26 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
       // A new password signs out every device that knew the old one.
       store.revokeTokens.run(member.id);
     });
-    forget(ctx, accountRule, `${mobile}\n${req.ip}`);
+    // The owner is back in: the guesses counted against the account are forgotten.
+    forget(ctx, accountRule, `${accountKey(member, mobile)}\n${req.ip}`);
+    forget(ctx, ceilingRule, accountKey(member, mobile));
     return { error_code: 0, msg: '密码修改成功' };
   });
 
-  api.post('/member/myInfo', async (req) => memberInfo(requireMember(ctx, req)));
+  api.post('/member/myInfo', memberRoute, async (req) => memberInfo(req.member));
 
   // Keyed by order state; "0" is every order.
-  api.post('/member/userCenter', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/member/userCenter', memberRoute, async (req) => {
     const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 };
-    for (const { state, n } of store.orderCounts.all(member.id)) {
+    for (const { state, n } of ctx.stores.orders.counts(req.member.id, ctx.now())) {
       counts[String(state)] = n;
       counts['0'] = (counts['0'] ?? 0) + n;
     }
     return counts;
   });
 
-  api.post('/member/loginLog', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/member/loginLog', memberRoute, async (req) => {
+    const { member } = req;
     const page = readPage(fieldsOf(req));
     const rows = store.loginLog.all(member.id, loginLogPageSize, pageOffset(page, loginLogPageSize));
     return pageReply(rows, (row) => ({
@@ -217,5 +229,5 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  profileRoutes(api, ctx);
-}
+  await api.register(profilePlugin);
+};

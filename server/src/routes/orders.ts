@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../auth';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import { memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
-import { createAddressStore } from '../store/addresses';
-import { createCartStore } from '../store/cart';
 import {
-  createOrderStore,
+  orderNotFound,
   orderState,
   type OrderGoods,
   type OrderLineRow,
@@ -16,7 +13,7 @@ import { pageOffset, pageReply, readPage } from '../paging';
 import { cartLineReply, maxLineQuantity } from './cart';
 
 export const ordersPageSize = 10;
-export const orderNotFound = '订单不存在';
+export { orderNotFound, unpaidLimitRefusal } from '../store/orders';
 const maxRemarkChars = 200;
 const maxInvoiceFieldChars = 100;
 
@@ -155,42 +152,18 @@ function orderGoods(f: Fields): OrderGoods {
   };
 }
 
-export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const orders = createOrderStore(ctx.db);
-  const cart = createCartStore(ctx.db);
-  const addresses = createAddressStore(ctx.db);
-  const delay = ctx.limits.dispatchAfterMs;
-
-  // Paid orders fall due for dispatch by the clock; each read brings the member's up to date,
-  // and a sweep keeps the counts that other screens read current too.
-  const dispatchDue = (memberId?: number) => {
-    if (delay > 0) orders.dispatchDueOrders(delay, ctx.now(), memberId);
-  };
-  if (delay > 0) {
-    const sweep = setInterval(
-      () => {
-        if (!ctx.db.open) return;
-        try {
-          dispatchDue();
-        } catch (err) {
-          ctx.log.error({ err }, 'delayed dispatch failed');
-        }
-      },
-      Math.min(Math.max(delay, 1000), 30_000),
-    );
-    sweep.unref();
-    api.addHook('onClose', async () => clearInterval(sweep));
-  }
+export const orderPlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const { orders, cart, addresses } = ctx.stores;
 
   const memberOrder = (memberId: number, orderId: number) => {
-    dispatchDue(memberId);
-    const row = orders.order.get(orderId, memberId);
+    const row = orders.memberOrder(orderId, memberId, ctx.now());
     if (!row) throw new Refusal(orderNotFound);
     return row;
   };
 
-  api.post('/order/orderConfirmGoods', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/order/orderConfirmGoods', memberRoute, async (req) => {
+    const { member } = req;
     const goods = orderGoods(fieldsOf(req));
     if (goods.kind === 'cart') {
       return [...new Set(goods.cartIds)].map((cartId) => {
@@ -213,8 +186,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.post('/order/addOrder', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/order/addOrder', memberRoute, async (req) => {
+    const { member } = req;
     const f = fieldsOf(req);
     const goods = orderGoods(f);
     const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
@@ -231,40 +204,29 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
         ? addresses.defaultOf.get(member.id)
         : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
     if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
-    const created = orders.place({
-      memberId: member.id,
-      goods,
-      address,
-      expressType,
-      fapiao,
-      remark,
-      now: ctx.now(),
-    });
+    const created = orders.place(
+      { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
+      ctx.limits.unpaidOrdersPerMember,
+    );
     return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
   });
 
-  api.post('/order/orderDetail', async (req) => {
-    const member = requireMember(ctx, req);
-    const row = memberOrder(member.id, id(fieldsOf(req), 'id', orderNotFound));
+  api.post('/order/orderDetail', memberRoute, async (req) => {
+    const row = memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound));
     return orderReply(row, orders.lines.all(row.id));
   });
 
-  api.post('/order/orderList', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/order/orderList', memberRoute, async (req) => {
     const f = fieldsOf(req);
     const offset = pageOffset(readPage(f), ordersPageSize);
     const state = int(f, 'state', { min: -1, max: 99, fallback: 0, msg: '订单状态不正确' });
-    dispatchDue(member.id);
-    const rows =
-      state === 0
-        ? orders.pageAll.all(member.id, ordersPageSize, offset)
-        : orders.pageOfState.all(member.id, state, ordersPageSize, offset);
-    return pageReply(rows, (row) => orderReply(row, orders.lines.all(row.id)));
+    const rows = orders.page(req.member.id, state, ordersPageSize, offset, ctx.now());
+    const lines = orders.linesByOrder(rows.map((row) => row.id));
+    return pageReply(rows, (row) => orderReply(row, lines.get(row.id) ?? []));
   });
 
-  api.post('/order/orderProcess', async (req) => {
-    const member = requireMember(ctx, req);
-    const row = memberOrder(member.id, id(fieldsOf(req), 'oid', orderNotFound));
+  api.post('/order/orderProcess', memberRoute, async (req) => {
+    const row = memberOrder(req.member.id, id(fieldsOf(req), 'oid', orderNotFound));
     return {
       id: row.id,
       osn: row.osn,
@@ -273,11 +235,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.post('/order/orderConfirm', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/order/orderConfirm', memberRoute, async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
-    dispatchDue(member.id);
-    const before = orders.confirmReceipt(orderId, member.id, ctx.now());
+    const before = orders.confirmReceipt(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
     if (before.state !== orderState.dispatched) {
       throw new Refusal(
@@ -287,14 +247,13 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { error_code: 0, msg: '收货成功' };
   });
 
-  api.post('/order/offOrder', async (req) => {
-    const member = requireMember(ctx, req);
+  api.post('/order/offOrder', memberRoute, async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
-    const before = orders.cancelOrder(orderId, member.id, ctx.now());
+    const before = orders.cancelOrder(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
     if (before.state !== orderState.unpaid) {
       throw new Refusal(before.state === orderState.cancelled ? '订单已关闭' : '订单已付款，不能取消');
     }
     return { error_code: 0, msg: '关闭成功' };
   });
-}
+};

@@ -1,8 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
 import { renderPicture, type PictureKind } from '../pictures';
-import { createCatalogueStore } from '../store/catalogue';
-import { createContentStore } from '../store/content';
 
 const kinds: readonly PictureKind[] = ['goods', 'cate', 'banner', 'article'];
 
@@ -30,9 +27,9 @@ function articleCaption(src: string, title: string, body: string): string {
  * Generated pictures: /img/goods/12-0.svg, /img/cate/3.svg, /img/banner/1.svg,
  * /img/article/5.svg, and /img/photo/5.svg for an article's large picture.
  */
-export function pictureRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const catalogue = createCatalogueStore(ctx.db);
-  const content = createContentStore(ctx.db);
+export const picturePlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const { catalogue, content } = ctx.stores;
 
   api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
     const match = /^([0-9]{1,9})(?:-([0-9]))?\.svg$/.exec(req.params.file);
@@ -72,4 +69,4 @@ export function pictureRoutes(api: FastifyInstance, ctx: AppContext): void {
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(photo ? atSize(svg, photoSize.width, photoSize.height) : svg);
   });
-}
+};

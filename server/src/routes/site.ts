@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { createSiteStore } from '../store/site';
-import { pictureRoutes } from './pictures';
+import type { FastifyPluginAsync } from 'fastify';
+import { picturePlugin } from './pictures';
 
-export function siteRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const site = createSiteStore(ctx.db);
+export const sitePlugin: FastifyPluginAsync = async (api) => {
+  const ctx = api.shop;
+  const { site } = ctx.stores;
 
   const readList = (name: string): string[] => {
     try {
@@ -31,5 +30,5 @@ export function siteRoutes(api: FastifyInstance, ctx: AppContext): void {
       .send(JSON.stringify(footer === '' ? 'null' : footer));
   });
 
-  pictureRoutes(api, ctx);
-}
+  await api.register(picturePlugin);
+};

@@ -1,4 +1,4 @@
-import { cachedStore, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface MemberRow {
   id: number;
@@ -61,16 +61,8 @@ export function createMemberStore(db: Db) {
        ORDER BY login_time DESC, id DESC LIMIT ? OFFSET ?`,
     ),
 
-    // The user centre's counters, by order state.
-    orderCounts: db.prepare<[number], { state: number; n: number }>(
-      'SELECT state, count(*) AS n FROM orders WHERE member_id = ? GROUP BY state',
-    ),
-
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
   };
 }
 
 export type MemberStore = ReturnType<typeof createMemberStore>;
-
-/** The one member store of a database, for helpers that every route module calls. */
-export const memberStore = cachedStore(createMemberStore);

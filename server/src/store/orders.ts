@@ -1,71 +1,19 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../fields';
-import type { AddressRow } from './addresses';
-import { createCartStore } from './cart';
+import type { CartStore } from './cart';
+import {
+  deliveryOf,
+  orderState,
+  unpaidLimitRefusal,
+  type NewOrder,
+  type OrderClock,
+  type OrderGoods,
+  type OrderLineRow,
+  type OrderRow,
+} from './orderRows';
 
-export const orderState = {
-  unpaid: 1,
-  paid: 2,
-  dispatched: 3,
-  complete: 4,
-  reviewed: 5,
-  cancelled: -1,
-} as const;
-
-export interface OrderRow {
-  id: number;
-  osn: string;
-  member_id: number;
-  state: number;
-  goods_nums: number;
-  goods_money_cents: number;
-  freight_cents: number;
-  pay_money_cents: number;
-  address_id: number | null;
-  buyer: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  express_type: string;
-  pay_type: string;
-  fapiao: string;
-  remark: string;
-  addtime: number;
-  pay_time: number | null;
-  send_time: number | null;
-  done_time: number | null;
-  cancel_time: number | null;
-}
-
-export interface OrderLineRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  spec_id: number;
-  goods_name: string;
-  goods_img: string;
-  spec_name: string;
-  price_cents: number;
-  num: number;
-  sum_money_cents: number;
-}
-
-/** What is ordered: some of the member's cart lines, or one spec bought at once. */
-export type OrderGoods =
-  { kind: 'cart'; cartIds: number[] } | { kind: 'now'; goodsId: number; specId: number; num: number };
-
-export interface NewOrder {
-  memberId: number;
-  goods: OrderGoods;
-  address: AddressRow;
-  expressType: string;
-  fapiao: string;
-  remark: string;
-  now: number;
-}
+export * from './orderRows';
 
 interface Item {
   goods_id: number;
@@ -81,33 +29,55 @@ interface Item {
 
 const beijingOffsetMs = 8 * 3600_000;
 
-/** The consignee and address as an order keeps them: copied, so editing the address never rewrites it. */
-export function deliveryOf(
-  a: Pick<AddressRow, 'id' | 'consignee' | 'mobile' | 'province' | 'city' | 'area' | 'detail_adr'>,
-) {
-  return {
-    address_id: a.id,
-    buyer: a.consignee,
-    mobile: a.mobile,
-    province: a.province,
-    city: a.city,
-    area: a.area,
-    address: a.detail_adr,
-  };
+const S = orderState;
+
+// An order as it stands at @now. Until the sweep writes it, an unpaid order past its window
+// reads as closed at the end of the window, and a paid one past the dispatch delay as
+// dispatched then, so reads never have to write.
+const isLapsed = `(state = ${S.unpaid} AND addtime <= @now - @window)`;
+const isDue = `(state = ${S.paid} AND @dispatch > 0 AND pay_time <= @now - @dispatch)`;
+const currentColumns = `id, osn, member_id, goods_nums, goods_money_cents, freight_cents, pay_money_cents,
+  address_id, buyer, mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime,
+  pay_time, done_time,
+  CASE WHEN ${isLapsed} THEN ${S.cancelled} WHEN ${isDue} THEN ${S.dispatched} ELSE state END AS state,
+  CASE WHEN ${isDue} THEN pay_time + @dispatch ELSE send_time END AS send_time,
+  CASE WHEN ${isLapsed} THEN addtime + @window ELSE cancel_time END AS cancel_time`;
+const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM orders WHERE ${where})`;
+
+interface AsOf {
+  now: number;
+  window: number;
+  dispatch: number;
 }
 
-export function createOrderStore(db: Db) {
-  const cart = createCartStore(db);
+export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   const s = {
-    order: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?'),
+    order: db.prepare<AsOf & { id: number; member: number }, OrderRow>(
+      current('id = @id AND member_id = @member'),
+    ),
     orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     orderByOsn: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE osn = ?'),
     lines: db.prepare<[number], OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY id'),
-    pageAll: db.prepare<[number, number, number], OrderRow>(
-      'SELECT * FROM orders WHERE member_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?',
+    // The lines of several orders in one query: the ids come as a JSON list.
+    linesOf: db.prepare<[string], OrderLineRow>(
+      'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
     ),
-    pageOfState: db.prepare<[number, number, number, number], OrderRow>(
-      `SELECT * FROM orders WHERE member_id = ? AND state = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
+    pageAll: db.prepare<AsOf & { member: number; limit: number; offset: number }, OrderRow>(
+      `${current('member_id = @member')} ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    pageOfState: db.prepare<
+      AsOf & { member: number; state: number; limit: number; offset: number },
+      OrderRow
+    >(
+      `${current('member_id = @member')} WHERE state = @state
+       ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    // The user centre's counters, by order state.
+    counts: db.prepare<AsOf & { member: number }, { state: number; n: number }>(
+      `SELECT state, count(*) AS n FROM (${current('member_id = @member')}) GROUP BY state`,
+    ),
+    openUnpaid: db.prepare<{ member: number; since: number }, { n: number }>(
+      `SELECT count(*) AS n FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime > @since`,
     ),
     osnTaken: db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE osn = ?'),
     insertOrder: db.prepare<
@@ -115,7 +85,7 @@ export function createOrderStore(db: Db) {
     >(
       `INSERT INTO orders (osn, member_id, state, goods_nums, goods_money_cents, freight_cents, pay_money_cents,
          address_id, buyer, mobile, province, city, area, address, express_type, fapiao, remark, addtime)
-       VALUES (@osn, @member_id, 1, @goods_nums, @goods_money_cents, @freight_cents, @pay_money_cents,
+       VALUES (@osn, @member_id, ${S.unpaid}, @goods_nums, @goods_money_cents, @freight_cents, @pay_money_cents,
          @address_id, @buyer, @mobile, @province, @city, @area, @address, @express_type, @fapiao, @remark,
          @addtime)`,
     ),
@@ -132,21 +102,22 @@ export function createOrderStore(db: Db) {
       'UPDATE goods_spec SET stock = stock + ? WHERE id = ? AND goods_id = ?',
     ),
     confirm: db.prepare<[number, number]>(
-      'UPDATE orders SET state = 4, done_time = ? WHERE id = ? AND state = 3',
+      `UPDATE orders SET state = ${S.complete}, done_time = ? WHERE id = ? AND state = ${S.dispatched}`,
     ),
     cancel: db.prepare<[number, number]>(
-      'UPDATE orders SET state = -1, cancel_time = ? WHERE id = ? AND state = 1',
+      `UPDATE orders SET state = ${S.cancelled}, cancel_time = ? WHERE id = ? AND state = ${S.unpaid}`,
     ),
     dispatch: db.prepare<[number, number]>(
-      'UPDATE orders SET state = 3, send_time = ? WHERE id = ? AND state = 2',
+      `UPDATE orders SET state = ${S.dispatched}, send_time = ? WHERE id = ? AND state = ${S.paid}`,
     ),
-    // A delayed dispatch is dated when it fell due, not when someone looked.
-    dispatchDueOf: db.prepare<{ delay: number; due: number; member: number }>(
-      `UPDATE orders SET state = 3, send_time = pay_time + @delay
-       WHERE member_id = @member AND state = 2 AND pay_time <= @due`,
+    // A delayed dispatch is dated when it fell due, not when the sweep came by.
+    dispatchDue: db.prepare<{ dispatch: number; due: number; id: number | null }>(
+      `UPDATE orders SET state = ${S.dispatched}, send_time = pay_time + @dispatch
+       WHERE state = ${S.paid} AND pay_time <= @due AND (@id IS NULL OR id = @id)`,
     ),
-    dispatchDue: db.prepare<{ delay: number; due: number }>(
-      'UPDATE orders SET state = 3, send_time = pay_time + @delay WHERE state = 2 AND pay_time <= @due',
+    lapsed: db.prepare<{ before: number; id: number | null }, { id: number; addtime: number }>(
+      `SELECT id, addtime FROM orders WHERE state = ${S.unpaid} AND addtime <= @before
+       AND (@id IS NULL OR id = @id)`,
     ),
     closePayments: db.prepare<[number]>(
       "UPDATE payment SET state = 'closed' WHERE order_id = ? AND state = 'pending'",
@@ -154,7 +125,11 @@ export function createOrderStore(db: Db) {
   };
 
   const tx = <T>(fn: () => T): T => db.transaction(fn)();
-
+  const asOf = (now: number): AsOf => ({
+    now,
+    window: clock.unpaidCancelAfterMs,
+    dispatch: clock.dispatchAfterMs,
+  });
   function newOsn(now: number): string {
     const day = new Date(now + beijingOffsetMs).toISOString().slice(0, 10).replace(/-/g, '');
     for (;;) {
@@ -176,12 +151,44 @@ export function createOrderStore(db: Db) {
     });
   }
 
+  /** Closes an unpaid order and gives its stock back; only the call that closes it does. */
+  function close(id: number, at: number): boolean {
+    if (s.cancel.run(at, id).changes === 0) return false;
+    for (const line of s.lines.all(id)) s.returnStock.run(line.num, line.spec_id, line.goods_id);
+    s.closePayments.run(id);
+    return true;
+  }
+
+  /**
+   * Writes what the clock has done by `now`, for one order or all: lapsed unpaid orders close
+   * at the end of their window, due paid orders are dispatched. Call it inside the
+   * transaction of a write that depends on the order's state.
+   */
+  function settleClock(now: number, id: number | null = null): number {
+    let changed = 0;
+    for (const row of s.lapsed.all({ before: now - clock.unpaidCancelAfterMs, id })) {
+      if (close(row.id, row.addtime + clock.unpaidCancelAfterMs)) changed += 1;
+    }
+    if (clock.dispatchAfterMs > 0) {
+      changed += s.dispatchDue.run({
+        dispatch: clock.dispatchAfterMs,
+        due: now - clock.dispatchAfterMs,
+        id,
+      }).changes;
+    }
+    return changed;
+  }
+
   /**
    * Creates the order with prices and stock as the database holds them now, takes the stock
    * and empties the ordered cart lines, all or nothing. Refusals roll everything back.
    */
-  function place(order: NewOrder): { id: number; osn: string } {
+  function place(order: NewOrder, maxUnpaid: number): { id: number; osn: string } {
     return tx(() => {
+      // Stock held by orders whose window has closed is free again.
+      settleClock(order.now);
+      const open = s.openUnpaid.get({ member: order.memberId, since: order.now - clock.unpaidCancelAfterMs });
+      if ((open?.n ?? 0) >= maxUnpaid) throw new Refusal(unpaidLimitRefusal);
       const items = itemsOf(order.memberId, order.goods);
       if (items.length === 0) throw new Refusal('请选择要购买的商品');
       for (const item of items) {
@@ -226,50 +233,62 @@ export function createOrderStore(db: Db) {
     });
   }
 
+  const memberOrder = (id: number, memberId: number, now: number) =>
+    s.order.get({ ...asOf(now), id, member: memberId });
+
   /** The member's order as it stood before the change; the change happens only from `from`. */
   function transition(
     id: number,
     memberId: number,
+    now: number,
     from: number,
     change: (row: OrderRow) => void,
   ): OrderRow | undefined {
     return tx(() => {
-      const row = s.order.get(id, memberId);
+      settleClock(now, id);
+      const row = memberOrder(id, memberId, now);
       if (row && row.state === from) change(row);
       return row;
     });
   }
 
+  /** The lines of each order, read at once. */
+  function linesByOrder(ids: number[]): Map<number, OrderLineRow[]> {
+    const byOrder = new Map<number, OrderLineRow[]>(ids.map((id) => [id, []]));
+    for (const line of s.linesOf.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line);
+    return byOrder;
+  }
+
   return {
-    ...s,
+    lines: s.lines,
     tx,
     place,
+    settleClock,
+    linesByOrder,
+    /** The member's order as it stands at `now`. */
+    memberOrder,
+
+    page(memberId: number, state: number, limit: number, offset: number, now: number): OrderRow[] {
+      const query = { ...asOf(now), member: memberId, limit, offset };
+      return state === 0 ? s.pageAll.all(query) : s.pageOfState.all({ ...query, state });
+    },
+
+    counts: (memberId: number, now: number) => s.counts.all({ ...asOf(now), member: memberId }),
 
     confirmReceipt: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, orderState.dispatched, () => s.confirm.run(now, id)),
+      transition(id, memberId, now, S.dispatched, () => s.confirm.run(now, id)),
 
     /** Closes an unpaid order: its stock comes back and its open payment orders die. */
     cancelOrder: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, orderState.unpaid, () => {
-        s.cancel.run(now, id);
-        for (const line of s.lines.all(id)) s.returnStock.run(line.num, line.spec_id, line.goods_id);
-        s.closePayments.run(id);
-      }),
+      transition(id, memberId, now, S.unpaid, () => close(id, now)),
 
     /** For the shop's staff: by order id or order number, any member's order. */
     dispatchOrder(ref: string, now: number): OrderRow | undefined {
       return tx(() => {
         const row = /^[0-9]{1,10}$/.test(ref) ? s.orderById.get(Number(ref)) : s.orderByOsn.get(ref);
-        if (row && row.state === orderState.paid) s.dispatch.run(now, row.id);
+        if (row && row.state === S.paid) s.dispatch.run(now, row.id);
         return row;
       });
-    },
-
-    dispatchDueOrders(delay: number, now: number, memberId?: number): number {
-      const due = now - delay;
-      return memberId === undefined
-        ? s.dispatchDue.run({ delay, due }).changes
-        : s.dispatchDueOf.run({ delay, due, member: memberId }).changes;
     },
   };
 }

@@ -1,13 +1,16 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../fields';
+import { formatTime } from '../format';
+import type { PayChannel } from '../payments/provider';
+import { orderNotFound, orderState, type OrderClock, type OrderRow, type OrderStore } from './orders';
 
 export interface PaymentRow {
   id: number;
   order_id: number;
   member_id: number;
-  /** The channel as the order records it: "alipay" or "weixinpay". */
-  pay_type: string;
+  /** The channel as the order records it. */
+  pay_type: PayChannel;
   out_trade_no: string;
   amount_cents: number;
   state: 'pending' | 'paid' | 'closed';
@@ -18,13 +21,24 @@ export interface PaymentRow {
 /** A payment order is good for this long, as its provider would hold it open. */
 export const paymentTtlMs = 30 * 60_000;
 const keySetting = 'pay_sandbox_key';
-const minKeyLength = 16;
 
-/**
- * Payments through the payment sandbox. The signing key is the `PAY_SANDBOX_KEY` setting, or
- * else a random key made for this database on first use; it never leaves this module.
- */
-export function createPaymentStore(db: Db) {
+// Beijing time, as both providers stamp their trades.
+function newTradeNo(now: number): string {
+  const stamp = formatTime(now).replace(/[^0-9]/g, '');
+  return `${stamp}${randomBytes(8).toString('hex')}`;
+}
+
+/** Why an order that is not open for payment cannot be paid. */
+export function notPayable(row: OrderRow): Refusal {
+  return new Refusal(
+    row.state === orderState.cancelled ? '订单已关闭，不能支付' : '订单已支付，请勿重复支付',
+  );
+}
+
+const S = orderState;
+
+/** Payment orders and their settlement, whichever provider signs them. */
+export function createPaymentStore(db: Db, clock: OrderClock, orders: OrderStore) {
   const s = {
     setting: db.prepare<[string], { value: string }>('SELECT value FROM site_setting WHERE name = ?'),
     addSetting: db.prepare<[string, string]>(
@@ -37,75 +51,102 @@ export function createPaymentStore(db: Db) {
        VALUES (@order_id, @member_id, @pay_type, @out_trade_no, @amount_cents, @created_at)`,
     ),
     byTradeNo: db.prepare<[string], PaymentRow>('SELECT * FROM payment WHERE out_trade_no = ?'),
+    openOf: db.prepare<{ order: number; channel: string; amount: number; since: number }, PaymentRow>(
+      `SELECT * FROM payment WHERE order_id = @order AND pay_type = @channel AND amount_cents = @amount
+         AND state = 'pending' AND created_at > @since ORDER BY id DESC LIMIT 1`,
+    ),
     markPaid: db.prepare<[number, number]>(
       "UPDATE payment SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'",
     ),
     closeOthers: db.prepare<[number, number]>(
       "UPDATE payment SET state = 'closed' WHERE order_id = ? AND id != ? AND state = 'pending'",
     ),
-    order: db.prepare<
-      [number],
-      { id: number; osn: string; member_id: number; state: number; pay_money_cents: number }
-    >('SELECT id, osn, member_id, state, pay_money_cents FROM orders WHERE id = ?'),
+    order: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     payOrder: db.prepare<[number, string, number]>(
-      'UPDATE orders SET state = 2, pay_time = ?, pay_type = ? WHERE id = ? AND state = 1',
+      `UPDATE orders SET state = ${S.paid}, pay_time = ?, pay_type = ? WHERE id = ? AND state = ${S.unpaid}`,
     ),
   };
+  const tx = <T>(fn: () => T): T => db.transaction(fn)();
 
-  let key: Buffer | null = null;
-  const configured = process.env.PAY_SANDBOX_KEY;
-  if (configured !== undefined && configured !== '' && configured.length < minKeyLength) {
-    throw new Error(`PAY_SANDBOX_KEY must be at least ${minKeyLength} characters`);
-  }
-
-  function secret(): Buffer {
-    if (key) return key;
-    let value = configured || s.setting.get(keySetting)?.value;
-    if (!value) {
-      // INSERT OR IGNORE then read: two processes on one database agree on one key.
-      s.addSetting.run(keySetting, randomBytes(32).toString('base64url'));
-      value = s.setting.get(keySetting)!.value;
-    }
-    key = Buffer.from(value, 'utf8');
-    return key;
-  }
-
-  const hmac = (content: string) => createHmac('sha256', secret()).update(content, 'utf8').digest();
+  /** A payment order ends with its provider's time-out or with its order's window. */
+  const expiryOf = (payment: PaymentRow, order: OrderRow) =>
+    Math.min(payment.created_at + paymentTtlMs, order.addtime + clock.unpaidCancelAfterMs);
 
   /** Whether the payment may still be completed; the refusal says why not. */
   function openPayment(payment: PaymentRow | undefined, now: number) {
     if (!payment) throw new Refusal('支付单不存在');
     if (payment.state === 'paid') throw new Refusal('该支付单已完成支付，请勿重复提交');
     if (payment.state !== 'pending') throw new Refusal('该支付单已关闭，请重新发起支付');
-    if (now > payment.created_at + paymentTtlMs) throw new Refusal('支付单已过期，请重新发起支付');
     const order = s.order.get(payment.order_id);
-    if (!order || order.member_id !== payment.member_id) throw new Refusal('订单不存在');
-    if (order.state !== 1) throw new Refusal(order.state === -1 ? '订单已关闭' : '订单已支付，请勿重复支付');
+    if (!order || order.member_id !== payment.member_id) throw new Refusal(orderNotFound);
+    if (order.state !== S.unpaid)
+      throw new Refusal(order.state === S.cancelled ? '订单已关闭' : '订单已支付，请勿重复支付');
+    // Read as it stands now: an order past its window is closed, swept or not.
+    if (now >= order.addtime + clock.unpaidCancelAfterMs) throw new Refusal('订单已关闭');
+    if (now > payment.created_at + paymentTtlMs) throw new Refusal('支付单已过期，请重新发起支付');
     if (order.pay_money_cents !== payment.amount_cents) throw new Refusal('订单金额已变更，请重新发起支付');
     return { payment, order };
   }
 
   return {
-    ...s,
-    /** Alipay's form: base64 of the signature over the sorted `key=value` text. */
-    signAlipay: (content: string) => hmac(content).toString('base64'),
-    /** WeChat Pay's form: upper-case hex over the sorted text followed by `&key=`. */
-    signWechat: (content: string) =>
-      createHmac('sha256', secret())
-        .update(`${content}&key=${secret().toString('utf8')}`, 'utf8')
-        .digest('hex')
-        .toUpperCase(),
+    /**
+     * The sandbox's signing key: the `PAY_SANDBOX_KEY` setting, or else a random key made for
+     * this database on first use (INSERT OR IGNORE then read: two processes agree on one key).
+     */
+    storedKey(): string {
+      if (!s.setting.get(keySetting)) s.addSetting.run(keySetting, randomBytes(32).toString('base64url'));
+      return s.setting.get(keySetting)!.value;
+    },
+    shopName: () => s.setting.get('shop_name')?.value || 'Quorlin商城',
+    byTradeNo: (tradeNo: string) => s.byTradeNo.get(tradeNo),
     openPayment,
 
-    /** Marks the payment and its order paid, exactly once; every other open payment of the order dies. */
-    settle(tradeNo: string, now: number) {
-      return db.transaction(() => {
-        const { payment, order } = openPayment(s.byTradeNo.get(tradeNo), now);
-        s.markPaid.run(now, payment.id);
+    /**
+     * The open payment order of the member's order for this channel, reused while it lasts so
+     * that asking again and again keeps one; a new one otherwise.
+     */
+    paymentFor(orderId: number, memberId: number, channel: PayChannel, now: number) {
+      return tx(() => {
+        orders.settleClock(now, orderId);
+        const order = orders.memberOrder(orderId, memberId, now);
+        if (!order) throw new Refusal(orderNotFound);
+        if (order.state !== S.unpaid) throw notPayable(order);
+        const query = { order: order.id, channel, amount: order.pay_money_cents, since: now - paymentTtlMs };
+        let payment = s.openOf.get(query);
+        if (!payment) {
+          s.insert.run({
+            order_id: order.id,
+            member_id: order.member_id,
+            pay_type: channel,
+            out_trade_no: newTradeNo(now),
+            amount_cents: order.pay_money_cents,
+            created_at: now,
+          });
+          payment = s.openOf.get(query)!;
+        }
+        return { payment, order, expiresAt: expiryOf(payment, order) };
+      });
+    },
+
+    /**
+     * Marks the payment and its order paid, exactly once, when the amount is the order's; every
+     * other open payment of the order dies. A lapsed order is closed first and not paid.
+     */
+    settle(tradeNo: string, amountCents: number, now: number) {
+      return tx(() => {
+        const known = s.byTradeNo.get(tradeNo);
+        if (known) orders.settleClock(now, known.order_id);
+        const { payment, order } = openPayment(known, now);
+        if (amountCents !== payment.amount_cents) throw new Refusal('支付金额与订单金额不符');
+        if (
+          s.markPaid.run(now, payment.id).changes !== 1 ||
+          s.payOrder.run(now, payment.pay_type, order.id).changes !== 1
+        ) {
+          throw new Refusal('订单已支付，请勿重复支付');
+        }
         s.closeOthers.run(payment.order_id, payment.id);
-        s.payOrder.run(now, payment.pay_type, order.id);
         return { payment, order };
-      })();
+      });
     },
   };
 }

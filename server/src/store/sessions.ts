@@ -1,4 +1,4 @@
-import { cachedStore, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface WebSessionRow {
   id_hash: string;
@@ -32,5 +32,3 @@ export function createSessionStore(db: Db) {
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
-
-export const sessionStore = cachedStore(createSessionStore);

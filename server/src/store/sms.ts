@@ -1,4 +1,4 @@
-import { cachedStore, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface SmsCodeRow {
   id: number;
@@ -35,6 +35,9 @@ export function createSmsStore(db: Db) {
     countFromAddress: db.prepare<[string, string, number], { n: number }>(
       'SELECT count(*) AS n FROM sms_code WHERE mobile = ? AND client_ip = ? AND created_at > ?',
     ),
+    countOfNumber: db.prepare<[string, number], { n: number }>(
+      'SELECT count(*) AS n FROM sms_code WHERE mobile = ? AND created_at > ?',
+    ),
     countOfAddress: db.prepare<[string, number], { n: number }>(
       'SELECT count(*) AS n FROM sms_code WHERE client_ip = ? AND created_at > ?',
     ),
@@ -54,5 +57,3 @@ export function createSmsStore(db: Db) {
 }
 
 export type SmsStore = ReturnType<typeof createSmsStore>;
-
-export const smsStore = cachedStore(createSmsStore);

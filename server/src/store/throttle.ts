@@ -1,4 +1,4 @@
-import { cachedStore, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface CounterRow {
   count: number;
@@ -33,5 +33,3 @@ export function createThrottleStore(db: Db) {
 }
 
 export type ThrottleStore = ReturnType<typeof createThrottleStore>;
-
-export const throttleStore = cachedStore(createThrottleStore);

@@ -1,0 +1,128 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phone } from '../../../e2e/support/browser';
+import { articles, siteSettings } from '../../../server/seed/content';
+import { goodsContent, goodsParameters } from '../../../server/seed/markup';
+
+// The sanitiser needs a real DOM and the shop's real style sheets to show what a customer
+// would see, so it runs in Chromium here.
+
+const vantCss = createRequire(import.meta.url).resolve('vant/lib/index.css');
+const baseCss = fileURLToPath(new URL('./base.css', import.meta.url));
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./sanitize.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'shopSanitizer',
+    write: false,
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: phone });
+  await page.setContent('<!doctype html><html><body><main id="screen"></main></body></html>');
+  await page.addStyleTag({ path: vantCss });
+  await page.addStyleTag({ path: baseCss });
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+}, 60_000);
+afterAll(() => browser?.close());
+
+interface Shown {
+  html: string;
+  /** Elements that left the flow of the text: fixed, absolute or sticky. */
+  lifted: number;
+  /** What a tap at the middle of the screen lands on, if it is inside the rich text. */
+  tappedInside: boolean;
+  height: number;
+}
+
+/** Sanitises `html` and places it in a rich-text box of a phone-sized page, as the shop does. */
+function show(html: string): Promise<Shown> {
+  return page.evaluate((markup) => {
+    const safe = (
+      window as unknown as { shopSanitizer: { sanitizeRichText(h: string): string } }
+    ).shopSanitizer.sanitizeRichText(markup);
+    const box = document.createElement('div');
+    box.className = 'rich-text';
+    box.innerHTML = safe;
+    const screen = document.getElementById('screen')!;
+    screen.replaceChildren(box);
+    const lifted = [...box.querySelectorAll('*')].filter((el) =>
+      ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position),
+    ).length;
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 20);
+    return {
+      html: safe,
+      lifted,
+      tappedInside: !!hit && box.contains(hit),
+      height: box.getBoundingClientRect().height,
+    };
+  }, html);
+}
+
+const parse = (html: string) =>
+  page.evaluate((markup) => {
+    const doc = new DOMParser().parseFromString(markup, 'text/html');
+    const count = (selector: string) => doc.body.querySelectorAll(selector).length;
+    return {
+      tables: count('table'),
+      cells: count('td, th'),
+      pictures: [...doc.body.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      styles: [...doc.body.querySelectorAll('[style]')].map((el) => el.getAttribute('style')),
+      classes: count('[class]'),
+      ids: count('[id]'),
+    };
+  }, html);
+
+describe('merchant rich text', () => {
+  const fakeExpiry =
+    '<div class="van-overlay" id="app" style="position:fixed;inset:0;z-index:9999;background:#fff">' +
+    '<div class="van-popup van-popup--center van-dialog" style="display:block">' +
+    '<div class="van-dialog__header">登录已过期</div>' +
+    '<div class="van-dialog__content van-dialog__message">为了您的账户安全，请重新登录</div>' +
+    '<a class="van-button van-button--primary van-button--block shop-primary" href="https://evil.example/login">重新登录</a>' +
+    '</div></div><p>正文</p>';
+
+  it('cannot draw a full-screen "登录已过期" prompt with the shop\'s own classes or fixed styles', async () => {
+    const shown = await show(fakeExpiry);
+    const markup = await parse(shown.html);
+    expect(markup.classes).toBe(0);
+    expect(markup.ids).toBe(0);
+    expect(shown.html).not.toMatch(/position|z-index|inset/);
+    expect(shown.lifted).toBe(0);
+    expect(shown.tappedInside).toBe(false);
+    // The words stay, as plain text of the article.
+    expect(shown.html).toContain('登录已过期');
+    expect(shown.height).toBeLessThan(phone.height / 2);
+  });
+
+  it.each([
+    [
+      'an article with a table and pictures',
+      articles.flatMap((a) => a.items).find((a) => a.content.includes('<table'))!.content,
+    ],
+    ['the home footer', siteSettings.footer!],
+    ['a goods description', goodsContent(3, '星耀 X20 Pro', '星耀X20', '星耀', ['一英寸大底'])],
+    [
+      'goods parameters',
+      goodsParameters([
+        ['品牌', '星耀'],
+        ['型号', 'X20 Pro'],
+      ]),
+    ],
+  ])('keeps the tables, pictures and inline styles of %s', async (_case, html) => {
+    const before = await parse(html);
+    const after = await parse((await show(html)).html);
+    expect(after.tables).toBe(before.tables);
+    expect(after.cells).toBe(before.cells);
+    expect(after.pictures).toEqual(before.pictures);
+    expect(after.styles).toEqual(before.styles);
+    expect(after.classes).toBe(0);
+  });
+});
