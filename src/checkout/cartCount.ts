@@ -1,6 +1,5 @@
 import { isRecord } from '../shell/api/replies';
-import type { ScreenApi } from '../shell/api/screenApi';
-import type { TokenStore } from '../shell/tokenStore';
+import { TOKEN, type ScreenApi } from '../shell/api/screenApi';
 
 export const CART_COUNT_PATH = '/cart/cartNums';
 
@@ -14,8 +13,8 @@ export function readCartNums(reply: unknown): number {
 }
 
 /** Asks for the number of pieces in the member's cart, past every cache. */
-export function fetchCartCount(api: ScreenApi, tokens: TokenStore, onCount: (count: number) => void): void {
-  api.post({ path: CART_COUNT_PATH, fields: [['token', tokens.read()]], noCache: true }, (reply) =>
+export function fetchCartCount(api: ScreenApi, onCount: (count: number) => void): void {
+  api.post({ path: CART_COUNT_PATH, fields: [TOKEN], noCache: true }, (reply) =>
     onCount(readCartNums(reply)),
   );
 }

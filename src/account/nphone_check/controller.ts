@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import { loadHotline } from '../hotline';
 import { checkMobile, MALFORMED_MOBILE } from '../mobileRule';
@@ -30,10 +31,7 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
       ctx.api.post(
         {
           path: '/member/validateMobile',
-          fields: [
-            ['mobile', mobile],
-            ['token', ctx.tokens.read()],
-          ],
+          fields: [['mobile', mobile], TOKEN],
           action: 'sendCode',
         },
         (reply) => {
@@ -63,11 +61,7 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
         ctx.api.post(
           {
             path: '/member/changeMobile',
-            fields: [
-              ['mobile', mobile],
-              ['token', ctx.tokens.read()],
-              ['verifyCode', state.smsCode],
-            ],
+            fields: [['mobile', mobile], TOKEN, ['verifyCode', state.smsCode]],
             action: 'change',
           },
           (reply) => {

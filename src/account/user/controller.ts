@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readMemberInfo, readOrderCounts } from '../types';
@@ -41,7 +42,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       return;
     }
     ctx.api.post(
-      { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+      { path: '/member/myInfo', fields: [TOKEN] },
       latestProfile((reply) => {
         const member = readMemberInfo(reply);
         if (!member) return;
@@ -54,7 +55,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */
   function loadCounts(refresh: boolean): void {
     ctx.api.post(
-      { path: '/member/userCenter', fields: [['token', ctx.tokens.read()]] },
+      { path: '/member/userCenter', fields: [TOKEN] },
       latestCounts((reply) => {
         const counts = readOrderCounts(reply);
         if (counts) {

@@ -1,4 +1,5 @@
 import { text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
@@ -28,10 +29,7 @@ export function createEditAddressController(ctx: ScreenContext<'edit_address'>) 
         ctx.api.post(
           {
             path: '/DeliveryAddress/deliveryAddress',
-            fields: [
-              ['id', text(payload.id)],
-              ['token', ctx.tokens.read()],
-            ],
+            fields: [['id', text(payload.id)], TOKEN],
           },
           fresh((reply) => {
             const address = readDeliveryAddress(reply);

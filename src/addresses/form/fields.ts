@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Fields } from '../../shell/api/client';
 import { isSuccess } from '../../shell/api/replies';
+import { TOKEN, type RequestFields } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import { addressProblem, pickedRegion, type RegionOption } from './rules';
 
@@ -64,7 +64,7 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
      * "保存并使用": the checks, then one request at a time. A refusal keeps what was typed and
      * says why; `saved` runs on success only.
      */
-    save(path: string, leading: Fields, saved: () => void): void {
+    save(path: string, leading: RequestFields, saved: () => void): void {
       const f = state.fields;
       const problem = addressProblem(f);
       if (problem) {
@@ -73,8 +73,8 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
       }
       if (ctx.api.busy('save')) return;
       const fresh = ctx.api.latest('save');
-      const fields: Fields = [
-        ['token', ctx.tokens.read()],
+      const fields: RequestFields = [
+        TOKEN,
         ...leading,
         ['consignee', f.consignee],
         ['mobile', f.mobile],

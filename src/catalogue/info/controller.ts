@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { fetchCartCount } from '../../checkout';
-import { isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { isSuccess, text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -74,7 +74,6 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
   function refreshCartCount(): void {
     fetchCartCount(
       ctx.api,
-      ctx.tokens,
       latestCartCount((count) => {
         state.cartCount = count;
       }),
@@ -178,7 +177,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
         () => {
           const fields = [
             ['gid', order.gid],
-            ['token', ctx.tokens.read()],
+            TOKEN,
             ['spec_id', order.spec],
             ['type', 'add'],
             ['num', order.num],
@@ -194,8 +193,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
                 return;
               }
               // Adding to the cart says the expired-token text too, before login opens.
-              if (replyMsg(reply) === TOKEN_REFUSED) ctx.platform.toast(TOKEN_REFUSED);
-              ctx.api.refused(reply);
+              ctx.api.refused(reply, { sayExpired: true });
             },
             release,
           );

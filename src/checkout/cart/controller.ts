@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
-import { hasKey, isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { hasKey, isSuccess, text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
+import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { shortCentsText } from '../../shell/money';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -9,7 +10,6 @@ import { readCartLines, subtotalText, sumCents, type CartLine } from '../types';
 
 export const EMPTY_CART = '您的购物车是空的哦';
 export const NOTHING_TICKED = '请选择结算产品';
-export const DELETED = '删除成功';
 
 /** What tells the two cart screens apart besides their id. */
 export interface CartVariant {
@@ -57,7 +57,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   function load(): void {
     const fresh = ctx.api.latest('carts');
     ctx.api.post(
-      { path: '/cart/carts', fields: [['token', ctx.tokens.read()]] },
+      { path: '/cart/carts', fields: [TOKEN] },
       fresh((reply) => {
         if (reply === null || reply === false) return;
         const lines = readCartLines(reply);
@@ -73,13 +73,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
     const sent = ctx.api.post(
       {
         path: '/cart/addCart',
-        fields: [
-          ['gid', row.goodsId],
-          ['spec_id', row.specId],
-          ['num', num],
-          ['type', 'update'],
-          ['token', ctx.tokens.read()],
-        ],
+        fields: [['gid', row.goodsId], ['spec_id', row.specId], ['num', num], ['type', 'update'], TOKEN],
         action,
       },
       (reply) => {
@@ -155,47 +149,39 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       ctx.stack.open('info');
     },
     /** Resolves once the dialog is answered; false leaves the line where it was. */
-    async remove(row: CartRow): Promise<boolean> {
-      const release = ctx.api.hold('remove');
-      if (!release) return false;
-      const confirmed = await ctx.platform.confirm({
-        title: '提示',
+    remove(row: CartRow): Promise<boolean> {
+      const question = {
+        action: `remove ${row.id}`,
         message: '确认从购物车移除该产品吗？',
         confirmText: '确认',
         cancelText: '取消',
+      };
+      return confirmThen(ctx, question, (done) => {
+        state.rows = state.rows.filter((shown) => shown !== row);
+        queued.delete(row.id);
+        ctx.api.postShort(
+          { path: '/cart/delcart', fields: [['id', row.id], TOKEN] },
+          (reply) => {
+            done();
+            if (isSuccess(reply)) {
+              ctx.platform.toast(DELETED);
+              return;
+            }
+            ctx.api.refused(reply);
+            load();
+          },
+          done,
+        );
       });
-      release();
-      if (!confirmed || ctx.api.disposed) return false;
-      state.rows = state.rows.filter((shown) => shown !== row);
-      queued.delete(row.id);
-      ctx.api.postShort(
-        {
-          path: '/cart/delcart',
-          fields: [
-            ['id', row.id],
-            ['token', ctx.tokens.read()],
-          ],
-        },
-        (reply) => {
-          if (isSuccess(reply)) {
-            ctx.platform.toast(DELETED);
-            return;
-          }
-          ctx.api.refused(reply);
-          load();
-        },
-      );
-      return true;
     },
     checkout(): void {
       const release = ctx.api.hold('checkout');
       if (!release) return;
       ctx.api.post(
-        { path: '/DeliveryAddress/firDeliveryAddress', fields: [['token', ctx.tokens.read()]] },
+        { path: '/DeliveryAddress/firDeliveryAddress', fields: [TOKEN] },
         (reply) => {
-          if (replyMsg(reply) === TOKEN_REFUSED) {
+          if (ctx.api.expired(reply)) {
             release();
-            ctx.api.refused(reply);
             return;
           }
           if (hasDefaultAddress(reply)) {

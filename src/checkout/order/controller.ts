@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { hasKey, isRecord, isSuccess, text, type ReplyRecord } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { centsText } from '../../shell/money';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -114,10 +115,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     ctx.api.post(
       {
         path: '/order/orderConfirmGoods',
-        fields: [
-          ['cartid', ids],
-          ['token', ctx.tokens.read()],
-        ],
+        fields: [['cartid', ids], TOKEN],
         noCache: true,
       },
       fresh((reply) => {
@@ -147,12 +145,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     ctx.api.post(
       {
         path: '/order/orderConfirmGoods',
-        fields: [
-          ['token', ctx.tokens.read()],
-          ['gid', gid],
-          ['spec_id', specId],
-          ['num', num],
-        ],
+        fields: [TOKEN, ['gid', gid], ['spec_id', specId], ['num', num]],
         noCache: true,
       },
       fresh((reply) => {
@@ -187,7 +180,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     if (mode === 'none') return;
     const fresh = ctx.api.latest('address');
     ctx.api.post(
-      { path: '/DeliveryAddress/firDeliveryAddress', fields: [['token', ctx.tokens.read()]], noCache: true },
+      { path: '/DeliveryAddress/firDeliveryAddress', fields: [TOKEN], noCache: true },
       fresh((reply) => {
         if (!isRecord(reply)) return;
         if (mode === 'cart') {
@@ -206,12 +199,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     ctx.api.post(
       {
         path: '/cart/addCart',
-        fields: [
-          ['gid', line.goodsId],
-          ['spec_id', line.specId],
-          ['num', line.num],
-          ['token', ctx.tokens.read()],
-        ],
+        fields: [['gid', line.goodsId], ['spec_id', line.specId], ['num', line.num], TOKEN],
       },
       fresh((reply) => {
         if (isSuccess(reply)) return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { ORDER_DETAIL_PATH, readOrderDetail } from '../../orders';
@@ -35,10 +36,7 @@ export function createPayokController(ctx: ScreenContext<'payok'>) {
         ctx.api.post(
           {
             path: ORDER_DETAIL_PATH,
-            fields: [
-              ['id', state.id],
-              ['token', ctx.tokens.read()],
-            ],
+            fields: [['id', state.id], TOKEN],
           },
           detail((reply) => {
             const order = readOrderDetail(reply);

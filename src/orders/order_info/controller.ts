@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import { isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { isSuccess, text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { askThen, checkThenPay, confirmReceipt } from '../actions';
+import { checkThenPay, confirmReceipt } from '../actions';
+import { confirmThen } from '../../shell/confirmThen';
 import { detailState, type DetailAction } from '../rules';
 import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber, type OrderLine, type OrderSummary } from '../types';
 
@@ -25,10 +26,7 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
     ctx.api.post(
       {
         path: ORDER_DETAIL_PATH,
-        fields: [
-          ['id', state.orderId],
-          ['token', ctx.tokens.read()],
-        ],
+        fields: [['id', state.orderId], TOKEN],
       },
       detail((reply) => {
         const order = readOrderDetail(reply);
@@ -43,8 +41,9 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
 
   /** A refused action: say why, and show the order as the server now has it. */
   function refused(reply: unknown): void {
+    if (ctx.api.expired(reply)) return;
     ctx.api.refused(reply);
-    if (replyMsg(reply) !== TOKEN_REFUSED) load();
+    load();
   }
 
   return {
@@ -63,18 +62,14 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
       const order = state.order;
       if (!order || ctx.api.busy('cancel')) return;
       state.cancelMarked = true;
-      askThen(
+      void confirmThen(
         ctx,
-        'cancel',
-        '确定关闭订单吗？',
+        { action: 'cancel', message: '确定关闭订单吗？' },
         (done) =>
           ctx.api.post(
             {
               path: '/order/offOrder',
-              fields: [
-                ['id', wholeNumber(order.id)],
-                ['token', ctx.tokens.read()],
-              ],
+              fields: [['id', wholeNumber(order.id)], TOKEN],
             },
             (reply) => {
               done();

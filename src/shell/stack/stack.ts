@@ -321,6 +321,7 @@ export class ScreenStack implements StackVerbs {
     if (!gate) throw new Error('ScreenStack: the login gate must be set before screens are created');
     const api = new ScreenApi({
       client: this.services.api,
+      tokens: this.services.tokens,
       toast: (text) => this.services.platform.toast(text),
       openLogin: () => this.open('login'),
     });
