@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
-import { TOKEN, type RequestFields } from '../../shell/api/screenApi';
+import type { RequestFields } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
+import { saveAddress } from '../requests';
 import { addressProblem, pickedRegion, type RegionOption } from './rules';
 
 /** How long the consignee field waits before it takes the focus, once the form is ready. */
@@ -74,7 +75,6 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
       if (ctx.api.busy('save')) return;
       const fresh = ctx.api.latest('save');
       const fields: RequestFields = [
-        TOKEN,
         ...leading,
         ['consignee', f.consignee],
         ['mobile', f.mobile],
@@ -84,8 +84,10 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
         ['detail_adr', f.detailAdr],
         ['first_adr', f.defaultOn ? 1 : 2],
       ];
-      ctx.api.post(
-        { path, fields, action: 'save' },
+      saveAddress(
+        ctx.api,
+        path,
+        fields,
         fresh((reply) => {
           if (!isSuccess(reply)) {
             ctx.api.refused(reply);

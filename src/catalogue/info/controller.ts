@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
-import { fetchCartCount } from '../../checkout';
+import { fetchCartCount, writeCart } from '../../checkout';
 import { isSuccess, text } from '../../shell/api/replies';
-import { TOKEN } from '../../shell/api/screenApi';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -167,7 +166,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       if (ready || !ctx.tokens.isSignedIn()) favourite.toggle(state.goods.id);
     },
     addToCart(): void {
-      const order = { gid: state.goods.id, spec: state.chosenSpecId, num: state.panels.cart.num };
+      const order = { gid: state.goods.id, specId: state.chosenSpecId, num: state.panels.cart.num };
       if (!order.gid) return;
       // One tap, one request: taps while the check or the request is under way are ignored.
       const release = ctx.api.hold('addCart');
@@ -175,15 +174,10 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       ctx.gate.guard(
         'signInFirstOrEmpty',
         () => {
-          const fields = [
-            ['gid', order.gid],
-            TOKEN,
-            ['spec_id', order.spec],
-            ['type', 'add'],
-            ['num', order.num],
-          ] as const;
-          ctx.api.post(
-            { path: '/cart/addCart', fields, noCache: true },
+          writeCart(
+            ctx.api,
+            'add',
+            order,
             (reply) => {
               release();
               state.panels.cart.open = false;
@@ -195,7 +189,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
               // Adding to the cart says the expired-token text too, before login opens.
               ctx.api.refused(reply, { sayExpired: true });
             },
-            release,
+            { onFailure: release },
           );
         },
         undefined,

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue';
 import { hasKey, isSuccess, text } from '../../shell/api/replies';
-import { TOKEN } from '../../shell/api/screenApi';
 import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { shortCentsText } from '../../shell/money';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';
+import { askDefaultAddress } from '../../addresses';
+import { askCart, removeCartLine, writeCart } from '../cartRequests';
 import { readCartLines, subtotalText, sumCents, type CartLine } from '../types';
 
 export const EMPTY_CART = '您的购物车是空的哦';
@@ -56,8 +57,8 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
 
   function load(): void {
     const fresh = ctx.api.latest('carts');
-    ctx.api.post(
-      { path: '/cart/carts', fields: [TOKEN] },
+    askCart(
+      ctx.api,
       fresh((reply) => {
         if (reply === null || reply === false) return;
         const lines = readCartLines(reply);
@@ -69,13 +70,11 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   }
 
   function sendQuantity(row: CartRow, num: number): void {
-    const action = `quantity:${row.id}`;
-    const sent = ctx.api.post(
-      {
-        path: '/cart/addCart',
-        fields: [['gid', row.goodsId], ['spec_id', row.specId], ['num', num], ['type', 'update'], TOKEN],
-        action,
-      },
+    const pick = { gid: row.goodsId, specId: row.specId, num };
+    const sent = writeCart(
+      ctx.api,
+      'update',
+      pick,
       (reply) => {
         if (!isSuccess(reply)) {
           // The screen must not show a quantity the server did not keep.
@@ -86,7 +85,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
         }
         sendQueued(row);
       },
-      () => sendQueued(row),
+      { action: `quantity:${row.id}`, onFailure: () => sendQueued(row) },
     );
     if (!sent) queued.set(row.id, num);
   }
@@ -159,8 +158,9 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       return confirmThen(ctx, question, (done) => {
         state.rows = state.rows.filter((shown) => shown !== row);
         queued.delete(row.id);
-        ctx.api.postShort(
-          { path: '/cart/delcart', fields: [['id', row.id], TOKEN] },
+        removeCartLine(
+          ctx.api,
+          row.id,
           (reply) => {
             done();
             if (isSuccess(reply)) {
@@ -177,8 +177,8 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
     checkout(): void {
       const release = ctx.api.hold('checkout');
       if (!release) return;
-      ctx.api.post(
-        { path: '/DeliveryAddress/firDeliveryAddress', fields: [TOKEN] },
+      askDefaultAddress(
+        ctx.api,
         (reply) => {
           if (ctx.api.expired(reply)) {
             release();
@@ -207,7 +207,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
               if (add && !ctx.api.disposed) ctx.stack.open('add_address');
             });
         },
-        release,
+        { onFailure: release },
       );
     },
   };
