@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
-import { loadHotline } from '../hotline';
+import { createHotline } from '../hotline';
 import { checkMobile, MALFORMED_MOBILE } from '../mobileRule';
 import { createSendCodeButton, SMS_SENT } from '../sendCode';
 
@@ -16,7 +16,8 @@ function mobileRefusal(phone: string): string | null {
 }
 
 export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) {
-  const state = reactive({ phone: '', smsCode: '', hotline: ctx.settings.hotline });
+  const hotline = createHotline(ctx);
+  const state = reactive({ phone: '', smsCode: '', hotline: hotline.shown });
 
   /** Passes the number on to `then`, or says what is wrong with it. */
   function withValidNumber(then: (phone: string) => void): void {
@@ -46,16 +47,12 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
     }),
   );
 
-  loadHotline(ctx, (hotline) => {
-    state.hotline = hotline;
-  });
+  ctx.site.load();
 
   return {
     state,
     sendCode,
-    dialHotline(): void {
-      if (state.hotline !== '') ctx.platform.dial(state.hotline);
-    },
+    dialHotline: hotline.dial,
     change(): void {
       withValidNumber((mobile) => {
         ctx.api.post(
