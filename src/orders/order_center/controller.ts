@@ -49,8 +49,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     tapPageRows: 0,
     /** Page 1 has answered without an order. */
     empty: false,
-    /** Grows on each reload so the view scrolls the list to the top. */
-    scrollTurn: 0,
   });
   const menu = createMenu(ctx);
   // Once a first page has shown an order, pulls stay armed for the life of the screen.
@@ -75,7 +73,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     const shown = text(requested).trim();
     state.current = shown === '' ? '0' : shown;
     state.markedTab = orderTabs.findIndex((tab) => sameState(tab.state, state.current));
-    state.scrollTurn += 1;
     fromTab = byTab;
     state.tapPageRows = 0;
     state.empty = false;

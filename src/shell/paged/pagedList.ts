@@ -91,6 +91,7 @@ export function createPagedList<Row>(
   const firstPageKind = `paged list ${lists}: page 1`;
   const pagesKind = `paged list ${lists}: pages`;
   let shownFields = options.fields;
+  const reloadListeners = new Set<() => void>();
   let indicator: ReturnType<typeof setTimeout> | undefined;
   let askAgain: ReturnType<typeof setTimeout> | undefined;
 
@@ -134,6 +135,7 @@ export function createPagedList<Row>(
     reload(fields: (page: number) => RequestFields = options.fields): void {
       const newest = ctx.api.latest(firstPageKind);
       if (!options.keepUntilFirstPage) startLoad(fields);
+      reloadListeners.forEach((listener) => listener());
       send(
         1,
         fields(1),
@@ -147,6 +149,11 @@ export function createPagedList<Row>(
         () => undefined,
         false,
       );
+    },
+    /** Runs `listener` at every reload (a view that starts the list over at its top). */
+    onReload(listener: () => void): () => void {
+      reloadListeners.add(listener);
+      return () => reloadListeners.delete(listener);
     },
     /** Empties the list and drops every page still on its way (a sign-out, a new tab). */
     clear(): void {
