@@ -7,6 +7,7 @@ import { ApiClient } from '../api/client';
 import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
+import { controllerChunk } from './code';
 import { ScreenStack, type ScreenRegistry } from './stack';
 import { systemClock } from '../clock';
 import type { ScreenController } from './types';
@@ -264,33 +265,35 @@ describe('screens created while signed out', () => {
 
 describe('screens whose code comes after the launch', () => {
   /** `pay` with its code held back until `letGo()`, recording what reaches it. */
-  function heldBackStack(options: { failFirst?: boolean } = {}) {
+  function heldBackStack(options: { failFirst?: boolean; registry?: ScreenRegistry } = {}) {
     let failures = options.failFirst ? 1 : 0;
     let letGo!: () => void;
     const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
     const seen: string[] = [];
     const real = buildRegistry();
-    const registry = {
-      ...real,
-      pay: {
-        ...real.pay,
-        load: async () => {
-          if (failures > 0) {
-            failures -= 1;
-            throw new Error('chunk failed');
-          }
-          return () => {
-            seen.push('created');
-            return {
-              events: {
-                newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`),
-              },
-              shown: () => void seen.push('shown'),
+    const registry =
+      options.registry ??
+      ({
+        ...real,
+        pay: {
+          ...real.pay,
+          load: async () => {
+            if (failures > 0) {
+              failures -= 1;
+              throw new Error('chunk failed');
+            }
+            return () => {
+              seen.push('created');
+              return {
+                events: {
+                  newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`),
+                },
+                shown: () => void seen.push('shown'),
+              };
             };
-          };
+          },
         },
-      },
-    } as unknown as ScreenRegistry;
+      } as unknown as ScreenRegistry);
     const phone = createFakePlatform();
     const server = new FakeServer();
     const api = new ApiClient({
@@ -346,6 +349,36 @@ describe('screens whose code comes after the launch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([]);
     expect(stack.exists('pay')).toBe(false);
+  });
+
+  it("creates a screen at once, events and all, once its subsystem's chunk has come for another", async () => {
+    let letGo!: () => void;
+    const chunkCame = new Promise<void>((resolve) => (letGo = resolve));
+    const seen: string[] = [];
+    const controller = (name: string) => () => {
+      seen.push(`${name} created`);
+      return { events: { newsId: () => void seen.push(`${name} newsId`) } };
+    };
+    const chunk = controllerChunk(async () => {
+      await chunkCame;
+      return { detail: controller('order_detail'), info: controller('order_info') };
+    });
+    const real = buildRegistry();
+    const registry = {
+      ...real,
+      order_detail: { ...real.order_detail, load: chunk.pick((code) => code.detail) },
+      order_info: { ...real.order_info, preload: [], load: chunk.pick((code) => code.info) },
+    } as unknown as ScreenRegistry;
+    const background = heldBackStack({ registry });
+    const stack = background.stack;
+    background.letGo();
+    stack.preload('order_detail');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['order_detail created']);
+    stack.preload('order_info');
+    stack.send('order_info', 'newsId', { id: 1 });
+    expect(seen).toEqual(['order_detail created', 'order_info created', 'order_info newsId']);
   });
 
   it('forgets a screen whose code failed to come, so that the next opening tries again', async () => {
