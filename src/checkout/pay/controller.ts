@@ -3,7 +3,7 @@ import { replyMsg, text } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber } from '../../orders';
+import { askOrderDetail, wholeNumber, type OrderSummary } from '../../orders';
 import {
   loadedLabel,
   mapChannels,
@@ -107,14 +107,10 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
       newsId(payload: { id?: unknown }): void {
         // The order shown so far is not the one asked for: it may not be paid by mistake.
         forgetOrder();
-        ctx.api.post(
-          {
-            path: ORDER_DETAIL_PATH,
-            fields: [['id', text(payload.id)], TOKEN],
-          },
-          detail((reply) => {
-            const order = readOrderDetail(reply);
-            if (!order) return;
+        askOrderDetail(
+          ctx.api,
+          text(payload.id),
+          detail((order: OrderSummary) => {
             state.osn = order.osn;
             state.amount = order.payMoney;
             state.orderId = order.id;

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { isSuccess, text } from '../../shell/api/replies';
-import { TOKEN } from '../../shell/api/screenApi';
+import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { checkThenPay, confirmReceipt } from '../actions';
-import { confirmThen } from '../../shell/confirmThen';
+import { cancelOrder, checkThenPay, confirmReceipt } from '../actions';
 import { detailState, type DetailAction } from '../rules';
-import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber, type OrderLine, type OrderSummary } from '../types';
+import { askOrderDetail } from '../requests';
+import type { OrderLine, OrderSummary } from '../types';
 
 export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const state = reactive({
@@ -23,14 +22,10 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const detail = ctx.api.latest('detail');
 
   function load(): void {
-    ctx.api.post(
-      {
-        path: ORDER_DETAIL_PATH,
-        fields: [['id', state.orderId], TOKEN],
-      },
-      detail((reply) => {
-        const order = readOrderDetail(reply);
-        if (!order) return;
+    askOrderDetail(
+      ctx.api,
+      state.orderId,
+      detail((order: OrderSummary) => {
         const shown = detailState(order.state);
         state.stateText = shown.text;
         state.actions = shown.actions;
@@ -62,26 +57,7 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
       const order = state.order;
       if (!order || ctx.api.busy('cancel')) return;
       state.cancelMarked = true;
-      void confirmThen(
-        ctx,
-        { action: 'cancel', message: '确定关闭订单吗？' },
-        (done) =>
-          ctx.api.post(
-            {
-              path: '/order/offOrder',
-              fields: [['id', wholeNumber(order.id)], TOKEN],
-            },
-            (reply) => {
-              done();
-              if (!isSuccess(reply)) return refused(reply);
-              ctx.platform.toast('关闭成功');
-              ctx.stack.send('order_center', 'newsId', { state: 0 });
-              ctx.stack.open('order_center');
-            },
-            done,
-          ),
-        () => (state.cancelMarked = false),
-      );
+      cancelOrder(ctx, order.id, refused, () => (state.cancelMarked = false));
     },
     confirmReceipt(): void {
       if (state.order) confirmReceipt(ctx, state.order.id, refused);
