@@ -1,5 +1,5 @@
 import { defineScreen } from '../../shell/stack/types';
-import { ABOUT_TITLE } from '../article';
+import { ABOUT_TITLE } from '../titles';
 import { controllers } from '../chunk';
 
 export const aboutusScreen = defineScreen({
