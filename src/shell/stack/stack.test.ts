@@ -46,25 +46,36 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
       },
     ]),
   ) as unknown as ScreenRegistry;
+  // eslint-disable-next-line prefer-const
+  let stack: ScreenStack;
   const phone = createFakePlatform();
-  const server = new FakeServer();
+  stack = stackOf(registry, phone, { loadViews: options.views !== undefined });
+  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+}
+
+/** A stack over `registry` with its gate, against a silent server and a fake phone. */
+function stackOf(
+  registry: ScreenRegistry,
+  phone = createFakePlatform(),
+  options: { loadViews?: boolean; backgroundLoads?: Promise<void> } = {},
+): ScreenStack {
   const api = new ApiClient({
     apiqlname: '/api',
-    transport: server.transport,
+    transport: new FakeServer().transport,
     logger: { warn: () => undefined },
   });
   const tokens = new TokenStore(new MemoryStore());
-  // eslint-disable-next-line prefer-const
-  let stack: ScreenStack;
-  stack = new ScreenStack(registry, {
+  const stack: ScreenStack = new ScreenStack(registry, {
     api,
     tokens,
     platform: phone.platform,
     clock: systemClock,
-    loadViews: options.views !== undefined,
+    loadViews: options.loadViews ?? false,
+    backgroundLoads: options.backgroundLoads,
+    log: { warn: () => undefined },
   });
   stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
-  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+  return stack;
 }
 
 /** Every screen that creating `root` brings along, by the declarations' preload lists. */
@@ -294,24 +305,7 @@ describe('screens whose code comes after the launch', () => {
           },
         },
       } as unknown as ScreenRegistry);
-    const phone = createFakePlatform();
-    const server = new FakeServer();
-    const api = new ApiClient({
-      apiqlname: '/api',
-      transport: server.transport,
-      logger: { warn: () => undefined },
-    });
-    const tokens = new TokenStore(new MemoryStore());
-    const stack: ScreenStack = new ScreenStack(registry, {
-      api,
-      tokens,
-      platform: phone.platform,
-      clock: systemClock,
-      loadViews: false,
-      backgroundLoads,
-      log: { warn: () => undefined },
-    });
-    stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
+    const stack = stackOf(registry, createFakePlatform(), { backgroundLoads });
     return { stack, seen, letGo };
   }
 
