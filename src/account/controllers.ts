@@ -1,4 +1,4 @@
-// The controllers of this subsystem's screens, loaded together once the launch is over.
+// The code of this subsystem's screens outside the launch: one chunk (see chunk.ts).
 export { createBackPwdController } from './back_pwd/controller';
 export { createLoginController } from './login/controller';
 export { createLoginLogController } from './login_log/controller';

@@ -1,19 +1,18 @@
-import { watch } from 'vue';
+import { computed } from 'vue';
 import type { ScreenContext } from '../shell/stack/types';
 
 /**
- * The merchant's hotline from the shared site settings, handed over whenever it changes to a
- * non-empty one. Until the settings answer the screens show the configured one
- * (`ctx.settings.hotline`, which is also where `ctx.site.info.hotline` starts).
+ * The merchant's hotline as the account screens show and dial it: the site settings' one,
+ * and the configured one until they answer (`ctx.site.info.hotline` starts there). Load the
+ * settings with `ctx.site.load()` where the screen asks for them.
  */
-export function loadHotline(ctx: Pick<ScreenContext, 'site'>, apply: (hotline: string) => void): void {
-  ctx.site.load();
-  watch(
-    () => ctx.site.info.hotline,
-    (hotline) => {
-      if (hotline !== '') apply(hotline);
+export function createHotline(ctx: Pick<ScreenContext, 'site' | 'platform'>) {
+  const shown = computed(() => ctx.site.info.hotline);
+  return {
+    shown,
+    /** The phone's dialler, unless there is no number to dial. */
+    dial(): void {
+      if (shown.value !== '') ctx.platform.dial(shown.value);
     },
-    // Settings loaded before this screen was created count as well.
-    { immediate: true },
-  );
+  };
 }

@@ -4,4 +4,5 @@ import { editAddressScreen } from './edit_address/screen';
 
 export const addressesScreens = [addressScreen, addAddressScreen, editAddressScreen] as const;
 
-export type { DeliveryAddress } from './types';
+export { addressLine, deliveryAddressOf, readDeliveryAddress, type DeliveryAddress } from './types';
+export { askDefaultAddress } from './requests';

@@ -17,9 +17,13 @@ export interface DeliveryAddress {
   isDefault: boolean;
 }
 
+/** An address record, present when it carries its `id`. */
 export function readDeliveryAddress(record: unknown): DeliveryAddress | null {
-  if (!hasKey(record, 'id')) return null;
-  const r: ReplyRecord = record;
+  return hasKey(record, 'id') ? deliveryAddressOf(record) : null;
+}
+
+/** The fields of an address record as they stand, with or without its `id`. */
+export function deliveryAddressOf(r: ReplyRecord): DeliveryAddress {
   return {
     id: text(r.id),
     uid: text(r.uid),

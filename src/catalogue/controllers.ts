@@ -1,4 +1,4 @@
-// The controllers of this subsystem's screens, loaded together once the launch is over.
+// The code of this subsystem's screens outside the launch: one chunk (see chunk.ts).
 export { createInfoController } from './info/controller';
 export { createListsCateController } from './lists_cate/controller';
 export { createSearchController } from './search/controller';

@@ -1,5 +1,5 @@
 import { idOf, isRecord, isSuccess, replyMsg } from '../shell/api/replies';
-import { TOKEN_REFUSED } from '../shell/api/screenApi';
+import { TOKEN } from '../shell/api/screenApi';
 import type { ScreenContext } from '../shell/stack/types';
 
 /** The favourite requests of a member; the paths differ in their capitals, as the server has them. */
@@ -20,7 +20,6 @@ export interface FavouriteRequestOptions {
 
 export type AddFavouriteOutcome =
   | { kind: 'added'; favouriteId: string }
-  | { kind: 'expired' }
   | { kind: 'already'; msg: string }
   | { kind: 'refused'; msg: string };
 
@@ -29,7 +28,6 @@ export function readAddFavourite(reply: unknown): AddFavouriteOutcome {
   const favouriteId = isRecord(reply) ? idOf(reply) : '';
   if (favouriteId) return { kind: 'added', favouriteId };
   const msg = replyMsg(reply);
-  if (msg === TOKEN_REFUSED) return { kind: 'expired' };
   if (msg === ALREADY_FAVOURITE) return { kind: 'already', msg };
   return { kind: 'refused', msg };
 }
@@ -49,7 +47,7 @@ function send(
   return ctx.api.post(
     {
       path: request.path,
-      fields: [request.field, ['token', ctx.tokens.read()]],
+      fields: [request.field, TOKEN],
       noCache: request.noCache,
       action: options.action,
     },

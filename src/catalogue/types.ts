@@ -1,5 +1,5 @@
 import { idOf, text, type ReplyRecord } from '../shell/api/replies';
-import { priceText } from '../shell/money';
+import { priceText } from '../shell/price';
 
 /** One goods of a catalogue list, as the lists and carousels show it. */
 export interface GoodsSummary {

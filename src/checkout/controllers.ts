@@ -1,4 +1,4 @@
-// The controllers of this subsystem's screens, loaded together once the launch is over.
+// The code of this subsystem's screens outside the launch: one chunk (see chunk.ts).
 export { createCartController } from './cart/controller';
 export { createOrderController } from './order/controller';
 export { createPayController } from './pay/controller';

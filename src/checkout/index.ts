@@ -5,4 +5,4 @@ import { payokScreen } from './payok/screen';
 
 export const checkoutScreens = [cartScreen, navcartScreen, orderScreen, payScreen, payokScreen] as const;
 
-export { fetchCartCount, readCartNums } from './cartCount';
+export { fetchCartCount, readCartNums, writeCart, type CartPick } from './cartRequests';

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/stack/types';
+import { ABOUT_TITLE } from './titles';
 import { readArticleInfo, type ArticleInfo } from './types';
 
 export const ARTICLE_PATH = '/article/info';
@@ -26,8 +27,6 @@ export function createArticle(ctx: Pick<ScreenContext, 'api'>) {
     },
   };
 }
-
-export const ABOUT_TITLE = '关于Quorlin';
 
 /** An article page whose header takes the article's title once one has come. */
 export function createArticlePage(ctx: Pick<ScreenContext, 'api'>) {

@@ -1,4 +1,4 @@
-// The controllers of this subsystem's screens, loaded together once the launch is over.
+// The code of this subsystem's screens outside the launch: one chunk (see chunk.ts).
 export { createAboutusController } from './aboutus/controller';
 export { createBrandController } from './brand/controller';
 export { createCollectController } from './collect/controller';

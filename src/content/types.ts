@@ -1,5 +1,5 @@
 import { asList, hasKey, idOf, isRecord, text, type ReplyRecord } from '../shell/api/replies';
-import { priceText } from '../shell/money';
+import { priceText } from '../shell/price';
 
 /** One article of a category list. */
 export interface ArticleSummary {

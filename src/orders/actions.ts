@@ -1,5 +1,8 @@
 import { isSuccess } from '../shell/api/replies';
+import { TOKEN } from '../shell/api/screenApi';
+import { confirmThen } from '../shell/confirmThen';
 import type { ScreenContext } from '../shell/stack/types';
+import { wholeNumber } from './types';
 
 /** The actions that the order centre and the order detail offer alike. */
 
@@ -8,10 +11,7 @@ export function checkThenPay(ctx: ScreenContext, id: string): void {
   ctx.api.post(
     {
       path: '/pay/checkOrder',
-      fields: [
-        ['id', id],
-        ['token', ctx.tokens.read()],
-      ],
+      fields: [['id', id], TOKEN],
       action: 'checkOrder',
     },
     (reply) => {
@@ -25,47 +25,62 @@ export function checkThenPay(ctx: ScreenContext, id: string): void {
   );
 }
 
-/**
- * Asks "是"/"否" and on "是" runs `send`, which calls `done` once its request is over. Taps
- * meanwhile are ignored; `ended` runs however it ends.
- */
-export function askThen(
+/** An order step asked first with "是"/"否": done, it toasts and shows the order centre on a tab. */
+interface OrderStep {
+  action: string;
+  message: string;
+  path: string;
+  /** The order id as the request sends it. */
+  id: string;
+  doneText: string;
+  /** The order centre's tab once done. */
+  state: number;
+}
+
+function confirmOrderStep(
   ctx: ScreenContext,
-  action: string,
-  message: string,
-  send: (done: () => void) => void,
-  ended: () => void = () => undefined,
+  step: OrderStep,
+  refused: (reply: unknown) => void,
+  ended?: () => void,
 ): void {
-  const release = ctx.api.hold(action);
-  if (!release) return;
-  const done = () => {
-    release();
-    ended();
-  };
-  void ctx.platform
-    .confirm({ title: '提示', message, confirmText: '是', cancelText: '否' })
-    .then((yes) => (yes && !ctx.api.disposed ? send(done) : done()));
+  const question = { action: step.action, message: step.message };
+  void confirmThen(
+    ctx,
+    question,
+    (done) =>
+      ctx.api.post(
+        { path: step.path, fields: [['id', step.id], TOKEN] },
+        (reply) => {
+          done();
+          if (!isSuccess(reply)) return refused(reply);
+          ctx.platform.toast(step.doneText);
+          ctx.stack.send('order_center', 'newsId', { state: step.state });
+          ctx.stack.open('order_center');
+        },
+        done,
+      ),
+    ended,
+  );
 }
 
 /** "确认收货": after "是", the receipt; on success the order centre shows the tab "完成". */
 export function confirmReceipt(ctx: ScreenContext, id: string, refused: (reply: unknown) => void): void {
-  askThen(ctx, 'confirm', '确定收货成功？', (done) =>
-    ctx.api.post(
-      {
-        path: '/order/orderConfirm',
-        fields: [
-          ['id', id],
-          ['token', ctx.tokens.read()],
-        ],
-      },
-      (reply) => {
-        done();
-        if (!isSuccess(reply)) return refused(reply);
-        ctx.platform.toast('收货成功');
-        ctx.stack.send('order_center', 'newsId', { state: 4 });
-        ctx.stack.open('order_center');
-      },
-      done,
-    ),
-  );
+  const step = { action: 'confirm', message: '确定收货成功？', path: '/order/orderConfirm', id };
+  confirmOrderStep(ctx, { ...step, doneText: '收货成功', state: 4 }, refused);
+}
+
+/** "取消订单": after "是", the order closes (its id sent as a whole number) and "全部" shows. */
+export function cancelOrder(
+  ctx: ScreenContext,
+  id: string,
+  refused: (reply: unknown) => void,
+  ended: () => void,
+): void {
+  const step = {
+    action: 'cancel',
+    message: '确定关闭订单吗？',
+    path: '/order/offOrder',
+    id: wholeNumber(id),
+  };
+  confirmOrderStep(ctx, { ...step, doneText: '关闭成功', state: 0 }, refused, ended);
 }

@@ -5,8 +5,8 @@ import { orderNoScreen } from './order_no/screen';
 
 export const ordersScreens = [orderCenterScreen, orderInfoScreen, orderNoScreen, orderDetailScreen] as const;
 
+export { askOrderDetail } from './requests';
 export {
-  ORDER_DETAIL_PATH,
   orderStates,
   readOrderDetail,
   readStateCode,

@@ -45,6 +45,9 @@ export const orderTabs = [
 
 export type DetailAction = 'pay' | 'cancel' | 'confirm';
 
+/** Every action an order offers, in the order centre's rows or in the order detail's bar. */
+export type OrderAction = RowButton | DetailAction;
+
 /** The order detail's state text and the buttons of its action bar (none: no bar). */
 export function detailState(state: OrderState | null): { text: string; actions: DetailAction[] } {
   switch (state) {

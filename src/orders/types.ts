@@ -108,5 +108,3 @@ export function readOrderDetail(reply: unknown): OrderSummary | null {
   const order = readOrderRecord(reply);
   return order.id === '' ? null : order;
 }
-
-export const ORDER_DETAIL_PATH = '/order/orderDetail';

@@ -44,6 +44,7 @@ export function createShop(options: ShopOptions) {
     open: (id) => stack.open(id),
   });
   stack.gate = gate;
+  tokens.onMemberChange(() => stack.memberChanged());
   return { api, tokens, gate, stack };
 }
 

@@ -43,7 +43,7 @@ describe('LoginGate', () => {
       const missing = vi.fn();
       shop.gate.guard(variant, () => undefined, missing);
       await shop.settle();
-      const emptyIsMissing = gateVariants[variant].missing === 'missingOrEmpty';
+      const emptyIsMissing = gateVariants[variant].missing !== 'missing';
       expect(missing).toHaveBeenCalledTimes(emptyIsMissing ? 1 : 0);
       expect(shop.server.to('/AppToken/verifyToken')).toHaveLength(emptyIsMissing ? 0 : 1);
     },
@@ -98,6 +98,25 @@ describe('LoginGate', () => {
     expect(shop.logs.filter((line) => line.includes('verifyToken'))).toEqual([
       'request failed: timeout /AppToken/verifyToken',
     ]);
+  });
+
+  it('the local sign-in test refuses the text "undefined" as well, with "请登录" and the login screen', () => {
+    const shop = gateShop('undefined', true);
+    const accepted = vi.fn();
+    shop.gate.guard('localSignIn', accepted);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(shop.phone.record.toasts).toEqual(['请登录']);
+    expect(shop.stack.front).toBe('login');
+  });
+
+  it('the local sign-in test runs the action at once for a stored token, without asking the server', async () => {
+    const shop = gateShop('tok', false);
+    const accepted = vi.fn();
+    shop.gate.guard('localSignIn', accepted);
+    expect(accepted).toHaveBeenCalledTimes(1);
+    await shop.settle();
+    expect(shop.server.to('/AppToken/verifyToken')).toEqual([]);
+    expect(shop.stack.front).toBe('index');
   });
 
   it('locks nothing: two taps check twice and run the action twice', async () => {

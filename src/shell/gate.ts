@@ -1,9 +1,8 @@
 import type { ApiClient } from './api/client';
 import { isRefusingVerdict } from './api/replies';
-import type { TokenStore } from './tokenStore';
+import { isTokenMissing, type MissingRule, type TokenStore } from './tokenStore';
 import type { ScreenId } from './stack/screenIds';
 
-type MissingRule = 'missing' | 'missingOrEmpty';
 /** What a guarded action does when no token is stored. */
 type MissingBranch = 'toastLogin' | 'openUser' | 'nothing';
 
@@ -15,6 +14,8 @@ export interface GateVariant {
   readonly strictVerdict?: boolean;
   /** A refusing verdict opens `login` unless the variant says to stay put. */
   readonly refusedOpensLogin?: false;
+  /** No token check: a stored token is taken as it is, and the action runs at once. */
+  readonly localOnly?: true;
 }
 
 /** The few ways the shop guards the actions of a signed-in customer. */
@@ -27,6 +28,8 @@ export const gateVariants = {
   userCentre: { missing: 'missingOrEmpty', whenMissing: 'openUser' },
   /** Background loads: without a token nothing happens. */
   quiet: { missing: 'missingOrEmpty', whenMissing: 'nothing' },
+  /** The favourite toggle: the local test alone, which also refuses the text "undefined". */
+  localSignIn: { missing: 'missingEmptyOrUndefined', whenMissing: 'toastLogin', localOnly: true },
   /** The goods page's cart count: stays put on every refusal. */
   cartCount: {
     missing: 'missingOrEmpty',
@@ -66,8 +69,7 @@ export class LoginGate {
   ): void {
     const rule: GateVariant = gateVariants[variant];
     const token = this.deps.tokens.read();
-    const missing = token === null || (rule.missing === 'missingOrEmpty' && token === '');
-    if (missing) {
+    if (isTokenMissing(token, rule.missing)) {
       if (rule.whenMissing === 'toastLogin') {
         this.deps.toast(PLEASE_SIGN_IN);
         this.deps.open('login');
@@ -76,6 +78,10 @@ export class LoginGate {
       }
       onMissing?.();
       onDeclined?.();
+      return;
+    }
+    if (rule.localOnly) {
+      onAccepted();
       return;
     }
     this.deps.api.post(

@@ -1,11 +1,6 @@
-import { text } from './api/replies';
-
 /** Reading and showing the decimal amounts that the server sends as text. */
 
-/** A price as the server sent it, or "" for nothing readable. */
-export function priceText(value: unknown): string {
-  return text(value).trim();
-}
+export { priceText } from './price';
 
 /**
  * A decimal amount in whole cents, read from its text so that no binary fraction creeps in

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, TokenStore } from './tokenStore';
+import { isTokenMissing, MemoryStore, TokenStore, type MissingRule } from './tokenStore';
 
 describe('TokenStore', () => {
   it('keeps the token alone after sign-in, and nothing after sign-out', () => {
@@ -30,5 +30,18 @@ describe('TokenStore', () => {
     const store = new MemoryStore();
     if (token !== null) store.set('token', token);
     expect(new TokenStore(store).isSignedIn()).toBe(signedIn);
+  });
+
+  it.each<[string | null, MissingRule, boolean]>([
+    [null, 'missing', true],
+    ['', 'missing', false],
+    [null, 'missingOrEmpty', true],
+    ['', 'missingOrEmpty', true],
+    ['undefined', 'missingOrEmpty', false],
+    ['', 'missingEmptyOrUndefined', true],
+    ['undefined', 'missingEmptyOrUndefined', true],
+    ['tok', 'missingEmptyOrUndefined', false],
+  ])('the one sign-in test: token %j by the rule %s is missing: %s', (token, rule, missing) => {
+    expect(isTokenMissing(token, rule)).toBe(missing);
   });
 });

@@ -43,6 +43,20 @@ export function browserStore(): KeyValueStore {
 const TOKEN_KEY = 'token';
 
 /**
+ * Which stored values count as no token: the absent key; also the empty text; also the text
+ * "undefined" (the favourite's local test). The shop never stores the empty text, so the
+ * rules part only for a store that something else wrote.
+ */
+export type MissingRule = 'missing' | 'missingOrEmpty' | 'missingEmptyOrUndefined';
+
+/** The one sign-in test, for the gate and the token store alike. */
+export function isTokenMissing(token: string | null, rule: MissingRule): boolean {
+  if (token === null) return true;
+  if (rule === 'missing') return false;
+  return token === '' || (rule === 'missingEmptyOrUndefined' && token === 'undefined');
+}
+
+/**
  * The sign-in token. Read it at the moment a request is sent; never keep a copy, since
  * screens live long and the customer signs in and out in between.
  */
@@ -51,10 +65,9 @@ export class TokenStore {
 
   constructor(private readonly store: KeyValueStore) {}
 
-  /** Signed in as far as the phone knows: a token that is not empty (only the server can tell more). */
+  /** Signed in as far as the phone knows, by the strictest rule (only the server can tell more). */
   isSignedIn(): boolean {
-    const token = this.read();
-    return token !== null && token !== '' && token !== 'undefined';
+    return !isTokenMissing(this.read(), 'missingEmptyOrUndefined');
   }
 
   /** Runs `listener` whenever the member changes: every sign-in, registration and sign-out. */

@@ -1,27 +1,27 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { loadHotline } from '../hotline';
+import { createHotline } from '../hotline';
 import { createSendCodeButton, requestSmsCode } from '../sendCode';
 import { recoveryRefusal } from './rules';
 
 export const RECOVERED = '请用新密码登录';
 
 export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
+  const hotline = createHotline(ctx);
   const state = reactive({
     phone: '',
     smsCode: '',
     password: '',
     passwordShown: false,
-    hotline: ctx.settings.hotline,
+    /** The site's hotline; the configured one until the site settings answer. */
+    hotline: hotline.shown,
   });
 
   // The number goes out as typed; a refusal (an empty number, say) stays silent.
   const sendCode = createSendCodeButton(ctx.clock, (sent) => requestSmsCode(ctx, state.phone, sent));
 
-  loadHotline(ctx, (hotline) => {
-    state.hotline = hotline;
-  });
+  ctx.site.load();
 
   return {
     state,
@@ -29,9 +29,7 @@ export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
     togglePassword(): void {
       state.passwordShown = !state.passwordShown;
     },
-    dialHotline(): void {
-      if (state.hotline !== '') ctx.platform.dial(state.hotline);
-    },
+    dialHotline: hotline.dial,
     recover(): void {
       const refusal = recoveryRefusal(state.phone, state.smsCode, state.password);
       if (refusal) {

@@ -1,12 +1,13 @@
 import { placeholderScreen } from '../../shell/placeholder';
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const backPwdScreen = defineScreen({
   id: 'back_pwd',
   title: '找回密码',
   preload: ['pwd_check'],
   backDestroys: true,
-  load: async () => (await import('../controllers')).createBackPwdController,
+  load: controllers.pick((code) => code.createBackPwdController),
   view: () => import('./View.vue'),
 });
 

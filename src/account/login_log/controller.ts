@@ -1,3 +1,4 @@
+import { TOKEN } from '../../shell/api/screenApi';
 import { createPagedList, readRows } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readLoginRecord, type LoginRecord } from './rules';
@@ -6,10 +7,7 @@ export function createLoginLogController(ctx: ScreenContext<'login_log'>) {
   const list = createPagedList<LoginRecord>(ctx, {
     path: '/member/loginLog',
     method: 'POST',
-    fields: (page) => [
-      ['token', ctx.tokens.read()],
-      ['page', page],
-    ],
+    fields: (page) => [TOKEN, ['page', page]],
     read: (reply) => readRows(reply, readLoginRecord),
   });
   list.reload();

@@ -1,7 +1,8 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 // The success notices that no screen of the shop opens today; each gives way after a second.
-const load = async () => (await import('../controllers')).createNoticeController;
+const load = controllers.pick((code) => code.createNoticeController);
 const view = () => import('./View.vue');
 
 export const loginOkScreen = defineScreen({

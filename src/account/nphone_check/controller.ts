@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
-import { loadHotline } from '../hotline';
+import { createHotline } from '../hotline';
 import { checkMobile, MALFORMED_MOBILE } from '../mobileRule';
 import { createSendCodeButton, SMS_SENT } from '../sendCode';
 
@@ -15,7 +16,8 @@ function mobileRefusal(phone: string): string | null {
 }
 
 export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) {
-  const state = reactive({ phone: '', smsCode: '', hotline: ctx.settings.hotline });
+  const hotline = createHotline(ctx);
+  const state = reactive({ phone: '', smsCode: '', hotline: hotline.shown });
 
   /** Passes the number on to `then`, or says what is wrong with it. */
   function withValidNumber(then: (phone: string) => void): void {
@@ -30,10 +32,7 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
       ctx.api.post(
         {
           path: '/member/validateMobile',
-          fields: [
-            ['mobile', mobile],
-            ['token', ctx.tokens.read()],
-          ],
+          fields: [['mobile', mobile], TOKEN],
           action: 'sendCode',
         },
         (reply) => {
@@ -48,26 +47,18 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
     }),
   );
 
-  loadHotline(ctx, (hotline) => {
-    state.hotline = hotline;
-  });
+  ctx.site.load();
 
   return {
     state,
     sendCode,
-    dialHotline(): void {
-      if (state.hotline !== '') ctx.platform.dial(state.hotline);
-    },
+    dialHotline: hotline.dial,
     change(): void {
       withValidNumber((mobile) => {
         ctx.api.post(
           {
             path: '/member/changeMobile',
-            fields: [
-              ['mobile', mobile],
-              ['token', ctx.tokens.read()],
-              ['verifyCode', state.smsCode],
-            ],
+            fields: [['mobile', mobile], TOKEN, ['verifyCode', state.smsCode]],
             action: 'change',
           },
           (reply) => {

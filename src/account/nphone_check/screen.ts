@@ -1,11 +1,12 @@
 import { placeholderScreen } from '../../shell/placeholder';
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const nphoneCheckScreen = defineScreen({
   id: 'nphone_check',
   title: '修改手机号',
   preload: ['user_edit'],
-  load: async () => (await import('../controllers')).createNphoneCheckController,
+  load: controllers.pick((code) => code.createNphoneCheckController),
   view: () => import('./View.vue'),
 });
 

@@ -1,6 +1,7 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
+import { createHotline } from '../hotline';
 import { firstStepRefusal } from './rules';
 
 export const VERIFY_PATH = '/member/verify';
@@ -13,13 +14,14 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
   // whose code the server has already used up.
   const pictureUrl = () => `${ctx.api.url(VERIFY_PATH)}?t=${ctx.clock.now()}-${++pictureLoads}`;
 
+  const hotline = createHotline(ctx);
   const state = reactive({
     phone: '',
     code: '',
     picture: pictureUrl(),
     pictureFailed: false,
     /** The site's hotline; the configured one until the site settings answer. */
-    hotline: computed(() => ctx.site.info.hotline),
+    hotline: hotline.shown,
   });
   ctx.site.load();
 
@@ -34,9 +36,7 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
     pictureFailed(): void {
       state.pictureFailed = true;
     },
-    dialHotline(): void {
-      if (state.hotline !== '') ctx.platform.dial(state.hotline);
-    },
+    dialHotline: hotline.dial,
     next(): void {
       const { phone, code } = state;
       const refusal = firstStepRefusal(phone, code);

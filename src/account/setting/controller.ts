@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { asList, idOf, isRecord, text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readMemberInfo } from '../types';
 
@@ -32,7 +33,7 @@ export function createSettingController(ctx: ScreenContext<'setting'>) {
     ctx.gate.guard('quiet', () => {
       const current = ctx.api.latest('profile');
       ctx.api.post(
-        { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+        { path: '/member/myInfo', fields: [TOKEN] },
         current((reply) => {
           const member = readMemberInfo(reply);
           if (!member) return;

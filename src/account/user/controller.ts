@@ -1,6 +1,8 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
+import { createHotline } from '../hotline';
 import { readMemberInfo, readOrderCounts } from '../types';
 
 /** Shown in the profile block until a profile reply says otherwise. */
@@ -16,6 +18,7 @@ export const stateEntries = [
 export type OrderStateEntry = (typeof stateEntries)[number];
 
 export function createUserController(ctx: ScreenContext<'user'>) {
+  const hotline = createHotline(ctx);
   const state = reactive({
     signedIn: false,
     nickname: PLACEHOLDER_NICKNAME,
@@ -24,7 +27,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
     dfk: '0',
     dsh: '0',
     /** The site's hotline; the configured one until the site settings answer. */
-    hotline: computed(() => ctx.site.info.hotline),
+    hotline: hotline.shown,
   });
   const bar = createBottomBar(ctx, 'nuser');
   // Only the latest request of each kind may fill the screen.
@@ -41,7 +44,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       return;
     }
     ctx.api.post(
-      { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+      { path: '/member/myInfo', fields: [TOKEN] },
       latestProfile((reply) => {
         const member = readMemberInfo(reply);
         if (!member) return;
@@ -54,7 +57,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */
   function loadCounts(refresh: boolean): void {
     ctx.api.post(
-      { path: '/member/userCenter', fields: [['token', ctx.tokens.read()]] },
+      { path: '/member/userCenter', fields: [TOKEN] },
       latestCounts((reply) => {
         const counts = readOrderCounts(reply);
         if (counts) {
@@ -129,9 +132,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       state.dfk = '0';
       state.dsh = '0';
     },
-    dialHotline(): void {
-      if (state.hotline !== '') ctx.platform.dial(state.hotline);
-    },
+    dialHotline: hotline.dial,
   };
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { FailureKind } from '../../shell/api/client';
 import { errorCode, isSuccess, replyMsg } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readMemberInfo } from '../types';
 import {
@@ -60,17 +60,16 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
           sex: sex.choice,
           sexSent: sex.sent,
         });
-      } else if (revealPending && replyMsg(reply) === TOKEN_REFUSED) {
+      } else if (revealPending && ctx.api.expired(reply)) {
         // Opened by the customer: the sign-in has run out. Created in the background: quiet.
         stopWaiting();
-        ctx.api.refused(reply);
         return;
       }
       // No profile to wait for any longer: the editor shows what it has.
       reveal();
     });
     ctx.api.post(
-      { path: '/member/myInfo', fields: [['token', ctx.tokens.read()]] },
+      { path: '/member/myInfo', fields: [TOKEN] },
       (reply) => settle(reply),
       () => settle(null),
     );
@@ -106,7 +105,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     }
     ctx.platform.waiting.close();
     if (errorCode(reply) === UPLOAD_REFUSED_CODE) void ctx.platform.alert(replyMsg(reply) || '上传失败');
-    else ctx.api.refused(reply, '上传失败');
+    else ctx.api.refused(reply, { fallback: '上传失败' });
   }
 
   // Created in the background for a signed-out customer, there is nobody to load.
@@ -130,11 +129,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       ctx.api.post(
         {
           path: '/member/edit',
-          fields: [
-            ['nickname', state.nickname],
-            ['token', ctx.tokens.read()],
-            ['sex', state.sexSent],
-          ],
+          fields: [['nickname', state.nickname], TOKEN, ['sex', state.sexSent]],
           action: 'save',
         },
         (reply) => {

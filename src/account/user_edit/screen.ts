@@ -1,9 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const userEditScreen = defineScreen({
   id: 'user_edit',
   title: '编辑资料',
   preload: ['setting'],
-  load: async () => (await import('../controllers')).createUserEditController,
+  load: controllers.pick((code) => code.createUserEditController),
   view: () => import('./View.vue'),
 });

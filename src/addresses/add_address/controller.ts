@@ -2,6 +2,7 @@ import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
+import { ADD_ADDRESS_PATH } from '../requests';
 
 export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
   const form = createAddressForm(ctx);
@@ -39,7 +40,7 @@ export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
       return ctx.api.busy(action);
     },
     save(): void {
-      form.save('/DeliveryAddress/addAddress', [], () => {
+      form.save(ADD_ADDRESS_PATH, [], () => {
         form.backToList();
         clear();
       });

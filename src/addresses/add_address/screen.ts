@@ -1,9 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const addAddressScreen = defineScreen({
   id: 'add_address',
   title: '添加收货地址',
   preload: [],
-  load: async () => (await import('../controllers')).createAddAddressController,
+  load: controllers.pick((code) => code.createAddAddressController),
   view: () => import('./View.vue'),
 });

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { asList, errorCode, isSuccess, text } from '../../shell/api/replies';
+import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
+import { askAddresses, deleteAddress, setDefaultAddress } from '../requests';
 import { addressLine, readDeliveryAddress } from '../types';
-
-export const DELETED = '删除成功';
 
 /** Where back leads: away at first, then as the last `refresh` from a form said. */
 export type BackAction = 'close' | 'order' | 'user';
@@ -47,8 +47,8 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
   /** `keepOnEmpty`: a form's refresh that finds nothing leaves the rows on screen. */
   function load(keepOnEmpty: boolean): void {
     const fresh = ctx.api.latest('list');
-    ctx.api.post(
-      { path: '/DeliveryAddress/myAddress', fields: [['token', ctx.tokens.read()]] },
+    askAddresses(
+      ctx.api,
       fresh((reply) => {
         const rows = readRows(reply);
         if (rows.length > 0 || !keepOnEmpty) state.rows = rows;
@@ -101,55 +101,34 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
       state.rows = [];
     },
     setDefault(row: AddressRow): void {
-      ctx.api.postShort(
-        {
-          path: '/DeliveryAddress/setAddFir',
-          fields: [
-            ['id', row.id],
-            ['token', ctx.tokens.read()],
-          ],
-          action: 'setDefault',
-        },
-        (reply) => {
-          // An answer without a code counts as done; a refusal keeps the server's list.
-          if (errorCode(reply) !== '' && !isSuccess(reply)) {
-            ctx.api.refused(reply);
-            load(false);
-            return;
-          }
-          markDefault(row.id);
-          if (state.choose) backToOrder();
-        },
-      );
+      setDefaultAddress(ctx.api, row.id, (reply) => {
+        // An answer without a code counts as done; a refusal keeps the server's list.
+        if (errorCode(reply) !== '' && !isSuccess(reply)) {
+          ctx.api.refused(reply);
+          load(false);
+          return;
+        }
+        markDefault(row.id);
+        if (state.choose) backToOrder();
+      });
     },
     async remove(row: AddressRow): Promise<void> {
-      const release = ctx.api.hold('remove');
-      if (!release) return;
-      const confirmed = await ctx.platform.confirm({
-        title: '提示',
-        message: '删除这条收货地址？',
-        confirmText: '是',
-        cancelText: '否',
+      await confirmThen(ctx, { action: `remove ${row.id}`, message: '删除这条收货地址？' }, (done) => {
+        state.rows = state.rows.filter((shown) => shown !== row);
+        deleteAddress(
+          ctx.api,
+          row.id,
+          (reply) => {
+            done();
+            if (isSuccess(reply)) ctx.platform.toast(DELETED);
+            else if (errorCode(reply) !== '') {
+              ctx.api.refused(reply);
+              load(false);
+            }
+          },
+          done,
+        );
       });
-      release();
-      if (!confirmed || ctx.api.disposed) return;
-      state.rows = state.rows.filter((shown) => shown !== row);
-      ctx.api.postShort(
-        {
-          path: '/DeliveryAddress/deleteAdr',
-          fields: [
-            ['id', row.id],
-            ['token', ctx.tokens.read()],
-          ],
-        },
-        (reply) => {
-          if (isSuccess(reply)) ctx.platform.toast(DELETED);
-          else if (errorCode(reply) !== '') {
-            ctx.api.refused(reply);
-            load(false);
-          }
-        },
-      );
     },
     add(): void {
       ctx.stack.send('add_address', 'zeng', { from: state.origin });

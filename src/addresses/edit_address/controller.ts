@@ -2,6 +2,7 @@ import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
+import { askAddress, EDIT_ADDRESS_PATH } from '../requests';
 import { readDeliveryAddress } from '../types';
 
 export function createEditAddressController(ctx: ScreenContext<'edit_address'>) {
@@ -25,14 +26,9 @@ export function createEditAddressController(ctx: ScreenContext<'edit_address'>) 
         menu.hide();
         state.from = text(payload.from);
         const fresh = ctx.api.latest('load');
-        ctx.api.post(
-          {
-            path: '/DeliveryAddress/deliveryAddress',
-            fields: [
-              ['id', text(payload.id)],
-              ['token', ctx.tokens.read()],
-            ],
-          },
+        askAddress(
+          ctx.api,
+          text(payload.id),
           fresh((reply) => {
             const address = readDeliveryAddress(reply);
             if (!address) {
@@ -76,7 +72,7 @@ export function createEditAddressController(ctx: ScreenContext<'edit_address'>) 
     },
     save(): void {
       if (loaded.id === '') return;
-      form.save('/DeliveryAddress/editAddress', [['addressid', loaded.id]], form.backToList);
+      form.save(EDIT_ADDRESS_PATH, [['addressid', loaded.id]], form.backToList);
     },
   };
 }

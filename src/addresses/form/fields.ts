@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import type { Fields } from '../../shell/api/client';
 import { isSuccess } from '../../shell/api/replies';
+import type { RequestFields } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
+import { saveAddress } from '../requests';
 import { addressProblem, pickedRegion, type RegionOption } from './rules';
 
 /** How long the consignee field waits before it takes the focus, once the form is ready. */
@@ -64,7 +65,7 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
      * "保存并使用": the checks, then one request at a time. A refusal keeps what was typed and
      * says why; `saved` runs on success only.
      */
-    save(path: string, leading: Fields, saved: () => void): void {
+    save(path: string, leading: RequestFields, saved: () => void): void {
       const f = state.fields;
       const problem = addressProblem(f);
       if (problem) {
@@ -73,8 +74,7 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
       }
       if (ctx.api.busy('save')) return;
       const fresh = ctx.api.latest('save');
-      const fields: Fields = [
-        ['token', ctx.tokens.read()],
+      const fields: RequestFields = [
         ...leading,
         ['consignee', f.consignee],
         ['mobile', f.mobile],
@@ -84,8 +84,10 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
         ['detail_adr', f.detailAdr],
         ['first_adr', f.defaultOn ? 1 : 2],
       ];
-      ctx.api.post(
-        { path, fields, action: 'save' },
+      saveAddress(
+        ctx.api,
+        path,
+        fields,
         fresh((reply) => {
           if (!isSuccess(reply)) {
             ctx.api.refused(reply);

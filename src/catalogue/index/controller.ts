@@ -29,13 +29,6 @@ const tabOrder: Record<HomeTab, string> = { hot_sale: 'salenumsdesc', xpsf: 'upd
 /** Header turns fully opaque after this much scroll. */
 export const HOME_HEADER_FULL_AT = 150;
 
-export const serviceTiles = [
-  { icon: 'shield-o', heading: '正品保障', line: '正品保障,提供发票' },
-  { icon: 'logistics', heading: '官方物流', line: '官方物流,单单必达' },
-  { icon: 'after-sale', heading: '无忧售后', line: '三包保证,线下服务' },
-  { icon: 'gold-coin-o', heading: '省钱放心', line: '保证最低价' },
-] as const;
-
 function goodsPages(reply: unknown): GoodsSummary[][] {
   return asPages(reply).map((page) => page.map(readGoodsSummary));
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
-import { fetchCartCount } from '../../checkout';
-import { isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { fetchCartCount, writeCart } from '../../checkout';
+import { isSuccess, text } from '../../shell/api/replies';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -74,7 +73,6 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
   function refreshCartCount(): void {
     fetchCartCount(
       ctx.api,
-      ctx.tokens,
       latestCartCount((count) => {
         state.cartCount = count;
       }),
@@ -168,7 +166,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       if (ready || !ctx.tokens.isSignedIn()) favourite.toggle(state.goods.id);
     },
     addToCart(): void {
-      const order = { gid: state.goods.id, spec: state.chosenSpecId, num: state.panels.cart.num };
+      const order = { gid: state.goods.id, specId: state.chosenSpecId, num: state.panels.cart.num };
       if (!order.gid) return;
       // One tap, one request: taps while the check or the request is under way are ignored.
       const release = ctx.api.hold('addCart');
@@ -176,15 +174,10 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       ctx.gate.guard(
         'signInFirstOrEmpty',
         () => {
-          const fields = [
-            ['gid', order.gid],
-            ['token', ctx.tokens.read()],
-            ['spec_id', order.spec],
-            ['type', 'add'],
-            ['num', order.num],
-          ] as const;
-          ctx.api.post(
-            { path: '/cart/addCart', fields, noCache: true },
+          writeCart(
+            ctx.api,
+            'add',
+            order,
             (reply) => {
               release();
               state.panels.cart.open = false;
@@ -194,10 +187,9 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
                 return;
               }
               // Adding to the cart says the expired-token text too, before login opens.
-              if (replyMsg(reply) === TOKEN_REFUSED) ctx.platform.toast(TOKEN_REFUSED);
-              ctx.api.refused(reply);
+              ctx.api.refused(reply, { sayExpired: true });
             },
-            release,
+            { onFailure: release },
           );
         },
         undefined,

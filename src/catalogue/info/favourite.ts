@@ -1,6 +1,3 @@
-import { replyMsg } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
-import { PLEASE_SIGN_IN } from '../../shell/gate';
 import type { ScreenContext } from '../../shell/stack/types';
 import { addFavourite, askFavourite, removeFavourite, type AddFavouriteOutcome } from '../favourites';
 
@@ -47,15 +44,37 @@ export function createFavourite(ctx: ScreenContext<'info'>, state: FavouriteStat
       ctx,
       goodsId,
       freeing(release, (outcome: AddFavouriteOutcome, reply: unknown) => {
-        if (outcome.kind === 'expired') {
-          ctx.api.refused(reply);
-          return;
-        }
+        if (outcome.kind === 'refused' && ctx.api.expired(reply)) return;
         if (outcome.kind === 'added') ctx.platform.toast('收藏成功');
         else if (outcome.msg) ctx.platform.toast(outcome.msg);
         state.favourite = outcome.kind === 'added' || outcome.kind === 'already';
         state.favouriteId = outcome.kind === 'added' ? outcome.favouriteId : '';
       }),
+      { onFailure: release },
+    );
+  }
+
+  /** Marked without a known id (after "已加入收藏"): ask which record is this goods'. */
+  function findThenRemove(goodsId: string, release: () => void): void {
+    // A stale answer (another goods came) still frees the tap.
+    let answered = false;
+    const fresh = latest((favouriteId: string, reply: unknown) => {
+      answered = true;
+      if (favouriteId) {
+        state.favouriteId = favouriteId;
+        remove(favouriteId, release);
+        return;
+      }
+      release();
+      if (!ctx.api.expired(reply)) state.favourite = false;
+    });
+    askFavourite(
+      ctx,
+      goodsId,
+      (favouriteId, reply) => {
+        fresh(favouriteId, reply);
+        if (!answered) release();
+      },
       { onFailure: release },
     );
   }
@@ -78,40 +97,13 @@ export function createFavourite(ctx: ScreenContext<'info'>, state: FavouriteStat
     },
     /** One tap, one request: a tap while the last one is under way is ignored. */
     toggle(goodsId: string): void {
-      if (!ctx.tokens.isSignedIn()) {
-        ctx.platform.toast(PLEASE_SIGN_IN);
-        ctx.stack.open('login');
-        return;
-      }
-      const release = ctx.api.hold('favourite');
-      if (!release) return;
-      if (!state.favourite) add(goodsId, release);
-      else if (state.favouriteId) remove(state.favouriteId, release);
-      else {
-        // Marked without a known id (after "已加入收藏"): ask which record is this goods'.
-        // A stale answer (another goods came) still frees the tap.
-        let answered = false;
-        const fresh = latest((favouriteId: string, reply: unknown) => {
-          answered = true;
-          if (favouriteId) {
-            state.favouriteId = favouriteId;
-            remove(favouriteId, release);
-            return;
-          }
-          release();
-          if (replyMsg(reply) === TOKEN_REFUSED) ctx.api.refused(reply);
-          else state.favourite = false;
-        });
-        askFavourite(
-          ctx,
-          goodsId,
-          (favouriteId, reply) => {
-            fresh(favouriteId, reply);
-            if (!answered) release();
-          },
-          { onFailure: release },
-        );
-      }
+      ctx.gate.guard('localSignIn', () => {
+        const release = ctx.api.hold('favourite');
+        if (!release) return;
+        if (!state.favourite) add(goodsId, release);
+        else if (state.favouriteId) remove(state.favouriteId, release);
+        else findThenRemove(goodsId, release);
+      });
     },
   };
 }

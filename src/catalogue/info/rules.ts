@@ -1,5 +1,5 @@
 import { asList, idOf, isRecord, text } from '../../shell/api/replies';
-import { priceText } from '../../shell/money';
+import { priceText } from '../../shell/price';
 
 /** One spec on sale: note the reply spells the market price `market_price` here. */
 export interface Spec {

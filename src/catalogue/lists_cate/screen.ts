@@ -1,9 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const listsCateScreen = defineScreen({
   id: 'lists_cate',
   title: null,
   preload: ['info', 'search', 'cart'],
-  load: async () => (await import('../controllers')).createListsCateController,
+  load: controllers.pick((code) => code.createListsCateController),
   view: () => import('./View.vue'),
 });

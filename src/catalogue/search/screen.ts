@@ -1,9 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const searchScreen = defineScreen({
   id: 'search',
   title: null,
   preload: ['lists_cate'],
-  load: async () => (await import('../controllers')).createSearchController,
+  load: controllers.pick((code) => code.createSearchController),
   view: () => import('./View.vue'),
 });

@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue';
-import { hasKey, isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { hasKey, isSuccess, text } from '../../shell/api/replies';
+import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { shortCentsText } from '../../shell/money';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';
+import { askDefaultAddress } from '../../addresses';
+import { askCart, removeCartLine, writeCart } from '../cartRequests';
 import { readCartLines, subtotalText, sumCents, type CartLine } from '../types';
 
 export const EMPTY_CART = '您的购物车是空的哦';
 export const NOTHING_TICKED = '请选择结算产品';
-export const DELETED = '删除成功';
 
 /** What tells the two cart screens apart besides their id. */
 export interface CartVariant {
@@ -56,8 +57,8 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
 
   function load(): void {
     const fresh = ctx.api.latest('carts');
-    ctx.api.post(
-      { path: '/cart/carts', fields: [['token', ctx.tokens.read()]] },
+    askCart(
+      ctx.api,
       fresh((reply) => {
         if (reply === null || reply === false) return;
         const lines = readCartLines(reply);
@@ -69,19 +70,11 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   }
 
   function sendQuantity(row: CartRow, num: number): void {
-    const action = `quantity:${row.id}`;
-    const sent = ctx.api.post(
-      {
-        path: '/cart/addCart',
-        fields: [
-          ['gid', row.goodsId],
-          ['spec_id', row.specId],
-          ['num', num],
-          ['type', 'update'],
-          ['token', ctx.tokens.read()],
-        ],
-        action,
-      },
+    const pick = { gid: row.goodsId, specId: row.specId, num };
+    const sent = writeCart(
+      ctx.api,
+      'update',
+      pick,
       (reply) => {
         if (!isSuccess(reply)) {
           // The screen must not show a quantity the server did not keep.
@@ -92,7 +85,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
         }
         sendQueued(row);
       },
-      () => sendQueued(row),
+      { action: `quantity:${row.id}`, onFailure: () => sendQueued(row) },
     );
     if (!sent) queued.set(row.id, num);
   }
@@ -155,47 +148,40 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       ctx.stack.open('info');
     },
     /** Resolves once the dialog is answered; false leaves the line where it was. */
-    async remove(row: CartRow): Promise<boolean> {
-      const release = ctx.api.hold('remove');
-      if (!release) return false;
-      const confirmed = await ctx.platform.confirm({
-        title: '提示',
+    remove(row: CartRow): Promise<boolean> {
+      const question = {
+        action: `remove ${row.id}`,
         message: '确认从购物车移除该产品吗？',
         confirmText: '确认',
         cancelText: '取消',
+      };
+      return confirmThen(ctx, question, (done) => {
+        state.rows = state.rows.filter((shown) => shown !== row);
+        queued.delete(row.id);
+        removeCartLine(
+          ctx.api,
+          row.id,
+          (reply) => {
+            done();
+            if (isSuccess(reply)) {
+              ctx.platform.toast(DELETED);
+              return;
+            }
+            ctx.api.refused(reply);
+            load();
+          },
+          done,
+        );
       });
-      release();
-      if (!confirmed || ctx.api.disposed) return false;
-      state.rows = state.rows.filter((shown) => shown !== row);
-      queued.delete(row.id);
-      ctx.api.postShort(
-        {
-          path: '/cart/delcart',
-          fields: [
-            ['id', row.id],
-            ['token', ctx.tokens.read()],
-          ],
-        },
-        (reply) => {
-          if (isSuccess(reply)) {
-            ctx.platform.toast(DELETED);
-            return;
-          }
-          ctx.api.refused(reply);
-          load();
-        },
-      );
-      return true;
     },
     checkout(): void {
       const release = ctx.api.hold('checkout');
       if (!release) return;
-      ctx.api.post(
-        { path: '/DeliveryAddress/firDeliveryAddress', fields: [['token', ctx.tokens.read()]] },
+      askDefaultAddress(
+        ctx.api,
         (reply) => {
-          if (replyMsg(reply) === TOKEN_REFUSED) {
+          if (ctx.api.expired(reply)) {
             release();
-            ctx.api.refused(reply);
             return;
           }
           if (hasDefaultAddress(reply)) {
@@ -221,7 +207,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
               if (add && !ctx.api.disposed) ctx.stack.open('add_address');
             });
         },
-        release,
+        { onFailure: release },
       );
     },
   };

@@ -1,11 +1,12 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 // One controller, two screens: the goods page's cart and the bottom bar's cart tab.
 export const cartScreen = defineScreen({
   id: 'cart',
   title: '购物车',
   preload: ['order', 'info'],
-  load: async () => (await import('../controllers')).createCartController,
+  load: controllers.pick((code) => code.createCartController),
   view: () => import('./View.vue'),
 });
 
@@ -13,6 +14,6 @@ export const navcartScreen = defineScreen({
   id: 'navcart',
   title: '购物车',
   preload: ['order', 'info'],
-  load: async () => (await import('../controllers')).createCartController,
+  load: controllers.pick((code) => code.createCartController),
   view: () => import('./View.vue'),
 });

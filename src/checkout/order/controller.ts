@@ -1,9 +1,18 @@
 import { computed, reactive } from 'vue';
+import {
+  addressLine,
+  askDefaultAddress,
+  deliveryAddressOf,
+  readDeliveryAddress,
+  type DeliveryAddress,
+} from '../../addresses';
 import { hasKey, isRecord, isSuccess, text, type ReplyRecord } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { centsText } from '../../shell/money';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';
+import { writeCart } from '../cartRequests';
 import { readCartLines, subtotalText, sumCents } from '../types';
 import { createOrderForm } from './form';
 
@@ -35,13 +44,8 @@ interface ShownAddress {
 
 const noAddress = (): ShownAddress => ({ id: '', consignee: '', mobile: '', line: '' });
 
-function readAddress(reply: ReplyRecord): ShownAddress {
-  return {
-    id: text(reply.id),
-    consignee: text(reply.consignee),
-    mobile: text(reply.mobile),
-    line: ['province', 'city', 'area', 'detail_adr'].map((key) => text(reply[key])).join(''),
-  };
+function shownAddress(address: DeliveryAddress): ShownAddress {
+  return { id: address.id, consignee: address.consignee, mobile: address.mobile, line: addressLine(address) };
 }
 
 /** Buy-now reads the reply by its `error_code`: none (or the number 0) is an address. */
@@ -114,10 +118,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     ctx.api.post(
       {
         path: '/order/orderConfirmGoods',
-        fields: [
-          ['cartid', ids],
-          ['token', ctx.tokens.read()],
-        ],
+        fields: [['cartid', ids], TOKEN],
         noCache: true,
       },
       fresh((reply) => {
@@ -147,12 +148,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     ctx.api.post(
       {
         path: '/order/orderConfirmGoods',
-        fields: [
-          ['token', ctx.tokens.read()],
-          ['gid', gid],
-          ['spec_id', specId],
-          ['num', num],
-        ],
+        fields: [TOKEN, ['gid', gid], ['spec_id', specId], ['num', num]],
         noCache: true,
       },
       fresh((reply) => {
@@ -186,33 +182,29 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
     const mode = state.mode;
     if (mode === 'none') return;
     const fresh = ctx.api.latest('address');
-    ctx.api.post(
-      { path: '/DeliveryAddress/firDeliveryAddress', fields: [['token', ctx.tokens.read()]], noCache: true },
+    askDefaultAddress(
+      ctx.api,
       fresh((reply) => {
         if (!isRecord(reply)) return;
         if (mode === 'cart') {
-          if (hasKey(reply, 'id')) state.address = readAddress(reply);
+          const address = readDeliveryAddress(reply);
+          if (address) state.address = shownAddress(address);
           return;
         }
         const code = buyNowAddressCode(reply);
-        if (code === 'address') state.address = readAddress(reply);
+        if (code === 'address') state.address = shownAddress(deliveryAddressOf(reply));
         else if (code === 'none') state.address = { ...state.address, id: '', mobile: '', line: '' };
       }),
+      { noCache: true },
     );
   }
 
   function sendCartQuantity(line: OrderLine): void {
     const fresh = ctx.api.latest(`quantity:${line.key}`);
-    ctx.api.post(
-      {
-        path: '/cart/addCart',
-        fields: [
-          ['gid', line.goodsId],
-          ['spec_id', line.specId],
-          ['num', line.num],
-          ['token', ctx.tokens.read()],
-        ],
-      },
+    writeCart(
+      ctx.api,
+      'quantity',
+      { gid: line.goodsId, specId: line.specId, num: line.num },
       fresh((reply) => {
         if (isSuccess(reply)) return;
         // The order is placed from the cart as the server holds it: show that, not a refused quantity.

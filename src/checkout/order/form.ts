@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { text } from '../../shell/api/replies';
+import { idOf, isRecord } from '../../shell/api/replies';
+import { TOKEN, type RequestFields } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import {
   deliveryChoices,
@@ -54,13 +55,12 @@ export function createOrderForm(
     return invoiceChoices.find((choice) => choice.value === state.invoice.kind)?.text ?? '';
   }
 
-  function send(fields: Array<readonly [string, string | number | readonly string[]]>, release: () => void) {
+  function send(fields: RequestFields, release: () => void) {
     ctx.api.post(
       { path: '/order/addOrder', fields, noCache: true },
       (reply) => {
         release();
-        const orderId =
-          reply !== null && typeof reply === 'object' ? text((reply as Record<string, unknown>).orderID) : '';
+        const orderId = isRecord(reply) ? idOf(reply, 'orderID') : '';
         if (orderId === '') {
           // Refused: everything the customer entered stays.
           ctx.api.refused(reply);
@@ -119,7 +119,7 @@ export function createOrderForm(
       if (!release) return;
       const now = order();
       const tail = [
-        ['token', ctx.tokens.read() ?? ''],
+        TOKEN,
         ['fapiao', fapiaoText(state.invoice)],
         ['remark', state.remark],
         ['express_type', state.delivery],

@@ -1,9 +1,10 @@
 import { defineScreen } from '../../shell/stack/types';
+import { controllers } from '../chunk';
 
 export const orderScreen = defineScreen({
   id: 'order',
   title: '确认订单',
   preload: ['pay', 'address', 'info', 'navcart'],
-  load: async () => (await import('../controllers')).createOrderController,
+  load: controllers.pick((code) => code.createOrderController),
   view: () => import('./View.vue'),
 });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber } from '../../orders';
+import { askOrderDetail, wholeNumber, type OrderSummary } from '../../orders';
 import {
   loadedLabel,
   mapChannels,
@@ -76,11 +76,7 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
       const orderId = state.orderId;
       const answer = await ctx.api.postForText({
         path: '/pay/orderPay',
-        fields: [
-          ['id', wholeNumber(orderId)],
-          ['token', ctx.tokens.read()],
-          ['pay_type', line.payType],
-        ],
+        fields: [['id', wholeNumber(orderId)], TOKEN, ['pay_type', line.payType]],
       });
       if (ctx.api.disposed) return;
       if (!answer || answer.status !== 200) {
@@ -89,8 +85,7 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
       }
       const refusal = refusalIn(answer.text);
       if (refusal) {
-        if (replyMsg(refusal) === TOKEN_REFUSED) ctx.api.refused(refusal);
-        else await alert(replyMsg(refusal) || PAYMENT_ORDER_FAILED);
+        if (!ctx.api.expired(refusal)) await alert(replyMsg(refusal) || PAYMENT_ORDER_FAILED);
         return;
       }
       const result = await ctx.platform.payment.pay(channel, answer.text);
@@ -112,17 +107,10 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
       newsId(payload: { id?: unknown }): void {
         // The order shown so far is not the one asked for: it may not be paid by mistake.
         forgetOrder();
-        ctx.api.post(
-          {
-            path: ORDER_DETAIL_PATH,
-            fields: [
-              ['id', text(payload.id)],
-              ['token', ctx.tokens.read()],
-            ],
-          },
-          detail((reply) => {
-            const order = readOrderDetail(reply);
-            if (!order) return;
+        askOrderDetail(
+          ctx.api,
+          text(payload.id),
+          detail((order: OrderSummary) => {
             state.osn = order.osn;
             state.amount = order.payMoney;
             state.orderId = order.id;

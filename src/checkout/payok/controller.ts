@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { ORDER_DETAIL_PATH, readOrderDetail } from '../../orders';
+import { askOrderDetail, type OrderSummary } from '../../orders';
 import { channelName, deliveryName, goodsLineText } from './rules';
 
 function emptySummary() {
@@ -32,17 +32,10 @@ export function createPayokController(ctx: ScreenContext<'payok'>) {
         state.id = text(payload.id);
         // A summary of another order must not stand under this one's heading while it loads.
         state.summary = emptySummary();
-        ctx.api.post(
-          {
-            path: ORDER_DETAIL_PATH,
-            fields: [
-              ['id', state.id],
-              ['token', ctx.tokens.read()],
-            ],
-          },
-          detail((reply) => {
-            const order = readOrderDetail(reply);
-            if (!order) return;
+        askOrderDetail(
+          ctx.api,
+          state.id,
+          detail((order: OrderSummary) => {
             state.summary = {
               loaded: true,
               osn: order.osn,

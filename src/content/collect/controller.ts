@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
+import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { createMenu } from '../../shell/nav/nav';
 import { createPagedList, readRows } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readFavouriteEntry, type FavouriteEntry } from '../types';
 
 export const NO_FAVOURITES = '您暂无收藏哦';
-export const DELETED = '删除成功';
 const DELETE_FAILED = '删除失败，请稍后再试';
 
 export function createCollectController(ctx: ScreenContext<'collect'>) {
@@ -16,10 +17,7 @@ export function createCollectController(ctx: ScreenContext<'collect'>) {
   const list = createPagedList<FavouriteEntry>(ctx, {
     path: '/CollectionGoods/collect',
     method: 'POST',
-    fields: (page) => [
-      ['token', ctx.tokens.read()],
-      ['page', page],
-    ],
+    fields: (page) => [TOKEN, ['page', page]],
     read: (reply) => readRows(reply, readFavouriteEntry),
     firstPage: (rows) => {
       view.loaded = true;
@@ -28,12 +26,12 @@ export function createCollectController(ctx: ScreenContext<'collect'>) {
       return false;
     },
   });
-  // Grows whenever the list is thrown away, so a late deletion reply puts no row back.
-  let generation = 0;
   list.reload();
 
-  function putBack(entry: FavouriteEntry, at: number, mine: number): void {
-    if (mine !== generation) return;
+  // A deletion's reply counts only while the list it was made in is on screen.
+  const sameList = ctx.api.current('favourites');
+
+  function putBack(entry: FavouriteEntry, at: number): void {
     const rows = list.state.rows;
     rows.splice(Math.min(at, rows.length), 0, entry);
   }
@@ -49,47 +47,35 @@ export function createCollectController(ctx: ScreenContext<'collect'>) {
     },
     /** Asks first; the row leaves at once and comes back if the server keeps the favourite. */
     async remove(entry: FavouriteEntry): Promise<void> {
-      const release = ctx.api.hold(`delete ${entry.id}`);
-      if (!release) return;
-      const confirmed = await ctx.platform.confirm({
-        title: '提示',
-        message: '删除收藏该产品？',
-        confirmText: '是',
-        cancelText: '否',
-      });
-      const at = list.state.rows.indexOf(entry);
-      if (!confirmed || at === -1 || ctx.api.disposed) {
-        release();
-        return;
-      }
-      list.state.rows.splice(at, 1);
-      const mine = generation;
-      ctx.api.postShort(
-        {
-          path: '/collectionGoods/delcollect',
-          fields: [
-            ['id', entry.id],
-            ['token', ctx.tokens.read()],
-          ],
-        },
-        (reply) => {
-          release();
+      const question = { action: `delete ${entry.id}`, message: '删除收藏该产品？' };
+      await confirmThen(ctx, question, (done) => {
+        const at = list.state.rows.indexOf(entry);
+        if (at === -1) return done();
+        list.state.rows.splice(at, 1);
+        const removed = sameList((reply: unknown) => {
           if (isSuccess(reply)) {
-            if (mine === generation) ctx.platform.toast(DELETED);
+            ctx.platform.toast(DELETED);
             return;
           }
-          if (mine !== generation) return;
-          putBack(entry, at, mine);
-          ctx.api.refused(reply, DELETE_FAILED);
-        },
-        () => {
-          release();
-          putBack(entry, at, mine);
-        },
-      );
+          putBack(entry, at);
+          ctx.api.refused(reply, { fallback: DELETE_FAILED });
+        });
+        const failed = sameList(() => putBack(entry, at));
+        ctx.api.postShort(
+          { path: '/collectionGoods/delcollect', fields: [['id', entry.id], TOKEN] },
+          (reply) => {
+            done();
+            removed(reply);
+          },
+          () => {
+            done();
+            failed();
+          },
+        );
+      });
     },
     memberChanged(): void {
-      generation += 1;
+      ctx.api.forget('favourites');
       menu.hide();
       list.clear();
       view.loaded = false;

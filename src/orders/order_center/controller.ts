@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import { createPagedList, readRows } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -49,8 +49,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     tapPageRows: 0,
     /** Page 1 has answered without an order. */
     empty: false,
-    /** Grows on each reload so the view scrolls the list to the top. */
-    scrollTurn: 0,
   });
   const menu = createMenu(ctx);
   // Once a first page has shown an order, pulls stay armed for the life of the screen.
@@ -60,11 +58,7 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
   const list = createPagedList<OrderRow>(ctx, {
     path: '/order/orderList',
     method: 'POST',
-    fields: (page) => [
-      ['page', page],
-      ['token', ctx.tokens.read()],
-      ['state', state.current],
-    ],
+    fields: (page) => [['page', page], TOKEN, ['state', state.current]],
     read: (reply) => readRows(reply, readRow),
     endText: END_OF_ORDERS,
     firstPage: (rows) => {
@@ -79,7 +73,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     const shown = text(requested).trim();
     state.current = shown === '' ? '0' : shown;
     state.markedTab = orderTabs.findIndex((tab) => sameState(tab.state, state.current));
-    state.scrollTurn += 1;
     fromTab = byTab;
     state.tapPageRows = 0;
     state.empty = false;
@@ -114,8 +107,9 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     confirmReceipt(row: OrderRow): void {
       confirmReceipt(ctx, row.id, (reply) => {
         // The order may have moved on elsewhere: say why, and show it as the server has it.
+        if (ctx.api.expired(reply)) return;
         ctx.api.refused(reply);
-        if (replyMsg(reply) !== TOKEN_REFUSED) reload(state.current, fromTab);
+        reload(state.current, fromTab);
       });
     },
     busy(action: 'checkOrder' | 'confirm'): boolean {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isRecord, text } from '../../shell/api/replies';
+import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { progressSteps, type ProgressStep } from '../rules';
@@ -34,10 +35,7 @@ export function createOrderDetailController(ctx: ScreenContext<'order_detail'>) 
           ctx.api.post(
             {
               path: '/order/orderProcess',
-              fields: [
-                ['oid', oid],
-                ['token', ctx.tokens.read()],
-              ],
+              fields: [['oid', oid], TOKEN],
             },
             fill,
           ),

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { isSuccess, replyMsg, text } from '../../shell/api/replies';
-import { TOKEN_REFUSED } from '../../shell/api/screenApi';
+import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
-import { askThen, checkThenPay, confirmReceipt } from '../actions';
+import { cancelOrder, checkThenPay, confirmReceipt } from '../actions';
 import { detailState, type DetailAction } from '../rules';
-import { ORDER_DETAIL_PATH, readOrderDetail, wholeNumber, type OrderLine, type OrderSummary } from '../types';
+import { askOrderDetail } from '../requests';
+import type { OrderLine, OrderSummary } from '../types';
 
 export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const state = reactive({
@@ -22,17 +22,10 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const detail = ctx.api.latest('detail');
 
   function load(): void {
-    ctx.api.post(
-      {
-        path: ORDER_DETAIL_PATH,
-        fields: [
-          ['id', state.orderId],
-          ['token', ctx.tokens.read()],
-        ],
-      },
-      detail((reply) => {
-        const order = readOrderDetail(reply);
-        if (!order) return;
+    askOrderDetail(
+      ctx.api,
+      state.orderId,
+      detail((order: OrderSummary) => {
         const shown = detailState(order.state);
         state.stateText = shown.text;
         state.actions = shown.actions;
@@ -43,8 +36,9 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
 
   /** A refused action: say why, and show the order as the server now has it. */
   function refused(reply: unknown): void {
+    if (ctx.api.expired(reply)) return;
     ctx.api.refused(reply);
-    if (replyMsg(reply) !== TOKEN_REFUSED) load();
+    load();
   }
 
   return {
@@ -63,30 +57,7 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
       const order = state.order;
       if (!order || ctx.api.busy('cancel')) return;
       state.cancelMarked = true;
-      askThen(
-        ctx,
-        'cancel',
-        '确定关闭订单吗？',
-        (done) =>
-          ctx.api.post(
-            {
-              path: '/order/offOrder',
-              fields: [
-                ['id', wholeNumber(order.id)],
-                ['token', ctx.tokens.read()],
-              ],
-            },
-            (reply) => {
-              done();
-              if (!isSuccess(reply)) return refused(reply);
-              ctx.platform.toast('关闭成功');
-              ctx.stack.send('order_center', 'newsId', { state: 0 });
-              ctx.stack.open('order_center');
-            },
-            done,
-          ),
-        () => (state.cancelMarked = false),
-      );
+      cancelOrder(ctx, order.id, refused, () => (state.cancelMarked = false));
     },
     confirmReceipt(): void {
       if (state.order) confirmReceipt(ctx, state.order.id, refused);

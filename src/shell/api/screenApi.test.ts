@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
 import { ApiClient } from './client';
-import { ScreenApi } from './screenApi';
+import { ScreenApi, TOKEN } from './screenApi';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function screenApi(server: FakeServer) {
+function screenApi(server: FakeServer, stored: { token: string | null } = { token: 'tok' }) {
   const toasts: string[] = [];
+  const tokens = { read: () => stored.token };
   const openLogin = vi.fn();
   const client = new ApiClient({
     apiqlname: 'http://shop.test/api',
     transport: server.transport,
     logger: { warn: () => undefined },
   });
-  const api = new ScreenApi({ client, toast: (text) => void toasts.push(text), openLogin });
+  const api = new ScreenApi({ client, tokens, toast: (text) => void toasts.push(text), openLogin });
   return { api, toasts, openLogin };
 }
 
@@ -68,6 +69,60 @@ describe('ScreenApi', () => {
     expect(seen).toEqual(['new']);
   });
 
+  it('current(): every handler wrapped since the last forget() runs; forget() or latest() ends them all', async () => {
+    const server = new FakeServer({ strict: false }).on('/p', (r: { fields: Array<[string, string]> }) => ({
+      reply: r.fields[0]![1],
+      delay: 100,
+    }));
+    const { api } = screenApi(server);
+    const seen: unknown[] = [];
+    const page = (v: string) =>
+      api.get(
+        { path: '/p', fields: [['v', v]] },
+        api.current('pages')((reply) => void seen.push(reply)),
+      );
+    page('2');
+    page('3');
+    await settle(200);
+    expect(seen).toEqual(['2', '3']);
+    page('4');
+    api.forget('pages');
+    page('1');
+    await settle(200);
+    api.get(
+      { path: '/p', fields: [['v', 'x']] },
+      api.current('pages')((reply) => void seen.push(reply)),
+    );
+    api.latest('pages')(() => undefined);
+    await settle(200);
+    expect(seen).toEqual(['2', '3', '1']);
+  });
+
+  it('TOKEN: a member request carries the token stored at the moment it leaves, in its place', async () => {
+    const server = new FakeServer({ strict: false }).on('/m', {}).on('/t', { raw: 'x' });
+    const stored = { token: null as string | null };
+    const { api } = screenApi(server, stored);
+    const send = () => api.post({ path: '/m', fields: [['id', 7], TOKEN, ['num', 2]] }, () => undefined);
+    send();
+    stored.token = 'tok-2';
+    send();
+    void api.postForText({ path: '/t', fields: [TOKEN] });
+    await settle();
+    expect(server.to('/m').map((request) => request.fields)).toEqual([
+      [
+        ['id', '7'],
+        ['token', ''],
+        ['num', '2'],
+      ],
+      [
+        ['id', '7'],
+        ['token', 'tok-2'],
+        ['num', '2'],
+      ],
+    ]);
+    expect(server.last('/t')!.fields).toEqual([['token', 'tok-2']]);
+  });
+
   it.each([
     ['a reply', { reply: { error_code: 0 }, delay: 100 }],
     ['a failure', { fail: 'transport', delay: 100 }],
@@ -111,10 +166,31 @@ describe('ScreenApi', () => {
     [{ error_code: 1 }, ['操作失败'], false],
     ['not an object', ['操作失败'], false],
   ])('refused(%j) toasts %j (login opened: %s)', (reply, toasts, login) => {
-    const shown = screenApi(new FakeServer({ strict: false }));
-    shown.api.refused(reply, '操作失败');
+    const shown = screenApi(new FakeServer());
+    shown.api.refused(reply, { fallback: '操作失败' });
     expect(shown.toasts).toEqual(toasts);
     expect(shown.openLogin).toHaveBeenCalledTimes(login ? 1 : 0);
+  });
+
+  it.each([
+    [{ error_code: 1, msg: 'token异常或过期' }, true],
+    [{ error_code: 1, msg: '库存不足' }, false],
+    [null, false],
+  ])(
+    'expired(%j) answers %s and opens login on the expired token alone, without a toast',
+    (reply, expired) => {
+      const { api, toasts, openLogin } = screenApi(new FakeServer());
+      expect(api.expired(reply)).toBe(expired);
+      expect(openLogin).toHaveBeenCalledTimes(expired ? 1 : 0);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('refused() with sayExpired toasts the expired-token text, then opens login', () => {
+    const { api, toasts, openLogin } = screenApi(new FakeServer());
+    api.refused({ error_code: 1, msg: 'token异常或过期' }, { sayExpired: true });
+    expect(toasts).toEqual(['token异常或过期']);
+    expect(openLogin).toHaveBeenCalledTimes(1);
   });
 
   it('refused() without a message or fallback stays silent, and says nothing once thrown away', () => {

@@ -1,12 +1,24 @@
 import { reactive } from 'vue';
-import type { ApiClient, ApiRequest, FailureHandler, FailureKind, ReplyHandler } from './client';
+import type { ApiClient, ApiRequest, FailureHandler, FailureKind, FieldValue, ReplyHandler } from './client';
 import { replyMsg } from './replies';
 
 /** The reply text by which the server says that the token is not (or no longer) valid. */
 export const TOKEN_REFUSED = 'token异常或过期';
 
+const storedToken: unique symbol = Symbol('stored token');
+
+/**
+ * The `token` field of a member request, in its place among the fields: the handle fills in
+ * the token stored at the moment the request leaves, so no screen keeps a copy of its own.
+ */
+export const TOKEN = ['token', storedToken] as const;
+
+/** Request fields as a screen writes them: `TOKEN` may stand among them. */
+export type RequestFields = ReadonlyArray<readonly [name: string, value: FieldValue | typeof storedToken]>;
+
 /** A request that may carry the name of the action that sends it. */
-export interface ActionRequest extends ApiRequest {
+export interface ActionRequest extends Omit<ApiRequest, 'fields'> {
+  fields?: RequestFields;
   /**
    * One tap, one request: while a request of the same action is under way, a new one is not
    * sent (the call returns false) and the tap is ignored.
@@ -16,6 +28,7 @@ export interface ActionRequest extends ApiRequest {
 
 export interface ScreenApiDeps {
   client: ApiClient;
+  tokens: { read(): string | null };
   toast(text: string): void;
   openLogin(): void;
 }
@@ -92,7 +105,7 @@ export class ScreenApi {
    */
   postForText(request: ActionRequest): Promise<{ status: number; text: string } | null> | null {
     if (!this.take(request.action)) return null;
-    return this.settle(this.deps.client.postForText(request), request.action);
+    return this.settle(this.deps.client.postForText(this.wire(request)), request.action);
   }
 
   /** A multipart upload; null when the same action is still under way. */
@@ -124,16 +137,31 @@ export class ScreenApi {
     };
   }
 
+  /*
+   * The one way a reply goes stale: every kind of reply has a ticket, a wrapped handler runs
+   * only while the ticket it was wrapped under is still the kind's, and `forget` moves it on.
+   */
+
   /**
    * "Only the newest reply of this kind counts": wrap each handler of the kind; a handler
-   * runs only if no newer one of the same kind was wrapped since.
+   * runs only if no newer one of the same kind was wrapped since (nor `forget` called).
    */
   latest(kind: string): <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void {
+    return (handler) => {
+      this.forget(kind);
+      return this.current(kind)(handler);
+    };
+  }
+
+  /**
+   * "Every reply of this kind counts until the kind is forgotten": handlers wrapped one after
+   * the other all stay fresh (the pages of one list), until `forget(kind)` or `latest(kind)`.
+   */
+  current(kind: string): <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void {
     return <A extends unknown[]>(handler: (...args: A) => void) => {
-      const ticket = (this.tickets.get(kind) ?? 0) + 1;
-      this.tickets.set(kind, ticket);
+      const ticket = this.tickets.get(kind) ?? 0;
       return (...args: A) => {
-        if (this.tickets.get(kind) === ticket) handler(...args);
+        if ((this.tickets.get(kind) ?? 0) === ticket) handler(...args);
       };
     };
   }
@@ -144,17 +172,25 @@ export class ScreenApi {
   }
 
   /**
-   * The one refusal handler: the expired-token reply opens login (without a toast), any
-   * other refusal shows its `msg` (or `fallback` when it has none).
+   * The one expiry rule: the expired-token reply opens login, without a toast, and answers
+   * true; any other reply answers false and does nothing.
    */
-  refused(reply: unknown, fallback = ''): void {
+  expired(reply: unknown): boolean {
+    if (replyMsg(reply) !== TOKEN_REFUSED) return false;
+    if (this.live) this.deps.openLogin();
+    return true;
+  }
+
+  /**
+   * The one refusal handler: the expired-token reply opens login (without a toast, unless
+   * `sayExpired`), any other refusal shows its `msg` (or `fallback` when it has none).
+   */
+  refused(reply: unknown, options: { fallback?: string; sayExpired?: boolean } = {}): void {
     if (!this.live) return;
     const msg = replyMsg(reply);
-    if (msg === TOKEN_REFUSED) {
-      this.deps.openLogin();
-      return;
-    }
-    const shown = msg || fallback;
+    if (msg === TOKEN_REFUSED && options.sayExpired) this.deps.toast(msg);
+    if (this.expired(reply)) return;
+    const shown = msg || options.fallback || '';
     if (shown) this.deps.toast(shown);
   }
 
@@ -170,6 +206,15 @@ export class ScreenApi {
     if (action !== undefined) this.running.delete(action);
   }
 
+  /** The request as it goes on the wire: the stored token read now, in the place of `TOKEN`. */
+  private wire(request: ActionRequest): ApiRequest {
+    const token = () => this.deps.tokens.read();
+    const fields = request.fields?.map(
+      ([name, value]) => [name, value === storedToken ? token() : value] as const,
+    );
+    return { path: request.path, fields, noCache: request.noCache };
+  }
+
   private send(
     request: ActionRequest,
     onReply: ReplyHandler,
@@ -179,7 +224,7 @@ export class ScreenApi {
     if (!this.take(request.action)) return false;
     this.started();
     transmit(
-      request,
+      this.wire(request),
       (reply) => {
         this.ended();
         if (!this.live) return;

@@ -33,7 +33,12 @@ function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>
     transport: server.transport,
     logger: { warn: (line) => void logs.push(line) },
   });
-  const api = new ScreenApi({ client, toast: () => undefined, openLogin: () => undefined });
+  const api = new ScreenApi({
+    client,
+    tokens: { read: () => 'tok' },
+    toast: () => undefined,
+    openLogin: () => undefined,
+  });
   let tab = 'all';
   const list = createPagedList<string>(
     { api, clock: systemClock },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import type { Fields, Method } from '../api/client';
+import type { Method } from '../api/client';
 import { isRecord, type ReplyRecord } from '../api/replies';
+import type { RequestFields } from '../api/screenApi';
 import type { ScreenContext } from '../stack/types';
 
 export const END_OF_LIST = '已加载完毕';
@@ -31,8 +32,8 @@ export function readRows<Row>(reply: unknown, row: (record: ReplyRecord) => Row)
 export interface PagedListOptions<Row> {
   path: string;
   method: Method;
-  /** The fields of one page; read the token here, at the moment the request leaves. */
-  fields(page: number): Fields;
+  /** The fields of one page (`TOKEN` for the member's token). */
+  fields(page: number): RequestFields;
   /** Reads one page reply; `page` tells page 1 from the later ones. */
   read(reply: unknown, page: number): PageAnswer<Row>;
   /** The loading line's text at the end of the list. */
@@ -49,6 +50,9 @@ export interface PagedListOptions<Row> {
    */
   keepUntilFirstPage?: boolean;
 }
+
+// Names the reply kinds of each list on its screen's handle.
+let lists = 0;
 
 /**
  * A list that pages as the customer pulls at its end. Page 1 is a full request; every
@@ -81,11 +85,13 @@ export function createPagedList<Row>(
     pulling: boolean;
     waiting: boolean;
   };
-  // The load on screen: its pages belong to its generation, older ones are stale.
-  let generation = 0;
+  // Stale replies are the handle's to drop: only page 1 of the newest reload lands, and the
+  // pages of the load on screen count until another load takes the screen.
+  lists += 1;
+  const firstPageKind = `paged list ${lists}: page 1`;
+  const pagesKind = `paged list ${lists}: pages`;
   let shownFields = options.fields;
-  // The newest reload: only its page 1 may land.
-  let newestLoad = 0;
+  const reloadListeners = new Set<() => void>();
   let indicator: ReturnType<typeof setTimeout> | undefined;
   let askAgain: ReturnType<typeof setTimeout> | undefined;
 
@@ -96,8 +102,8 @@ export function createPagedList<Row>(
   }
 
   /** A new load takes the screen: new page counter, pages of the old one stale. */
-  function startLoad(fields: (page: number) => Fields): void {
-    generation += 1;
+  function startLoad(fields: (page: number) => RequestFields): void {
+    ctx.api.forget(pagesKind);
     shownFields = fields;
     state.page = 1;
     state.ended = false;
@@ -107,7 +113,7 @@ export function createPagedList<Row>(
 
   function send(
     page: number,
-    fields: Fields,
+    fields: RequestFields,
     onReply: (reply: unknown) => void,
     onFailure: () => void,
     short: boolean,
@@ -126,27 +132,32 @@ export function createPagedList<Row>(
      * Page 1 again. `fields` are this load's own (the query it shows); later pages repeat
      * them with their page number. Without them the list's `fields` apply.
      */
-    reload(fields: (page: number) => Fields = options.fields): void {
-      const load = ++newestLoad;
+    reload(fields: (page: number) => RequestFields = options.fields): void {
+      const newest = ctx.api.latest(firstPageKind);
       if (!options.keepUntilFirstPage) startLoad(fields);
+      reloadListeners.forEach((listener) => listener());
       send(
         1,
         fields(1),
-        (reply: unknown) => {
-          if (load !== newestLoad) return;
+        newest((reply: unknown) => {
           if (options.keepUntilFirstPage) startLoad(fields);
           const answer = options.read(reply, 1);
           const rows = answer.kind === 'rows' ? answer.rows : [];
           state.rows = rows;
           state.armed = options.firstPage?.(rows, reply) !== false;
-        },
+        }),
         () => undefined,
         false,
       );
     },
+    /** Runs `listener` at every reload (a view that starts the list over at its top). */
+    onReload(listener: () => void): () => void {
+      reloadListeners.add(listener);
+      return () => reloadListeners.delete(listener);
+    },
     /** Empties the list and drops every page still on its way (a sign-out, a new tab). */
     clear(): void {
-      newestLoad += 1;
+      ctx.api.forget(firstPageKind);
       startLoad(options.fields);
       state.rows = [];
       state.pulling = false;
@@ -160,7 +171,7 @@ export function createPagedList<Row>(
       if (!state.armed) return;
       state.page += 1;
       const page = state.page;
-      const mine = generation;
+      const onScreen = ctx.api.current(pagesKind);
       state.waiting = true;
       ctx.clock.clearTimeout(askAgain);
       askAgain = ctx.clock.setTimeout(stopWaiting, ASK_AGAIN_MS);
@@ -174,8 +185,7 @@ export function createPagedList<Row>(
       send(
         page,
         shownFields(page),
-        (reply: unknown) => {
-          if (mine !== generation) return;
+        onScreen((reply: unknown) => {
           stopWaiting();
           const answer = options.read(reply, page);
           if (answer.kind === 'end') {
@@ -184,10 +194,8 @@ export function createPagedList<Row>(
             if (place === 'end') state.rows.push(...answer.rows);
             else state.rows.unshift(...answer.rows);
           }
-        },
-        () => {
-          if (mine === generation) stopWaiting();
-        },
+        }),
+        onScreen(stopWaiting),
         true,
       );
     },

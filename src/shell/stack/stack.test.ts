@@ -7,6 +7,7 @@ import { ApiClient } from '../api/client';
 import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
+import { controllerChunk } from './code';
 import { ScreenStack, type ScreenRegistry } from './stack';
 import { systemClock } from '../clock';
 import type { ScreenController } from './types';
@@ -45,25 +46,36 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
       },
     ]),
   ) as unknown as ScreenRegistry;
+  // eslint-disable-next-line prefer-const
+  let stack: ScreenStack;
   const phone = createFakePlatform();
-  const server = new FakeServer();
+  stack = stackOf(registry, phone, { loadViews: options.views !== undefined });
+  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+}
+
+/** A stack over `registry` with its gate, against a silent server and a fake phone. */
+function stackOf(
+  registry: ScreenRegistry,
+  phone = createFakePlatform(),
+  options: { loadViews?: boolean; backgroundLoads?: Promise<void> } = {},
+): ScreenStack {
   const api = new ApiClient({
     apiqlname: '/api',
-    transport: server.transport,
+    transport: new FakeServer().transport,
     logger: { warn: () => undefined },
   });
   const tokens = new TokenStore(new MemoryStore());
-  // eslint-disable-next-line prefer-const
-  let stack: ScreenStack;
-  stack = new ScreenStack(registry, {
+  const stack: ScreenStack = new ScreenStack(registry, {
     api,
     tokens,
     platform: phone.platform,
     clock: systemClock,
-    loadViews: options.views !== undefined,
+    loadViews: options.loadViews ?? false,
+    backgroundLoads: options.backgroundLoads,
+    log: { warn: () => undefined },
   });
   stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
-  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+  return stack;
 }
 
 /** Every screen that creating `root` brings along, by the declarations' preload lists. */
@@ -264,51 +276,36 @@ describe('screens created while signed out', () => {
 
 describe('screens whose code comes after the launch', () => {
   /** `pay` with its code held back until `letGo()`, recording what reaches it. */
-  function heldBackStack(options: { failFirst?: boolean } = {}) {
+  function heldBackStack(options: { failFirst?: boolean; registry?: ScreenRegistry } = {}) {
     let failures = options.failFirst ? 1 : 0;
     let letGo!: () => void;
     const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
     const seen: string[] = [];
     const real = buildRegistry();
-    const registry = {
-      ...real,
-      pay: {
-        ...real.pay,
-        load: async () => {
-          if (failures > 0) {
-            failures -= 1;
-            throw new Error('chunk failed');
-          }
-          return () => {
-            seen.push('created');
-            return {
-              events: {
-                newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`),
-              },
-              shown: () => void seen.push('shown'),
+    const registry =
+      options.registry ??
+      ({
+        ...real,
+        pay: {
+          ...real.pay,
+          load: async () => {
+            if (failures > 0) {
+              failures -= 1;
+              throw new Error('chunk failed');
+            }
+            return () => {
+              seen.push('created');
+              return {
+                events: {
+                  newsId: (payload: { id?: unknown }) => void seen.push(`newsId ${String(payload.id)}`),
+                },
+                shown: () => void seen.push('shown'),
+              };
             };
-          };
+          },
         },
-      },
-    } as unknown as ScreenRegistry;
-    const phone = createFakePlatform();
-    const server = new FakeServer();
-    const api = new ApiClient({
-      apiqlname: '/api',
-      transport: server.transport,
-      logger: { warn: () => undefined },
-    });
-    const tokens = new TokenStore(new MemoryStore());
-    const stack: ScreenStack = new ScreenStack(registry, {
-      api,
-      tokens,
-      platform: phone.platform,
-      clock: systemClock,
-      loadViews: false,
-      backgroundLoads,
-      log: { warn: () => undefined },
-    });
-    stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
+      } as unknown as ScreenRegistry);
+    const stack = stackOf(registry, createFakePlatform(), { backgroundLoads });
     return { stack, seen, letGo };
   }
 
@@ -346,6 +343,36 @@ describe('screens whose code comes after the launch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([]);
     expect(stack.exists('pay')).toBe(false);
+  });
+
+  it("creates a screen at once, events and all, once its subsystem's chunk has come for another", async () => {
+    let letGo!: () => void;
+    const chunkCame = new Promise<void>((resolve) => (letGo = resolve));
+    const seen: string[] = [];
+    const controller = (name: string) => () => {
+      seen.push(`${name} created`);
+      return { events: { newsId: () => void seen.push(`${name} newsId`) } };
+    };
+    const chunk = controllerChunk(async () => {
+      await chunkCame;
+      return { detail: controller('order_detail'), info: controller('order_info') };
+    });
+    const real = buildRegistry();
+    const registry = {
+      ...real,
+      order_detail: { ...real.order_detail, load: chunk.pick((code) => code.detail) },
+      order_info: { ...real.order_info, preload: [], load: chunk.pick((code) => code.info) },
+    } as unknown as ScreenRegistry;
+    const background = heldBackStack({ registry });
+    const stack = background.stack;
+    background.letGo();
+    stack.preload('order_detail');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['order_detail created']);
+    stack.preload('order_info');
+    stack.send('order_info', 'newsId', { id: 1 });
+    expect(seen).toEqual(['order_detail created', 'order_info created', 'order_info newsId']);
   });
 
   it('forgets a screen whose code failed to come, so that the next opening tries again', async () => {

@@ -1,47 +1,21 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ApiClient } from '../api/client';
-import { ScreenApi } from '../api/screenApi';
-import { SiteSettings } from '../siteSettings';
+import type { Clock, ShopSettings } from '../clock';
 import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
+import { SiteSettings } from '../siteSettings';
 import type { TokenStore } from '../tokenStore';
+import { factoryOf, loadFactory } from './code';
+import { ScreenContexts } from './contexts';
 import type { EventName, EventPayload } from './events';
+import { Screens, type ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
-import type { Clock, ShopSettings } from '../clock';
-import type { ScreenContext, ScreenController, ScreenDeclaration, StackVerbs } from './types';
+import type { ScreenController, StackVerbs } from './types';
+import { ScreenViews } from './views';
 
-export type ScreenRegistry = { readonly [Id in ScreenId]: ScreenDeclaration<Id, ScreenController<Id>> };
-
-type Factory = (ctx: ScreenContext<never>) => ScreenController;
-/** A declaration as the stack handles it, whatever its id. */
-interface AnyDeclaration {
-  readonly id: ScreenId;
-  create?(ctx: never): ScreenController;
-  load?(): Promise<(ctx: never) => ScreenController>;
-}
-
-// Controller code loaded so far, shared by every stack (tests prime it all before they run).
-const loadedFactories = new WeakMap<object, Factory>();
-
-function factoryOf(declaration: AnyDeclaration): Factory | null {
-  if (declaration.create) return declaration.create.bind(declaration) as Factory;
-  return loadedFactories.get(declaration) ?? null;
-}
-
-async function loadFactory(declaration: AnyDeclaration): Promise<Factory> {
-  const known = factoryOf(declaration);
-  if (known) return known;
-  if (!declaration.load) throw new Error(`screen ${declaration.id} has no controller`);
-  const factory = (await declaration.load()) as Factory;
-  loadedFactories.set(declaration, factory);
-  return factory;
-}
-
-/** Loads the code of every screen at once, so that each is created synchronously (tests). */
-export async function primeScreens(registry: ScreenRegistry): Promise<void> {
-  const declarations: readonly AnyDeclaration[] = Object.values(registry);
-  await Promise.all(declarations.map(loadFactory));
-}
+// Their own modules now; kept here for earlier importers.
+export { primeScreens } from './code';
+export type { ScreenRegistry } from './registry';
 
 /** One created screen as the outlet renders it. */
 export interface ScreenEntry {
@@ -75,7 +49,8 @@ export interface StackServices {
 
 /**
  * Screens by id: creates them (with their preload cascades), keeps them hidden in the
- * background, brings one to the front and takes the customer back.
+ * background, brings one to the front and takes the customer back. What the declarations
+ * say, the code that comes late, the contexts and the views each have a module of their own.
  */
 export class ScreenStack implements StackVerbs {
   readonly state = reactive({
@@ -86,20 +61,37 @@ export class ScreenStack implements StackVerbs {
 
   private gateRef: LoginGate | undefined;
   readonly site: SiteSettings;
+  private readonly screens: Screens;
+  private readonly contexts: ScreenContexts;
+  private readonly views: ScreenViews;
+  private readonly log: { warn(message: string): void };
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
 
   constructor(
-    private readonly registry: ScreenRegistry,
+    registry: ScreenRegistry,
     private readonly services: StackServices,
   ) {
     this.gateRef = services.gate;
+    this.log = services.log ?? console;
+    this.screens = new Screens(registry);
     this.site = new SiteSettings(services.api, services.settings?.hotline ?? '');
-    // Kept screens forget the last member's data the moment another one (or nobody) signs in.
-    services.tokens.onMemberChange(() => {
-      for (const entry of [...this.state.entries]) entry.controller.memberChanged?.();
+    this.contexts = new ScreenContexts(
+      { ...services, settings: services.settings ?? { hotline: '' }, site: this.site },
+      this,
+      () => {
+        if (!this.gateRef)
+          throw new Error('ScreenStack: the login gate must be set before screens are created');
+        return this.gateRef;
+      },
+    );
+    this.views = new ScreenViews(this.screens, {
+      enabled: services.loadViews !== false,
+      log: this.log,
+      entry: (id) => this.entry(id),
+      whenReady: (id, fn) => this.whenReady(id, fn),
     });
   }
 
@@ -121,16 +113,21 @@ export class ScreenStack implements StackVerbs {
 
   /** Resolves once none of the screen's requests is under way. */
   whenIdle(id: ScreenId): Promise<void> {
-    return this.handles.get(id)?.whenIdle() ?? Promise.resolve();
+    return this.contexts.whenIdle(id);
   }
 
   /** The header title a screen declares. */
   title(id: ScreenId): string | null {
-    return this.registry[id].title;
+    return this.screens.title(id);
   }
 
   isDestroyedByBack(id: ScreenId): boolean {
-    return id !== 'index' && this.registry[id].backDestroys === true;
+    return this.screens.destroyedByBack(id);
+  }
+
+  /** Kept screens forget the last member's data the moment another one (or nobody) signs in. */
+  memberChanged(): void {
+    for (const entry of [...this.state.entries]) entry.controller.memberChanged?.();
   }
 
   launch(id: ScreenId = 'index'): void {
@@ -151,19 +148,19 @@ export class ScreenStack implements StackVerbs {
     // Registered before anything else so a preload cascade that leads back here stops.
     this.state.entries.push(entry);
     const live = this.entry(id)!;
-    const declaration: AnyDeclaration = this.registry[id];
-    if (factoryOf(declaration)) {
+    const code = this.screens.code(id);
+    if (factoryOf(code)) {
       this.create(live);
       return;
     }
     this.queued.set(live, []);
     void (this.services.backgroundLoads ?? Promise.resolve())
-      .then(() => loadFactory(declaration))
+      .then(() => loadFactory(code))
       .then(
         () => this.arrived(live),
         () => {
           // Forgotten, so that the next opening tries again.
-          (this.services.log ?? console).warn(`screen failed to load: ${id}`);
+          this.log.warn(`screen failed to load: ${id}`);
           if (this.state.entries.includes(live)) this.close(id);
         },
       );
@@ -171,8 +168,8 @@ export class ScreenStack implements StackVerbs {
 
   /** A screen creates its preload list first, then runs its own creation. */
   private create(entry: ScreenEntry): void {
-    for (const child of this.registry[entry.id].preload) this.preload(child);
-    this.createController(entry, entry.id);
+    for (const child of this.screens.preload(entry.id)) this.preload(child);
+    this.createController(entry);
     entry.ready = true;
   }
 
@@ -195,14 +192,14 @@ export class ScreenStack implements StackVerbs {
       this.show(id);
       return;
     }
-    const waiting = waitingText !== undefined && this.services.loadViews !== false;
+    const waiting = waitingText !== undefined && this.views.enabled;
     if (waiting) this.services.platform.waiting.show(waitingText);
     this.preload(id);
     this.show(id);
     if (waiting) {
       const entry = this.entry(id);
       if (entry?.view && entry.ready) this.services.platform.waiting.close();
-      else this.whenViewReady(id, () => this.services.platform.waiting.close());
+      else this.views.whenLoaded(id, () => this.services.platform.waiting.close());
     }
   }
 
@@ -215,7 +212,7 @@ export class ScreenStack implements StackVerbs {
       if (at !== -1) history.splice(at, 1);
       history.push(id);
     }
-    this.requestView(entry);
+    this.views.request(entry);
     const previous = this.lastShown;
     const cameToFront = previous !== entry.controller;
     this.lastShown = entry.controller;
@@ -274,8 +271,8 @@ export class ScreenStack implements StackVerbs {
     if (!entry || !entry.ready) return;
     this.throwAway(entry);
     entry.instance += 1;
-    for (const child of this.registry[id].preload) this.preload(child);
-    this.createController(entry, id);
+    for (const child of this.screens.preload(id)) this.preload(child);
+    this.createController(entry);
   }
 
   close(id: ScreenId): void {
@@ -295,7 +292,7 @@ export class ScreenStack implements StackVerbs {
     for (const entry of this.state.entries) {
       if (started >= limit) break;
       if (!entry.viewRequested) {
-        this.requestView(entry);
+        this.views.request(entry);
         started += 1;
       }
     }
@@ -306,73 +303,16 @@ export class ScreenStack implements StackVerbs {
     return this.state.entries.find((entry) => entry.id === id);
   }
 
-  /** Each controller's server handle, thrown away with it (kept out of the reactive state). */
-  private readonly handles = new Map<ScreenId, ScreenApi>();
-
   private throwAway(entry: ScreenEntry): void {
-    this.handles.get(entry.id)?.dispose();
-    this.handles.delete(entry.id);
+    this.contexts.dispose(entry.id);
     if (this.lastShown === entry.controller) this.lastShown = null;
     entry.controller.dispose?.();
   }
 
-  private createController<Id extends ScreenId>(entry: ScreenEntry, id: Id): void {
-    const gate = this.gateRef;
-    if (!gate) throw new Error('ScreenStack: the login gate must be set before screens are created');
-    const api = new ScreenApi({
-      client: this.services.api,
-      toast: (text) => this.services.platform.toast(text),
-      openLogin: () => this.open('login'),
-    });
-    this.handles.set(id, api);
-    const ctx: ScreenContext<Id> = {
-      id,
-      api,
-      tokens: this.services.tokens,
-      gate,
-      stack: this,
-      platform: this.services.platform,
-      clock: this.services.clock,
-      settings: this.services.settings ?? { hotline: '' },
-      site: this.site,
-      leave: () => this.leave(id),
-    };
-    const declaration: AnyDeclaration = this.registry[id];
-    const factory = factoryOf(declaration)!;
-    entry.controller = markRaw(factory(ctx as ScreenContext<never>));
-  }
-
-  private readonly viewWaiters = new Map<ScreenId, Array<() => void>>();
-
-  private whenViewReady(id: ScreenId, fn: () => void): void {
-    const waiters = this.viewWaiters.get(id) ?? [];
-    waiters.push(fn);
-    this.viewWaiters.set(id, waiters);
-  }
-
-  private requestView(entry: ScreenEntry): void {
-    if (entry.viewRequested || this.services.loadViews === false) return;
-    entry.viewRequested = true;
-    const id = entry.id;
-    this.registry[id]
-      .view()
-      .then((loaded) => {
-        const component = 'default' in loaded ? (loaded.default as Component) : (loaded as Component);
-        const live = this.entry(id);
-        if (live) live.view = markRaw(component);
-      })
-      .catch(() => {
-        (this.services.log ?? console).warn(`view failed to load: ${id}`);
-        const live = this.entry(id);
-        if (live) live.viewRequested = false;
-      })
-      .finally(() => this.whenReady(id, () => this.runViewWaiters(id)));
-  }
-
-  private runViewWaiters(id: ScreenId): void {
-    const waiters = this.viewWaiters.get(id) ?? [];
-    this.viewWaiters.delete(id);
-    waiters.forEach((fn) => fn());
+  private createController(entry: ScreenEntry): void {
+    const ctx = this.contexts.create(entry.id);
+    const factory = factoryOf(this.screens.code(entry.id))!;
+    entry.controller = markRaw(factory(ctx as never));
   }
 
   /** Runs `fn` once the screen's controller exists (at once for most screens). */

@@ -5,6 +5,7 @@ import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import type { SiteSettings } from '../siteSettings';
 import type { TokenStore } from '../tokenStore';
+import type { ScreenCode } from './code';
 import type { EventHandlers, EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
 
@@ -75,10 +76,11 @@ export interface ScreenDeclaration<
   /** Builds the controller (screens whose code rides in the launch). */
   create?(ctx: ScreenContext<Id>): C;
   /**
-   * Or loads the code that builds it: the screen's code stays out of the launch and comes
-   * when the stack's background loads are let go (see `StackServices.backgroundLoads`).
+   * Or the code that builds it, out of its subsystem's chunk (`controllerChunk(...).pick`):
+   * the screen's code stays out of the launch and comes when the stack's background loads
+   * are let go (see `StackServices.backgroundLoads`), or at once once the chunk is here.
    */
-  load?(): Promise<(ctx: ScreenContext<Id>) => C>;
+  load?: ScreenCode<(ctx: ScreenContext<Id>) => C>;
   /** The view, loaded lazily; it receives the controller as its `ctrl` prop. */
   view(): Promise<Component | { default: Component }>;
 }
