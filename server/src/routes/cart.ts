@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import type { CartLineRow } from '../store/cart';
 import { money } from '../format';
+import { goodsGone } from './goodsSummary';
 
 export const maxLineQuantity = 999;
+export const specMissing = '请选择商品规格';
+export const badQuantity = '购买数量不正确';
+export const lineGone = '购物车记录不存在';
 
 /** A cart line as the cart and the order confirmation read it. */
 export function cartLineReply(line: CartLineRow) {
@@ -34,32 +38,36 @@ export const cartPlugin: FastifyPluginAsync = async (api) => {
   });
 
   // "add" puts num more pieces into the line; "update" (or no type) sets the line to num.
-  api.post('/cart/addCart', memberRoute, async (req) => {
-    const { member } = req;
-    const f = fieldsOf(req);
-    const gid = id(f, 'gid', '商品不存在或已下架');
-    const specId = id(f, 'spec_id', '请选择商品规格');
-    const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' });
-    const type = text(f, 'type', { max: 10 });
-    if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
-    const spec = cart.spec.get(specId, gid);
-    if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
-    return cart.tx(() => {
-      const now = ctx.now();
-      const line = cart.lineFor.get(member.id, gid, specId);
-      const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
-      if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
-      if (wanted > spec.stock) throw new Refusal('库存不足');
-      if (line) cart.setNum.run(wanted, now, line.id, member.id);
-      else cart.insert.run(member.id, gid, specId, wanted, now, now);
-      return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
-    });
-  });
+  api.post(
+    '/cart/addCart',
+    memberNeeds({ gid: goodsGone, spec_id: specMissing, num: badQuantity }),
+    async (req) => {
+      const { member } = req;
+      const f = fieldsOf(req);
+      const gid = id(f, 'gid', goodsGone);
+      const specId = id(f, 'spec_id', specMissing);
+      const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity });
+      const type = text(f, 'type', { max: 10 });
+      if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
+      const spec = cart.spec.get(specId, gid);
+      if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
+      return cart.tx(() => {
+        const now = ctx.now();
+        const line = cart.lineFor.get(member.id, gid, specId);
+        const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
+        if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
+        if (wanted > spec.stock) throw new Refusal('库存不足');
+        if (line) cart.setNum.run(wanted, now, line.id, member.id);
+        else cart.insert.run(member.id, gid, specId, wanted, now, now);
+        return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
+      });
+    },
+  );
 
-  api.post('/cart/delcart', memberRoute, async (req) => {
+  api.post('/cart/delcart', memberNeeds({ id: lineGone }), async (req) => {
     const { member } = req;
-    const lineId = id(fieldsOf(req), 'id', '购物车记录不存在');
-    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal('购物车记录不存在');
+    const lineId = id(fieldsOf(req), 'id', lineGone);
+    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal(lineGone);
     return { error_code: 0, msg: '删除成功' };
   });
 };

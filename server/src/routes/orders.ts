@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
 import {
   orderNotFound,
@@ -10,12 +10,15 @@ import {
 } from '../store/orders';
 import { formatTime, money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
-import { cartLineReply, maxLineQuantity } from './cart';
+import { badQuantity, cartLineReply, lineGone, maxLineQuantity, specMissing } from './cart';
+import { goodsGone } from './goodsSummary';
 
 export const ordersPageSize = 10;
 export { orderNotFound, unpaidLimitRefusal } from '../store/orders';
 const maxRemarkChars = 200;
 const maxInvoiceFieldChars = 100;
+const invoiceMalformed = '发票信息不正确';
+const deliveryMissing = '请选择配送方式';
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatTime(ms));
 
@@ -96,7 +99,7 @@ const vatFields = [
  * fixed order, so what is stored is always well-formed whatever arrived.
  */
 export function invoiceText(raw: string): string {
-  const malformed = new Refusal('发票信息不正确');
+  const malformed = new Refusal(invoiceMalformed);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -134,7 +137,7 @@ export function invoiceText(raw: string): string {
 
 function cartIds(f: Fields): number[] {
   return list(f, 'cartid').map((raw) => {
-    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal('购物车记录不存在');
+    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal(lineGone);
     return Number(raw);
   });
 }
@@ -146,9 +149,9 @@ function orderGoods(f: Fields): OrderGoods {
   if (text(f, 'gid') === '' && text(f, 'spec_id') === '') throw new Refusal('请选择要购买的商品');
   return {
     kind: 'now',
-    goodsId: id(f, 'gid', '商品不存在或已下架'),
-    specId: id(f, 'spec_id', '请选择商品规格'),
-    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' }),
+    goodsId: id(f, 'gid', goodsGone),
+    specId: id(f, 'spec_id', specMissing),
+    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity }),
   };
 }
 
@@ -168,12 +171,12 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     if (goods.kind === 'cart') {
       return [...new Set(goods.cartIds)].map((cartId) => {
         const line = cart.line.get(cartId, member.id);
-        if (!line) throw new Refusal('购物车记录不存在');
+        if (!line) throw new Refusal(lineGone);
         return cartLineReply(line);
       });
     }
     const spec = cart.spec.get(goods.specId, goods.goodsId);
-    if (!spec || !spec.on_sale) throw new Refusal('商品不存在或已下架');
+    if (!spec || !spec.on_sale) throw new Refusal(goodsGone);
     if (goods.num > spec.stock) throw new Refusal('库存不足');
     return {
       id: spec.goods_id,
@@ -186,32 +189,37 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     };
   });
 
-  api.post('/order/addOrder', memberRoute, async (req) => {
-    const { member } = req;
-    const f = fieldsOf(req);
-    const goods = orderGoods(f);
-    const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
-    const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
-    if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
-    // Line breaks and tabs belong in a remark; other control characters do not.
-    if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
-    const expressType = text(f, 'express_type', { max: 4 });
-    if (expressType !== '1' && expressType !== '2') throw new Refusal('请选择配送方式');
-    // The cart form may send no address: its checkout required a default one.
-    const addressField = text(f, 'address_id', { max: 12 });
-    const address =
-      addressField === ''
-        ? addresses.defaultOf.get(member.id)
-        : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
-    if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
-    const created = orders.place(
-      { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
-      ctx.limits.unpaidOrdersPerMember,
-    );
-    return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
-  });
+  // The goods come in one of two forms, which the handler tells apart.
+  api.post(
+    '/order/addOrder',
+    memberNeeds({ fapiao: invoiceMalformed, express_type: deliveryMissing }),
+    async (req) => {
+      const { member } = req;
+      const f = fieldsOf(req);
+      const goods = orderGoods(f);
+      const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
+      const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
+      if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
+      // Line breaks and tabs belong in a remark; other control characters do not.
+      if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
+      const expressType = text(f, 'express_type', { max: 4 });
+      if (expressType !== '1' && expressType !== '2') throw new Refusal(deliveryMissing);
+      // The cart form may send no address: its checkout required a default one.
+      const addressField = text(f, 'address_id', { max: 12 });
+      const address =
+        addressField === ''
+          ? addresses.defaultOf.get(member.id)
+          : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
+      if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
+      const created = orders.place(
+        { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
+        ctx.limits.unpaidOrdersPerMember,
+      );
+      return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
+    },
+  );
 
-  api.post('/order/orderDetail', memberRoute, async (req) => {
+  api.post('/order/orderDetail', memberNeeds({ id: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound));
     return orderReply(row, orders.lines.all(row.id));
   });
@@ -225,7 +233,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     return pageReply(rows, (row) => orderReply(row, lines.get(row.id) ?? []));
   });
 
-  api.post('/order/orderProcess', memberRoute, async (req) => {
+  api.post('/order/orderProcess', memberNeeds({ oid: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'oid', orderNotFound));
     return {
       id: row.id,
@@ -235,7 +243,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     };
   });
 
-  api.post('/order/orderConfirm', memberRoute, async (req) => {
+  api.post('/order/orderConfirm', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
     const before = orders.confirmReceipt(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
@@ -247,7 +255,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '收货成功' };
   });
 
-  api.post('/order/offOrder', memberRoute, async (req) => {
+  api.post('/order/offOrder', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
     const before = orders.cancelOrder(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
