@@ -247,11 +247,16 @@ describe('the schemas of the form fields', () => {
       const names = allFields(endpoint)
         .filter((field) => field.required || wireName(field) in request)
         .map(wireName);
-      for (const name of names) {
-        const { [name]: _left, ...without } = request;
-        const left = outcome(await send(endpoint, without));
-        const empty = outcome(await send(endpoint, { ...request, [name]: '' }));
-        expect({ path: endpoint.path, name, ...left }).toEqual({ path: endpoint.path, name, ...empty });
+      // One field at a time, then all of them but the token (the first missing one answers).
+      const cases = [...names.map((name) => [name]), names.filter((name) => name !== 'token')];
+      for (const left of cases) {
+        const without = Object.fromEntries(Object.entries(request).filter(([name]) => !left.includes(name)));
+        const empty = { ...request, ...Object.fromEntries(left.map((name) => [name, ''])) };
+        expect({ path: endpoint.path, left, ...outcome(await send(endpoint, without)) }).toEqual({
+          path: endpoint.path,
+          left,
+          ...outcome(await send(endpoint, empty)),
+        });
       }
     }
   });

@@ -17,8 +17,6 @@ export const ordersPageSize = 10;
 export { orderNotFound, unpaidLimitRefusal } from '../store/orders';
 const maxRemarkChars = 200;
 const maxInvoiceFieldChars = 100;
-const invoiceMalformed = '发票信息不正确';
-const deliveryMissing = '请选择配送方式';
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatTime(ms));
 
@@ -99,7 +97,7 @@ const vatFields = [
  * fixed order, so what is stored is always well-formed whatever arrived.
  */
 export function invoiceText(raw: string): string {
-  const malformed = new Refusal(invoiceMalformed);
+  const malformed = new Refusal('发票信息不正确');
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -189,35 +187,32 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     };
   });
 
-  // The goods come in one of two forms, which the handler tells apart.
-  api.post(
-    '/order/addOrder',
-    memberNeeds({ fapiao: invoiceMalformed, express_type: deliveryMissing }),
-    async (req) => {
-      const { member } = req;
-      const f = fieldsOf(req);
-      const goods = orderGoods(f);
-      const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
-      const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
-      if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
-      // Line breaks and tabs belong in a remark; other control characters do not.
-      if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
-      const expressType = text(f, 'express_type', { max: 4 });
-      if (expressType !== '1' && expressType !== '2') throw new Refusal(deliveryMissing);
-      // The cart form may send no address: its checkout required a default one.
-      const addressField = text(f, 'address_id', { max: 12 });
-      const address =
-        addressField === ''
-          ? addresses.defaultOf.get(member.id)
-          : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
-      if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
-      const created = orders.place(
-        { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
-        ctx.limits.unpaidOrdersPerMember,
-      );
-      return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
-    },
-  );
+  // The goods come first, in one of two forms that only the handler tells apart: a request
+  // without them is refused for them, so the schema requires nothing here.
+  api.post('/order/addOrder', memberRoute, async (req) => {
+    const { member } = req;
+    const f = fieldsOf(req);
+    const goods = orderGoods(f);
+    const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
+    const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
+    if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
+    // Line breaks and tabs belong in a remark; other control characters do not.
+    if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
+    const expressType = text(f, 'express_type', { max: 4 });
+    if (expressType !== '1' && expressType !== '2') throw new Refusal('请选择配送方式');
+    // The cart form may send no address: its checkout required a default one.
+    const addressField = text(f, 'address_id', { max: 12 });
+    const address =
+      addressField === ''
+        ? addresses.defaultOf.get(member.id)
+        : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
+    if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
+    const created = orders.place(
+      { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
+      ctx.limits.unpaidOrdersPerMember,
+    );
+    return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
+  });
 
   api.post('/order/orderDetail', memberNeeds({ id: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound));
