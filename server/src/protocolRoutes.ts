@@ -25,7 +25,10 @@ const formBody = 'application/x-www-form-urlencoded';
 const oneText = { type: 'string' } as const;
 const texts = { anyOf: [oneText, { type: 'array', items: oneText }] } as const;
 
-/** GET fields in the query, POST fields in a form body; a body of another type reaches the handler as it came. */
+/**
+ * GET fields in the query, POST fields in a form body; a body of another type reaches the
+ * handler as it came.
+ */
 export function schemaOf(endpoint: Endpoint, refusals: FieldRefusals): FastifySchema {
   const properties = Object.fromEntries(
     allFields(endpoint).map((spec) => [wireName(spec), spec.list ? texts : oneText]),
@@ -53,13 +56,12 @@ function tableEntry(route: RouteOptions): Endpoint | undefined {
 /** Faults of a route against the table, which stop the server at its start. */
 function faults(route: RouteOptions, endpoint: Endpoint | undefined, refusals: FieldRefusals): string[] {
   const needed = Object.keys(refusals);
-  if (!endpoint || endpoint.body !== 'form') {
-    return needed.length > 0 ? [`needs fields, but the protocol sends it no form fields`] : [];
-  }
+  if (!endpoint) return needed.length > 0 ? [`needs ${needed.join(', ')} off the protocol`] : [];
   // A GET route answers HEAD too.
   const methods = endpoint.method === 'GET' ? ['GET', 'HEAD'] : [endpoint.method];
   const wrong = [route.method].flat().filter((method) => !methods.includes(method));
-  const sent = allFields(endpoint).filter((spec) => spec.required);
+  // Only form fields are checked by a schema; the upload's parts and the picture's address are not.
+  const sent = endpoint.body === 'form' ? allFields(endpoint).filter((spec) => spec.required) : [];
   const unsent = needed.filter((name) => !sent.some((spec) => wireName(spec) === name));
   return [
     ...(wrong.length > 0 ? [`mounted for ${wrong.join(', ')}; the protocol has ${endpoint.method}`] : []),
@@ -79,8 +81,9 @@ export function protocolRoutes(api: FastifyInstance): void {
     const endpoint = tableEntry(route);
     const refusals = route.config?.needs ?? {};
     const found = faults(route, endpoint, refusals);
-    if (found.length > 0)
+    if (found.length > 0) {
       throw new Error(`${[route.method].flat().join(',')} ${route.url}: ${found.join('; ')}`);
+    }
     if (endpoint?.body === 'form') {
       route.schema = schemaOf(endpoint, refusals);
       route.schemaErrorFormatter = refusalOf(refusals);

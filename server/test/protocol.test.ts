@@ -66,14 +66,19 @@ describe('the API routes and the protocol table', () => {
       'GET /api/cart/carts: mounted for GET; the protocol has POST',
     ],
     [
+      'of the table without form fields, with another method',
+      (api: FastifyInstance) => api.put('/UploadFiles/uploadHeadimg', answer),
+      'PUT /api/UploadFiles/uploadHeadimg: mounted for PUT; the protocol has POST',
+    ],
+    [
       'that needs a field the client may leave out',
       (api: FastifyInstance) => api.post('/cart/addCart', memberNeeds({ type: '请求参数错误' }), answer),
       'needs type, which the client does not always send',
     ],
     [
-      'that needs a field outside the protocol',
+      'on a path outside the protocol that needs a field',
       (api: FastifyInstance) => api.get('/goods/lists', needs({ page: '页码不正确' }), answer),
-      'GET /api/goods/lists: needs fields, but the protocol sends it no form fields',
+      'GET /api/goods/lists: needs page off the protocol',
     ],
   ])('stops the server at its start for a route %s', async (_case, declare, fault) => {
     await expect(mount(declare)).rejects.toThrow(fault);
