@@ -142,15 +142,12 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '添加成功', id: addressId };
   });
 
-  api.post(
-    '/DeliveryAddress/editAddress',
-    memberNeeds({ addressid: notFound, ...formNeeds }),
-    async (req) => {
-      const { member } = req;
-      const f = fieldsOf(req);
-      const addressId = id(f, 'addressid', notFound);
-      if (!addresses.edit(addressId, member.id, addressFields(f), asDefault(f))) throw new Refusal(notFound);
-      return { error_code: 0, msg: '修改成功' };
-    },
-  );
+  const editNeeds = memberNeeds({ addressid: notFound, ...formNeeds });
+  api.post('/DeliveryAddress/editAddress', editNeeds, async (req) => {
+    const { member } = req;
+    const f = fieldsOf(req);
+    const addressId = id(f, 'addressid', notFound);
+    if (!addresses.edit(addressId, member.id, addressFields(f), asDefault(f))) throw new Refusal(notFound);
+    return { error_code: 0, msg: '修改成功' };
+  });
 };

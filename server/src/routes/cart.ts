@@ -37,32 +37,29 @@ export const cartPlugin: FastifyPluginAsync = async (api) => {
     return cart.lines.all(member.id).map(cartLineReply);
   });
 
+  const lineNeeds = memberNeeds({ gid: goodsGone, spec_id: specMissing, num: badQuantity });
   // "add" puts num more pieces into the line; "update" (or no type) sets the line to num.
-  api.post(
-    '/cart/addCart',
-    memberNeeds({ gid: goodsGone, spec_id: specMissing, num: badQuantity }),
-    async (req) => {
-      const { member } = req;
-      const f = fieldsOf(req);
-      const gid = id(f, 'gid', goodsGone);
-      const specId = id(f, 'spec_id', specMissing);
-      const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity });
-      const type = text(f, 'type', { max: 10 });
-      if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
-      const spec = cart.spec.get(specId, gid);
-      if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
-      return cart.tx(() => {
-        const now = ctx.now();
-        const line = cart.lineFor.get(member.id, gid, specId);
-        const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
-        if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
-        if (wanted > spec.stock) throw new Refusal('库存不足');
-        if (line) cart.setNum.run(wanted, now, line.id, member.id);
-        else cart.insert.run(member.id, gid, specId, wanted, now, now);
-        return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
-      });
-    },
-  );
+  api.post('/cart/addCart', lineNeeds, async (req) => {
+    const { member } = req;
+    const f = fieldsOf(req);
+    const gid = id(f, 'gid', goodsGone);
+    const specId = id(f, 'spec_id', specMissing);
+    const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity });
+    const type = text(f, 'type', { max: 10 });
+    if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
+    const spec = cart.spec.get(specId, gid);
+    if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
+    return cart.tx(() => {
+      const now = ctx.now();
+      const line = cart.lineFor.get(member.id, gid, specId);
+      const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
+      if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
+      if (wanted > spec.stock) throw new Refusal('库存不足');
+      if (line) cart.setNum.run(wanted, now, line.id, member.id);
+      else cart.insert.run(member.id, gid, specId, wanted, now, now);
+      return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
+    });
+  });
 
   api.post('/cart/delcart', memberNeeds({ id: lineGone }), async (req) => {
     const { member } = req;

@@ -134,27 +134,24 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
 
-  api.get(
-    '/member/registerCheckMobile',
-    needs({ mobile: mobileMissing, verifyImg: imageCodeMissing }),
-    async (req) => {
-      const f = fieldsOf(req);
-      const mobile = readMobile(f, mobileMissing);
-      const typed = text(f, 'verifyImg', { max: 10 });
-      if (typed === '') throw new Refusal(imageCodeMissing);
-      const session = currentSession(ctx, req);
-      const verdict = takeCaptcha(ctx, session, typed);
-      if (verdict === 'expired') throw new Refusal('图形验证码已失效，请点击图片刷新');
-      if (verdict === 'wrong') throw new Refusal('图形验证码错误，请点击图片刷新');
-      if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
-      store.setChecked.run({
-        mobile,
-        until: ctx.now() + limits.registrationCheckTtlMs,
-        id: session!.id_hash,
-      });
-      return { error_code: 0, msg: '该手机号可以注册' };
-    },
-  );
+  const checkNeeds = needs({ mobile: mobileMissing, verifyImg: imageCodeMissing });
+  api.get('/member/registerCheckMobile', checkNeeds, async (req) => {
+    const f = fieldsOf(req);
+    const mobile = readMobile(f, mobileMissing);
+    const typed = text(f, 'verifyImg', { max: 10 });
+    if (typed === '') throw new Refusal(imageCodeMissing);
+    const session = currentSession(ctx, req);
+    const verdict = takeCaptcha(ctx, session, typed);
+    if (verdict === 'expired') throw new Refusal('图形验证码已失效，请点击图片刷新');
+    if (verdict === 'wrong') throw new Refusal('图形验证码错误，请点击图片刷新');
+    if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
+    store.setChecked.run({
+      mobile,
+      until: ctx.now() + limits.registrationCheckTtlMs,
+      id: session!.id_hash,
+    });
+    return { error_code: 0, msg: '该手机号可以注册' };
+  });
 
   // A code goes to a member's number (recovery) or to a number that passed the image-code
   // check in this browser session (registration). Any other number gets the same answer but
