@@ -11,9 +11,9 @@ import fastifyStatic from '@fastify/static';
 import { defaultLimits, type AppContext, type DemoMember, type Limits } from './context';
 import { isEmpty, openDatabase } from './db';
 import { housekeepingPlugin } from './housekeeping';
-import { checkMembers } from './member';
 import type { PaymentProvider } from './payments/provider';
 import { createSandbox } from './payments/sandbox';
+import { protocolRoutes } from './protocolRoutes';
 import { addressPlugin } from './routes/addresses';
 import { cartPlugin } from './routes/cart';
 import { cataloguePlugin } from './routes/catalogue';
@@ -166,7 +166,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
-      checkMembers(api);
+      protocolRoutes(api);
       await api.register(sitePlugin);
       await api.register(cataloguePlugin);
       await api.register(cartPlugin);

@@ -15,6 +15,12 @@ export const badRequest = '请求参数错误';
 
 export type Fields = Record<string, unknown>;
 
+/**
+ * The fields a route cannot do without, each with the refusal that answers its absence, in the
+ * order the route reads them (so several missing fields are answered as the first one).
+ */
+export type FieldRefusals = Readonly<Record<string, string>>;
+
 /** GET fields come from the query string, POST fields from the form body only (never tokens in URLs). */
 export function fieldsOf(req: FastifyRequest): Fields {
   const source = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;

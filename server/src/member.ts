@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { memberFromToken, tokenRefusal } from './auth';
-import { Refusal, fieldsOf, text } from './fields';
+import type { AppContext } from './context';
+import { Refusal, fieldsOf, text, type FieldRefusals } from './fields';
 import type { MemberRow } from './store/members';
 
 declare module 'fastify' {
@@ -17,24 +18,18 @@ declare module 'fastify' {
 /** Route options of a member route: `api.post(path, memberRoute, handler)`. */
 export const memberRoute = { config: { member: true } } as const;
 
+/** A member route that refuses these fields when they are missing (see `needs`). */
+export const memberNeeds = (refusals: FieldRefusals) => ({ config: { member: true, needs: refusals } });
+
 /**
- * Every member route gets the one member check before its handler: the `token` field turns
- * into `req.member`, or the request is refused with "token异常或过期".
+ * The one member check: the `token` field turns into `req.member`, or the request is refused
+ * with "token异常或过期". It runs before the fields are validated, so a bad token is refused
+ * first, whatever else the request lacks.
  */
-export function checkMembers(api: FastifyInstance): void {
-  const ctx = api.shop;
-  api.decorateRequest('member', null as unknown as MemberRow);
-  api.addHook('onRoute', (route) => {
-    // Route schemas from the protocol table attach here, by method and path, in one place.
-    if (!route.config?.member) return;
-    const own = route.preHandler ? [route.preHandler].flat() : [];
-    route.preHandler = [
-      async (req) => {
-        const member = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 }));
-        if (!member) throw new Refusal(tokenRefusal);
-        req.member = member;
-      },
-      ...own,
-    ];
-  });
+export function memberCheck(ctx: AppContext) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const member = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 }));
+    if (!member) throw new Refusal(tokenRefusal);
+    req.member = member;
+  };
 }

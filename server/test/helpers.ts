@@ -17,6 +17,17 @@ export async function makeShop(options: AppOptions = {}): Promise<TestShop> {
   return { app, clock, advance: (ms) => (clock.now += ms) };
 }
 
+/** A Content-Security-Policy header by directive. */
+export function directives(policy: unknown): Map<string, string[]> {
+  return new Map(
+    String(policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
 export type FieldValue = string | number | (string | number)[];
 
 /** Form-encodes fields as the client does: lists as repeated `name[]`. */

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
 import { renderPicture } from '../src/pictures';
 import { categories } from '../seed/goods';
-import { get, listen, makeShop, type TestShop } from './helpers';
+import { directives, get, listen, makeShop, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -27,16 +27,6 @@ function writeClient(dir: string, inline: string): void {
       `<body><div id="app"></div><!--shop--></body></html>`,
   );
   writeFileSync(join(dir, 'assets', 'index-1.js'), 'export {};');
-}
-
-function directives(policy: string | undefined): Map<string, string[]> {
-  return new Map(
-    (policy ?? '')
-      .split(';')
-      .map((part) => part.trim().split(/\s+/))
-      .filter((words) => words[0])
-      .map(([name, ...values]) => [name!, values]),
-  );
 }
 
 describe('addresses outside the API', () => {

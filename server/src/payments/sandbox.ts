@@ -37,7 +37,8 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const forged = () => new Refusal('支付单无效');
+export const paymentOrderRefused = '支付单无效';
+const forged = () => new Refusal(paymentOrderRefused);
 
 function parseJson(text: string): unknown {
   try {

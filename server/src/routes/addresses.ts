@@ -1,11 +1,26 @@
 import { areaList } from '@vant/area-data';
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, isMobile, text, type Fields } from '../fields';
 import type { AddressFields, AddressRow } from '../store/addresses';
 
 export const maxAddresses = 20;
+const notFound = '收货地址不存在';
 export const noDefaultAddress = { error_code: '10001', msg: '您还没有设置默认收货地址' };
+
+const consigneeMissing = '请填写收货人';
+const mobileMissing = '请填写手机号';
+const regionMissing = '请选择所在地区';
+const detailMissing = '请填写详细地址';
+/** The form's fields in the order they are checked; `first_adr` defaults to "not the default". */
+const formNeeds = {
+  consignee: consigneeMissing,
+  mobile: mobileMissing,
+  province_id: regionMissing,
+  city_id: regionMissing,
+  area_id: regionMissing,
+  detail_adr: detailMissing,
+};
 
 const pictographs = /[\u{1F300}-\u{1F64F}]/u;
 const controlCharacters = /\p{Cc}/u;
@@ -52,19 +67,19 @@ function limit(value: string, maxChars: number, tooLong: string): void {
 /** The form's checks in the client's order, then what only the server can tell. */
 function addressFields(f: Fields): AddressFields {
   const consignee = text(f, 'consignee', { max: 200 });
-  if (consignee === '') throw new Refusal('请填写收货人');
+  if (consignee === '') throw new Refusal(consigneeMissing);
   if (pictographs.test(consignee)) throw new Refusal('暂不支持表情');
   limit(consignee, 20, '收货人姓名不能超过20个字');
   const mobile = text(f, 'mobile', { max: 40 });
-  if (mobile === '') throw new Refusal('请填写手机号');
+  if (mobile === '') throw new Refusal(mobileMissing);
   if (!isMobile(mobile)) throw new Refusal('手机格式不正确');
   const codes = ['province_id', 'city_id', 'area_id'].map((name) => text(f, name, { max: 20 }));
   const [provinceId = '', cityId = '', areaId = ''] = codes;
-  if (codes.some((code) => code === '')) throw new Refusal('请选择所在地区');
+  if (codes.some((code) => code === '')) throw new Refusal(regionMissing);
   const names = regionNames(provinceId, cityId, areaId);
   if (!names) throw new Refusal('所在地区不正确，请重新选择');
   const detail = text(f, 'detail_adr', { max: 400 });
-  if (detail === '') throw new Refusal('请填写详细地址');
+  if (detail === '') throw new Refusal(detailMissing);
   limit(detail, 100, '详细地址不能超过100个字');
   return {
     consignee,
@@ -83,7 +98,6 @@ const asDefault = (f: Fields) =>
 export const addressPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const { addresses } = ctx.stores;
-  const notFound = '收货地址不存在';
 
   api.post('/DeliveryAddress/myAddress', memberRoute, async (req) => {
     const { member } = req;
@@ -97,26 +111,26 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     return row ? addressReply(row) : noDefaultAddress;
   });
 
-  api.post('/DeliveryAddress/deliveryAddress', memberRoute, async (req) => {
+  api.post('/DeliveryAddress/deliveryAddress', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
     const row = addresses.one.get(id(fieldsOf(req), 'id', notFound), member.id);
     if (!row) throw new Refusal(notFound);
     return addressReply(row);
   });
 
-  api.post('/DeliveryAddress/setAddFir', memberRoute, async (req) => {
+  api.post('/DeliveryAddress/setAddFir', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
     if (!addresses.setDefault(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
     return { error_code: 0, msg: '设置成功' };
   });
 
-  api.post('/DeliveryAddress/deleteAdr', memberRoute, async (req) => {
+  api.post('/DeliveryAddress/deleteAdr', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
     if (!addresses.delete(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
     return { error_code: 0, msg: '删除成功' };
   });
 
-  api.post('/DeliveryAddress/addAddress', memberRoute, async (req) => {
+  api.post('/DeliveryAddress/addAddress', memberNeeds(formNeeds), async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
     const fields = addressFields(f);
@@ -128,7 +142,8 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '添加成功', id: addressId };
   });
 
-  api.post('/DeliveryAddress/editAddress', memberRoute, async (req) => {
+  const editNeeds = memberNeeds({ addressid: notFound, ...formNeeds });
+  api.post('/DeliveryAddress/editAddress', editNeeds, async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
     const addressId = id(f, 'addressid', notFound);

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import type { CartLineRow } from '../store/cart';
 import { money } from '../format';
+import { goodsGone } from './goodsSummary';
 
 export const maxLineQuantity = 999;
+export const specMissing = '请选择商品规格';
+export const badQuantity = '购买数量不正确';
+export const lineGone = '购物车记录不存在';
 
 /** A cart line as the cart and the order confirmation read it. */
 export function cartLineReply(line: CartLineRow) {
@@ -33,13 +37,14 @@ export const cartPlugin: FastifyPluginAsync = async (api) => {
     return cart.lines.all(member.id).map(cartLineReply);
   });
 
+  const lineNeeds = memberNeeds({ gid: goodsGone, spec_id: specMissing, num: badQuantity });
   // "add" puts num more pieces into the line; "update" (or no type) sets the line to num.
-  api.post('/cart/addCart', memberRoute, async (req) => {
+  api.post('/cart/addCart', lineNeeds, async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
-    const gid = id(f, 'gid', '商品不存在或已下架');
-    const specId = id(f, 'spec_id', '请选择商品规格');
-    const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' });
+    const gid = id(f, 'gid', goodsGone);
+    const specId = id(f, 'spec_id', specMissing);
+    const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity });
     const type = text(f, 'type', { max: 10 });
     if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
     const spec = cart.spec.get(specId, gid);
@@ -56,10 +61,10 @@ export const cartPlugin: FastifyPluginAsync = async (api) => {
     });
   });
 
-  api.post('/cart/delcart', memberRoute, async (req) => {
+  api.post('/cart/delcart', memberNeeds({ id: lineGone }), async (req) => {
     const { member } = req;
-    const lineId = id(fieldsOf(req), 'id', '购物车记录不存在');
-    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal('购物车记录不存在');
+    const lineId = id(fieldsOf(req), 'id', lineGone);
+    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal(lineGone);
     return { error_code: 0, msg: '删除成功' };
   });
 };

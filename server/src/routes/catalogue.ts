@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Refusal, fieldsOf, id, int, text } from '../fields';
+import { Refusal, badRequest, fieldsOf, id, int, text } from '../fields';
 import { money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
+import { needs } from '../protocolRoutes';
 import { goodsSorts, type GoodsSort } from '../store/catalogue';
-import { chunk, goodsSummary } from './goodsSummary';
+import { chunk, goodsGone, goodsSummary } from './goodsSummary';
 
 export const goodsPageSize = 10;
 // Home carousels: two columns by two rows per slide.
@@ -13,7 +14,7 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const store = ctx.stores.catalogue;
 
-  api.get('/advertisement/advertisement', async (req) => {
+  api.get('/advertisement/advertisement', needs({ ptid: badRequest, pid: badRequest }), async (req) => {
     const f = fieldsOf(req);
     const ptid = int(f, 'ptid', { min: 0, max: 100000 });
     const pid = int(f, 'pid', { min: 0, max: 100000 });
@@ -61,10 +62,10 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
 
   api.get('/Quorlin/HotKeys', async () => store.hotKeywords.all().map((k) => k.keyword));
 
-  api.get('/goods/detail', async (req) => {
-    const gid = id(fieldsOf(req), 'gid', '商品不存在或已下架');
+  api.get('/goods/detail', needs({ gid: goodsGone }), async (req) => {
+    const gid = id(fieldsOf(req), 'gid', goodsGone);
     const goods = store.goodsById.get(gid);
-    if (!goods) throw new Refusal('商品不存在或已下架');
+    if (!goods) throw new Refusal(goodsGone);
     return {
       ...goodsSummary(goods),
       imgs: store.goodsImages.all(gid),

@@ -2,18 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { formatDate } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
+import { needs } from '../protocolRoutes';
 import { helpCentreCategory, newsCategory } from '../store/content';
 
 export const articlesPageSize = 10;
 const articleGone = '文章不存在或已下线';
+const categoryGone = '分类不存在';
 
 export const contentPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const store = ctx.stores.content;
 
-  api.get('/article/category', async (req) => {
-    const category = store.category.get(id(fieldsOf(req), 'id', '分类不存在'));
-    if (!category) throw new Refusal('分类不存在');
+  api.get('/article/category', needs({ id: categoryGone }), async (req) => {
+    const category = store.category.get(id(fieldsOf(req), 'id', categoryGone));
+    if (!category) throw new Refusal(categoryGone);
     return category;
   });
 
@@ -36,7 +38,7 @@ export const contentPlugin: FastifyPluginAsync = async (api) => {
     }));
   });
 
-  api.get('/article/info', async (req) => {
+  api.get('/article/info', needs({ id: articleGone }), async (req) => {
     const articleId = id(fieldsOf(req), 'id', articleGone);
     const article = store.article.get(articleId);
     if (!article) throw new Refusal(articleGone);

@@ -1,25 +1,26 @@
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id } from '../fields';
 import { formatTime, money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
+import { goodsGone } from './goodsSummary';
 
 export const favouritesPageSize = 10;
 export const alreadyFavourite = '已加入收藏';
-const goodsGone = '商品不存在或已下架';
+const favouriteGone = '收藏记录不存在';
 
 export const favouritePlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const store = ctx.stores.favourites;
 
-  api.post('/collectionGoods/goodCollect', memberRoute, async (req) => {
+  api.post('/collectionGoods/goodCollect', memberNeeds({ id: goodsGone }), async (req) => {
     const { member } = req;
     const gid = id(fieldsOf(req), 'id', goodsGone);
     const favourite = store.favouriteFor.get(member.id, gid);
     return favourite ? { id: favourite.id, goods_id: gid } : { msg: '未收藏' };
   });
 
-  api.post('/CollectionGoods/addCollect', memberRoute, async (req) => {
+  api.post('/CollectionGoods/addCollect', memberNeeds({ gid: goodsGone }), async (req) => {
     const { member } = req;
     const gid = id(fieldsOf(req), 'gid', goodsGone);
     if (!store.goodsOnSale.get(gid)) throw new Refusal(goodsGone);
@@ -31,12 +32,12 @@ export const favouritePlugin: FastifyPluginAsync = async (api) => {
   // The goods page and the favourites list spell this path differently; both are served.
   const remove: RouteHandlerMethod = async (req) => {
     const { member } = req;
-    const favouriteId = id(fieldsOf(req), 'id', '收藏记录不存在');
-    if (store.deleteFavourite.run(favouriteId, member.id).changes === 0) throw new Refusal('收藏记录不存在');
+    const favouriteId = id(fieldsOf(req), 'id', favouriteGone);
+    if (store.deleteFavourite.run(favouriteId, member.id).changes === 0) throw new Refusal(favouriteGone);
     return { error_code: 0, msg: '取消成功' };
   };
-  api.post('/CollectionGoods/delcollect', memberRoute, remove);
-  api.post('/collectionGoods/delcollect', memberRoute, remove);
+  api.post('/CollectionGoods/delcollect', memberNeeds({ id: favouriteGone }), remove);
+  api.post('/collectionGoods/delcollect', memberNeeds({ id: favouriteGone }), remove);
 
   api.post('/CollectionGoods/collect', memberRoute, async (req) => {
     const { member } = req;

@@ -1,6 +1,8 @@
 import { formatTime, money } from '../format';
 import type { GoodsSummaryRow } from '../store/catalogue';
 
+export const goodsGone = '商品不存在或已下架';
+
 /** One goods as every goods list answers it. */
 export function goodsSummary(row: GoodsSummaryRow) {
   return {

@@ -10,15 +10,19 @@ import {
 import type { AppContext } from '../context';
 import { drawImageCode } from '../imageCode';
 import { memberRoute } from '../member';
+import { needs } from '../protocolRoutes';
 import { Refusal, fieldsOf, isEmail, isMobile, text } from '../fields';
 import {
+  mobileMissing,
   mobileTaken,
+  passwordRefused,
   readMobile,
   readNewPassword,
   readSmsCode,
   sendDailyLimit,
   sendTooSoon,
   signInFailed,
+  smsCodeMissing,
   smsCodeRefused,
 } from './accountFields';
 import { profilePlugin } from './profile';
@@ -31,6 +35,10 @@ import { abuseLimits, forget, minutesUntil, refund, take, type Rule } from '../t
 
 export { mobileTaken, signInFailed, smsCodeRefused } from './accountFields';
 export const loginLogPageSize = 15;
+const signInMissing = '请输入账号和密码';
+const recoveryMobileMissing = '请输入手机号码';
+const recoveryCodeMissing = '请输入验证码';
+const imageCodeMissing = '请输入图形验证码';
 
 export function findMemberByAccount(ctx: AppContext, account: string): MemberRow | undefined {
   if (isMobile(account)) return ctx.stores.members.memberByMobile.get(account);
@@ -82,11 +90,11 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(valid));
   });
 
-  api.post('/AppToken/getToken', async (req) => {
+  api.post('/AppToken/getToken', needs({ account: signInMissing, password: signInMissing }), async (req) => {
     const f = fieldsOf(req);
     const account = text(f, 'account', { max: 100 });
     const password = text(f, 'password', { max: 100, trim: false });
-    if (account === '' || password === '') throw new Refusal('请输入账号和密码');
+    if (account === '' || password === '') throw new Refusal(signInMissing);
 
     // Each attempt is counted before its password is checked: for the account at this
     // address, for the address over all accounts and for the account over all addresses, so
@@ -126,11 +134,12 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
 
-  api.get('/member/registerCheckMobile', async (req) => {
+  const checkNeeds = needs({ mobile: mobileMissing, verifyImg: imageCodeMissing });
+  api.get('/member/registerCheckMobile', checkNeeds, async (req) => {
     const f = fieldsOf(req);
-    const mobile = readMobile(f, '请输入手机号');
+    const mobile = readMobile(f, mobileMissing);
     const typed = text(f, 'verifyImg', { max: 10 });
-    if (typed === '') throw new Refusal('请输入图形验证码');
+    if (typed === '') throw new Refusal(imageCodeMissing);
     const session = currentSession(ctx, req);
     const verdict = takeCaptcha(ctx, session, typed);
     if (verdict === 'expired') throw new Refusal('图形验证码已失效，请点击图片刷新');
@@ -147,8 +156,8 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   // A code goes to a member's number (recovery) or to a number that passed the image-code
   // check in this browser session (registration). Any other number gets the same answer but
   // no code, so this request neither tells who is a member nor sends texts to strangers.
-  api.get('/member/sendSMSCode', async (req) => {
-    const mobile = readMobile(fieldsOf(req), '请输入手机号');
+  api.get('/member/sendSMSCode', needs({ mobile: mobileMissing }), async (req) => {
+    const mobile = readMobile(fieldsOf(req), mobileMissing);
     const isMember = store.memberByMobile.get(mobile) !== undefined;
     const session = currentSession(ctx, req);
     const checked = session?.checked_mobile === mobile && session.checked_until > ctx.now();
@@ -160,9 +169,10 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '短信发送成功' };
   });
 
-  api.post('/member/register', async (req) => {
+  const registration = { account: mobileMissing, verifyCode: smsCodeMissing, password: passwordRefused };
+  api.post('/member/register', needs(registration), async (req) => {
     const f = fieldsOf(req);
-    const mobile = readMobile(f, '请输入手机号', 'account');
+    const mobile = readMobile(f, mobileMissing, 'account');
     const code = readSmsCode(f);
     const password = readNewPassword(f);
     // The code is checked before the number, so only its owner learns that it is taken.
@@ -185,10 +195,15 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     return { token, msg: '注册成功' };
   });
 
-  api.post('/member/findPwd', async (req) => {
+  const recovery = {
+    account: recoveryMobileMissing,
+    verifyCode: recoveryCodeMissing,
+    password: passwordRefused,
+  };
+  api.post('/member/findPwd', needs(recovery), async (req) => {
     const f = fieldsOf(req);
-    const mobile = readMobile(f, '请输入手机号码', 'account');
-    const code = readSmsCode(f, '请输入验证码');
+    const mobile = readMobile(f, recoveryMobileMissing, 'account');
+    const code = readSmsCode(f, recoveryCodeMissing);
     const password = readNewPassword(f);
     if (!consumeSmsCode(ctx, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
     const member = store.memberByMobile.get(mobile);

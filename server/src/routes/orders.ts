@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
 import {
   orderNotFound,
@@ -10,7 +10,8 @@ import {
 } from '../store/orders';
 import { formatTime, money } from '../format';
 import { pageOffset, pageReply, readPage } from '../paging';
-import { cartLineReply, maxLineQuantity } from './cart';
+import { badQuantity, cartLineReply, lineGone, maxLineQuantity, specMissing } from './cart';
+import { goodsGone } from './goodsSummary';
 
 export const ordersPageSize = 10;
 export { orderNotFound, unpaidLimitRefusal } from '../store/orders';
@@ -134,7 +135,7 @@ export function invoiceText(raw: string): string {
 
 function cartIds(f: Fields): number[] {
   return list(f, 'cartid').map((raw) => {
-    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal('购物车记录不存在');
+    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal(lineGone);
     return Number(raw);
   });
 }
@@ -146,9 +147,9 @@ function orderGoods(f: Fields): OrderGoods {
   if (text(f, 'gid') === '' && text(f, 'spec_id') === '') throw new Refusal('请选择要购买的商品');
   return {
     kind: 'now',
-    goodsId: id(f, 'gid', '商品不存在或已下架'),
-    specId: id(f, 'spec_id', '请选择商品规格'),
-    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: '购买数量不正确' }),
+    goodsId: id(f, 'gid', goodsGone),
+    specId: id(f, 'spec_id', specMissing),
+    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity }),
   };
 }
 
@@ -168,12 +169,12 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     if (goods.kind === 'cart') {
       return [...new Set(goods.cartIds)].map((cartId) => {
         const line = cart.line.get(cartId, member.id);
-        if (!line) throw new Refusal('购物车记录不存在');
+        if (!line) throw new Refusal(lineGone);
         return cartLineReply(line);
       });
     }
     const spec = cart.spec.get(goods.specId, goods.goodsId);
-    if (!spec || !spec.on_sale) throw new Refusal('商品不存在或已下架');
+    if (!spec || !spec.on_sale) throw new Refusal(goodsGone);
     if (goods.num > spec.stock) throw new Refusal('库存不足');
     return {
       id: spec.goods_id,
@@ -186,6 +187,8 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     };
   });
 
+  // The goods come first, in one of two forms that only the handler tells apart: a request
+  // without them is refused for them, so the schema requires nothing here.
   api.post('/order/addOrder', memberRoute, async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
@@ -211,7 +214,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
   });
 
-  api.post('/order/orderDetail', memberRoute, async (req) => {
+  api.post('/order/orderDetail', memberNeeds({ id: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound));
     return orderReply(row, orders.lines.all(row.id));
   });
@@ -225,7 +228,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     return pageReply(rows, (row) => orderReply(row, lines.get(row.id) ?? []));
   });
 
-  api.post('/order/orderProcess', memberRoute, async (req) => {
+  api.post('/order/orderProcess', memberNeeds({ oid: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'oid', orderNotFound));
     return {
       id: row.id,
@@ -235,7 +238,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     };
   });
 
-  api.post('/order/orderConfirm', memberRoute, async (req) => {
+  api.post('/order/orderConfirm', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
     const before = orders.confirmReceipt(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
@@ -247,7 +250,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '收货成功' };
   });
 
-  api.post('/order/offOrder', memberRoute, async (req) => {
+  api.post('/order/offOrder', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
     const before = orders.cancelOrder(orderId, req.member.id, ctx.now());
     if (!before) throw new Refusal(orderNotFound);

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, fieldsOf, id, text } from '../fields';
+import { Refusal, fieldsOf, id, text, type FieldRefusals } from '../fields';
 import { money } from '../format';
 import type { Answer, PayChannel, PaymentProvider } from '../payments/provider';
-import { memberRoute } from '../member';
+import { paymentOrderRefused } from '../payments/sandbox';
+import { memberNeeds } from '../member';
+import { needs } from '../protocolRoutes';
 import { orderNotFound, orderState } from '../store/orders';
 import { notPayable } from '../store/payments';
 
@@ -25,7 +27,7 @@ export const paymentPlugin: FastifyPluginAsync = async (api) => {
   const { orders, payments } = ctx.stores;
   const { provider, sandbox } = ctx.payments;
 
-  api.post('/pay/checkOrder', memberRoute, async (req) => {
+  api.post('/pay/checkOrder', memberNeeds({ id: orderNotFound }), async (req) => {
     const row = orders.memberOrder(id(fieldsOf(req), 'id', orderNotFound), req.member.id, ctx.now());
     if (!row) throw new Refusal(orderNotFound);
     if (row.state !== orderState.unpaid) throw notPayable(row);
@@ -34,7 +36,10 @@ export const paymentPlugin: FastifyPluginAsync = async (api) => {
 
   // Answers the signed payment order as the provider's SDK takes it (for the sandbox: Alipay's
   // order string, or WeChat Pay's prepay object as JSON text). Refusals are JSON with `error_code`.
-  api.post('/pay/orderPay', memberRoute, async (req, reply) => {
+  // Without a provider every request is refused alike, whatever it lacks; `pay_type` is refused
+  // only after the order's own refusals.
+  const payFields: FieldRefusals = provider ? { id: orderNotFound } : {};
+  api.post('/pay/orderPay', memberNeeds(payFields), async (req, reply) => {
     if (!provider) throw new Refusal(paymentsClosed);
     const f = fieldsOf(req);
     const orderId = id(f, 'id', orderNotFound);
@@ -74,7 +79,7 @@ async function sandboxRoutes(api: FastifyInstance): Promise<void> {
   const sandbox = ctx.payments.sandbox!;
   const orderField = (req: FastifyRequest) => text(fieldsOf(req), 'order', { max: 4000, trim: false });
 
-  api.post('/pay/sandbox/summary', async (req) => {
+  api.post('/pay/sandbox/summary', needs({ order: paymentOrderRefused }), async (req) => {
     const { channel, tradeNo } = sandbox.readOrder(orderField(req));
     const { payment, order } = payments.openPayment(payments.byTradeNo(tradeNo), ctx.now());
     return {
@@ -87,10 +92,10 @@ async function sandboxRoutes(api: FastifyInstance): Promise<void> {
     };
   });
 
-  api.post('/pay/sandbox/notify', async (req) => {
+  api.post('/pay/sandbox/notify', needs({ order: paymentOrderRefused }), async (req) => {
     orderField(req);
     const notice = await sandbox.readNotification({ headers: req.headers, body: req.body });
-    if (!notice) throw new Refusal('支付单无效');
+    if (!notice) throw new Refusal(paymentOrderRefused);
     const { order } = payments.settle(notice.tradeNo, notice.amountCents, ctx.now());
     return { error_code: 0, msg: '支付成功', id: order.id, osn: order.osn };
   });

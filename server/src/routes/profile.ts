@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberRoute } from '../member';
+import { memberNeeds } from '../member';
 import { Refusal, fieldsOf, text } from '../fields';
 import { consumeSmsCode, sendSmsCode } from '../sms';
 import { abuseLimits, take, type Rule } from '../throttle';
@@ -8,14 +8,17 @@ import { avatarPlugin } from './avatar';
 export { imageTooLarge, maxAvatarBytes, notAnImage, uploadRefusedCode } from './avatar';
 import {
   mobileHeld,
+  newMobileMissing,
   readMobile,
   readSmsCode,
   sendDailyLimit,
   sendTooSoon,
+  smsCodeMissing,
   smsCodeRefused,
 } from './accountFields';
 
 const nicknameMax = 20;
+const nicknameMissing = '请填写昵称';
 
 /** The profile editor's requests and the change of mobile number. */
 export const profilePlugin: FastifyPluginAsync = async (api) => {
@@ -27,11 +30,11 @@ export const profilePlugin: FastifyPluginAsync = async (api) => {
     windowMs: 3600_000,
   };
 
-  api.post('/member/edit', memberRoute, async (req) => {
+  api.post('/member/edit', memberNeeds({ nickname: nicknameMissing }), async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
     const nickname = text(f, 'nickname', { max: 200 });
-    if (nickname === '') throw new Refusal('请填写昵称');
+    if (nickname === '') throw new Refusal(nicknameMissing);
     if ([...nickname].length > nicknameMax) throw new Refusal(`昵称不能超过${nicknameMax}个字`);
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称不能包含特殊字符');
@@ -43,9 +46,9 @@ export const profilePlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '编辑成功' };
   });
 
-  api.post('/member/validateMobile', memberRoute, async (req) => {
+  api.post('/member/validateMobile', memberNeeds({ mobile: newMobileMissing }), async (req) => {
     const { member } = req;
-    const mobile = readMobile(fieldsOf(req), '请输入新手机号');
+    const mobile = readMobile(fieldsOf(req), newMobileMissing);
     if (mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
     // Each request tells whether a number is a member's, so a member may ask only so often.
     const checks = take(ctx, [mobileCheckRule, String(member.id)]);
@@ -57,10 +60,11 @@ export const profilePlugin: FastifyPluginAsync = async (api) => {
     return { error_code: 0, msg: '短信发送成功' };
   });
 
-  api.post('/member/changeMobile', memberRoute, async (req) => {
+  const change = { mobile: newMobileMissing, verifyCode: smsCodeMissing };
+  api.post('/member/changeMobile', memberNeeds(change), async (req) => {
     const { member } = req;
     const f = fieldsOf(req);
-    const mobile = readMobile(f, '请输入新手机号');
+    const mobile = readMobile(f, newMobileMissing);
     const code = readSmsCode(f);
     if (mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
     if (!consumeSmsCode(ctx, mobile, code, ['change'], member.id)) throw new Refusal(smsCodeRefused);

@@ -15,6 +15,9 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
     return;
   }
   const assetsDir = `${sep}assets${sep}`;
+  // Asked for again at every start: the page, its setting and the service worker, so that a new
+  // build (or a new setting) is taken at once.
+  const fresh = new Set(['index.html', 'config.js', 'sw.js'].map((file) => join(clientDir, file)));
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -24,7 +27,7 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
     setHeaders: (reply, path) => {
       if (path.startsWith(join(clientDir, assetsDir))) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (path.endsWith(`${sep}index.html`) || path.endsWith(`${sep}config.js`)) {
+      } else if (fresh.has(path)) {
         reply.header('Cache-Control', 'no-cache');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');
@@ -94,6 +97,9 @@ export function clientPage(clientDir: string, pictureHosts: string[]): { current
         `img-src 'self' data: blob:${api}${pictures}`,
         "font-src 'self' data:",
         `connect-src 'self'${api}`,
+        // The installable shop: its service worker and its manifest, both from the server.
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'self'",
