@@ -57,6 +57,8 @@ function beginBackground(): void {
   window.setTimeout(() => idle(renderSome), 1000);
 }
 void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
+// The bench reads when the background screens exist.
+void stack.whenAllCreated().then(() => performance.mark('background-screens'));
 window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
 window.addEventListener('keydown', beginBackground, { once: true, capture: true });
 window.setTimeout(beginBackground, 5000);

@@ -47,6 +47,14 @@ export interface StackServices {
   backgroundLoads?: Promise<void>;
 }
 
+/** What the shell around the stack follows: the screen in front and the events sent. */
+export interface StackObserver {
+  /** The screen in front changed (null: none yet). */
+  front?(id: ScreenId | null): void;
+  /** An event went to a screen that exists. */
+  sent?(id: ScreenId, event: string, payload: unknown): void;
+}
+
 /**
  * Screens by id: creates them (with their preload cascades), keeps them hidden in the
  * background, brings one to the front and takes the customer back. What the declarations
@@ -69,6 +77,11 @@ export class ScreenStack implements StackVerbs {
   private lastShown: ScreenController | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
+  /** Waiting for every screen made so far to be created. */
+  private allCreated: Array<() => void> = [];
+  private readonly observers: StackObserver[] = [];
+  /** The front last told to the observers. */
+  private toldFront: ScreenId | null = null;
 
   constructor(
     registry: ScreenRegistry,
@@ -111,9 +124,26 @@ export class ScreenStack implements StackVerbs {
     return this.entry(id)?.controller as C | undefined;
   }
 
-  /** Resolves once none of the screen's requests is under way. */
+  /** Resolves once the screen exists and none of its requests is under way. */
   whenIdle(id: ScreenId): Promise<void> {
-    return this.contexts.whenIdle(id);
+    return new Promise<void>((resolve) => this.whenReady(id, resolve)).then(() => this.contexts.whenIdle(id));
+  }
+
+  /** Resolves once no screen made so far still waits for its code. */
+  whenAllCreated(): Promise<void> {
+    return new Promise((resolve) => {
+      this.allCreated.push(resolve);
+      this.maybeAllCreated();
+    });
+  }
+
+  /** Follows the front and the events; returns the way to stop. */
+  observe(observer: StackObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const at = this.observers.indexOf(observer);
+      if (at !== -1) this.observers.splice(at, 1);
+    };
   }
 
   /** The header title a screen declares. */
@@ -185,6 +215,7 @@ export class ScreenStack implements StackVerbs {
       this.lastShown = entry.controller;
       entry.controller.shown?.();
     }
+    this.maybeAllCreated();
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -222,6 +253,7 @@ export class ScreenStack implements StackVerbs {
       previous?.hidden?.();
       entry.controller.shown?.();
     }
+    this.tellFront();
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
@@ -235,6 +267,7 @@ export class ScreenStack implements StackVerbs {
     const waiting = this.queued.get(entry);
     if (waiting) waiting.push(deliver);
     else deliver();
+    for (const observer of [...this.observers]) observer.sent?.(id, event, payload);
   }
 
   back(): void {
@@ -263,6 +296,7 @@ export class ScreenStack implements StackVerbs {
     if (this.isDestroyedByBack(id)) this.close(id);
     const below = this.front;
     if (below) this.show(below);
+    else this.tellFront();
   }
 
   restart(id: ScreenId): void {
@@ -284,6 +318,8 @@ export class ScreenStack implements StackVerbs {
     entries.splice(at, 1);
     const inHistory = this.state.history.indexOf(id);
     if (inHistory !== -1) this.state.history.splice(inHistory, 1);
+    this.tellFront();
+    this.maybeAllCreated();
   }
 
   /** Render the views of hidden screens, for an idle moment after launch. */
@@ -297,6 +333,20 @@ export class ScreenStack implements StackVerbs {
       }
     }
     return started;
+  }
+
+  private tellFront(): void {
+    const front = this.front;
+    if (front === this.toldFront) return;
+    this.toldFront = front;
+    for (const observer of [...this.observers]) observer.front?.(front);
+  }
+
+  private maybeAllCreated(): void {
+    if (this.queued.size > 0) return;
+    const waiting = this.allCreated;
+    this.allCreated = [];
+    waiting.forEach((resolve) => resolve());
   }
 
   private entry(id: ScreenId): ScreenEntry | undefined {
