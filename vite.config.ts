@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontAsFile } from './build/iconFont.ts';
 
 export default defineConfig({
-  base: './',
+  // Absolute: a page at /goods/3 loads the same files as the home.
+  base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile()],
   // Every component (ours and Vant's) is written with setup(): the options API stays out of the bundle.
   define: {

@@ -1,7 +1,8 @@
 // Imported first on purpose: the shop launches (and its requests leave) before the view
 // modules below are evaluated.
-import { layer, stack, startBackground } from './boot';
+import { gate, layer, platform, stack, startBackground } from './boot';
 import { createApp } from 'vue';
+import { startBrowserAddresses } from './shell/history/browser';
 import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
 // The home view rides in the entry chunk so the first screen needs no further round trip.
@@ -10,13 +11,8 @@ import './shell/ui/base.css';
 
 provideEntryView('index', HomeView);
 
-// The phone's back key is the browser's back: keep one entry pushed and turn each pop into back().
-history.replaceState({ shop: 'root' }, '');
-history.pushState({ shop: 'front' }, '');
-window.addEventListener('popstate', () => {
-  stack.backKey();
-  history.pushState({ shop: 'front' }, '');
-});
+// The address names the screen in front; the browser's back and forward are the stack's.
+const opened = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
 
 // Mounting is the longest task of the launch; it waits one turn so that the browser gets
 // to dispatch the launch requests first instead of after it.
@@ -32,15 +28,28 @@ const renderSome = () => {
 };
 window.addEventListener('load', () => idle(renderSome), { once: true });
 
+/** Part of the picture shows in the window (a carousel's other slides and hidden screens do not). */
+function inView(picture: HTMLImageElement): boolean {
+  const box = picture.getBoundingClientRect();
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.right > 0 &&
+    box.top < window.innerHeight &&
+    box.left < window.innerWidth
+  );
+}
+
 // The background screens' code comes once the home has its first content and the pictures
-// on screen, at the customer's first touch, or after a few seconds at the latest.
+// in view, at the customer's first touch, or after a few seconds at the latest.
 const HOME_PICTURES_WAIT_MS = 2500;
 function homePicturesShown(): Promise<void> {
   const started = performance.now();
   return new Promise((resolve) => {
     const check = () => {
       const pending = [...document.querySelectorAll<HTMLImageElement>('[data-screen="index"] img')].some(
-        (img) => !img.complete && img.getBoundingClientRect().top < window.innerHeight,
+        (img) => !img.complete && inView(img),
       );
       if (!pending || performance.now() - started > HOME_PICTURES_WAIT_MS) resolve();
       else requestAnimationFrame(check);
@@ -57,8 +66,10 @@ function beginBackground(): void {
   window.setTimeout(() => idle(renderSome), 1000);
 }
 void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
-// The bench reads when the background screens exist.
-void stack.whenAllCreated().then(() => performance.mark('background-screens'));
 window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
 window.addEventListener('keydown', beginBackground, { once: true, capture: true });
 window.setTimeout(beginBackground, 5000);
+// An address that names a screen other than the home needs that screen's code now.
+if (opened) beginBackground();
+// The bench reads when the background screens exist.
+void stack.whenAllCreated().then(() => performance.mark('background-screens'));
