@@ -52,6 +52,7 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
           }
           // In the place of the sign-in, over what lay beneath it.
           ctx.leave();
+          ctx.stack.preload('order_info');
           ctx.stack.send('order_info', 'newsId', { id: order });
           ctx.stack.open('order_info');
         },

@@ -42,6 +42,8 @@ export function openTarget(target: Target, { stack, gate, waiting }: OpeningServ
       gate.guard(
         'signInFirst',
         () => {
+          // Its place in the launch's cascade may not have been reached yet.
+          stack.preload('order_info');
           stack.send('order_info', 'newsId', { id: target.id });
           stack.open('order_info');
         },
