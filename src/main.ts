@@ -71,5 +71,18 @@ window.addEventListener('keydown', beginBackground, { once: true, capture: true 
 window.setTimeout(beginBackground, 5000);
 // An address that names a screen other than the home needs that screen's code now.
 if (opened) beginBackground();
+const backgroundScreens = stack.whenAllCreated();
 // The bench reads when the background screens exist.
-void stack.whenAllCreated().then(() => performance.mark('background-screens'));
+void backgroundScreens.then(() => performance.mark('background-screens'));
+
+// The worker that lets the shop start offline downloads the whole build: it registers once the
+// launch and its background screens have had the network, at an idle moment.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([backgroundScreens, loaded]).then(() =>
+    idle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
+  );
+}
