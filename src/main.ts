@@ -18,15 +18,14 @@ const opened = startBrowserAddresses(stack, { gate, waiting: platform.waiting })
 // to dispatch the launch requests first instead of after it.
 setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
 
-// Views of the background screens render when the browser has nothing better to do.
 const idle: (fn: () => void) => void =
   'requestIdleCallback' in window
     ? (fn) => window.requestIdleCallback(fn, { timeout: 4000 })
     : (fn) => window.setTimeout(fn, 1500);
-const renderSome = () => {
-  if (stack.renderHiddenViews(2) > 0) idle(renderSome);
-};
-window.addEventListener('load', () => idle(renderSome), { once: true });
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
 
 /** Part of the picture shows in the window (a carousel's other slides and hidden screens do not). */
 function inView(picture: HTMLImageElement): boolean {
@@ -62,8 +61,6 @@ function beginBackground(): void {
   if (backgroundStarted) return;
   backgroundStarted = true;
   startBackground();
-  // Their views render in idle moments once their code has come.
-  window.setTimeout(() => idle(renderSome), 1000);
 }
 void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
 window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
@@ -75,14 +72,18 @@ const backgroundScreens = stack.whenAllCreated();
 // The bench reads when the background screens exist.
 void backgroundScreens.then(() => performance.mark('background-screens'));
 
+// Then the views of the background screens render when the browser has nothing better to do:
+// earlier, their files would hold up the home's pictures and the screens' own code.
+const renderSome = () => {
+  if (stack.renderHiddenViews(2) > 0) idle(renderSome);
+};
+const launched = Promise.all([backgroundScreens, loaded]);
+void launched.then(() => idle(renderSome));
+
 // The worker that lets the shop start offline downloads the whole build: it registers once the
 // launch and its background screens have had the network, at an idle moment.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const loaded = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-  void Promise.all([backgroundScreens, loaded]).then(() =>
+  void launched.then(() =>
     idle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
   );
 }

@@ -426,6 +426,36 @@ describe('screens whose code comes after the launch', () => {
     expect(seen).toEqual(['order_detail created', 'order_info created', 'order_info newsId']);
   });
 
+  it('asks for the code of the whole launch cascade at once, not one level after another', async () => {
+    const asked: ScreenId[] = [];
+    const real = buildRegistry();
+    // Code that is asked for and never comes: only what the launch asks for at once shows.
+    const registry = Object.fromEntries(
+      Object.entries(real).map(([id, declaration]) => [
+        id,
+        declaration.load
+          ? {
+              ...declaration,
+              load: () => {
+                asked.push(id as ScreenId);
+                return new Promise(() => undefined);
+              },
+            }
+          : declaration,
+      ]),
+    ) as unknown as ScreenRegistry;
+    const { stack, letGo } = heldBackStack({ registry });
+    stack.launch('index');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    const launchCascade = [...cascade(real, 'index')].filter((id) => id !== 'index');
+    expect(new Set(asked)).toEqual(new Set(launchCascade));
+    // Only index's own list exists yet; the rest waits for its parents' code.
+    expect(stack.exists('pay')).toBe(false);
+  });
+
   it('forgets a screen whose code failed to come, so that the next opening tries again', async () => {
     const { stack, seen, letGo } = heldBackStack({ failFirst: true });
     letGo();

@@ -8,6 +8,7 @@ import type { TokenStore } from '../tokenStore';
 import { factoryOf, loadFactory } from './code';
 import { ScreenContexts } from './contexts';
 import type { EventName, EventPayload } from './events';
+import { StackObservers, type StackObserver } from './observers';
 import { Screens, type ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
 import type { ScreenController, StackVerbs } from './types';
@@ -47,14 +48,6 @@ export interface StackServices {
   backgroundLoads?: Promise<void>;
 }
 
-/** What the shell around the stack follows: the screen in front and the events sent. */
-export interface StackObserver {
-  /** The screen in front changed (null: none yet). */
-  front?(id: ScreenId | null): void;
-  /** An event went to a screen that exists. */
-  sent?(id: ScreenId, event: string, payload: unknown): void;
-}
-
 /**
  * Screens by id: creates them (with their preload cascades), keeps them hidden in the
  * background, brings one to the front and takes the customer back. What the declarations
@@ -79,9 +72,7 @@ export class ScreenStack implements StackVerbs {
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
   /** Waiting for every screen made so far to be created. */
   private allCreated: Array<() => void> = [];
-  private readonly observers: StackObserver[] = [];
-  /** The front last told to the observers. */
-  private toldFront: ScreenId | null = null;
+  private readonly observers = new StackObservers();
 
   constructor(
     registry: ScreenRegistry,
@@ -139,11 +130,7 @@ export class ScreenStack implements StackVerbs {
 
   /** Follows the front and the events; returns the way to stop. */
   observe(observer: StackObserver): () => void {
-    this.observers.push(observer);
-    return () => {
-      const at = this.observers.indexOf(observer);
-      if (at !== -1) this.observers.splice(at, 1);
-    };
+    return this.observers.add(observer);
   }
 
   /** The header title a screen declares. */
@@ -163,6 +150,14 @@ export class ScreenStack implements StackVerbs {
   launch(id: ScreenId = 'index'): void {
     this.preload(id);
     this.show(id);
+    // The launch's cascade reaches each level only once the one above has its code: ask for
+    // all of it at once, so its chunks come side by side instead of one level after another.
+    void (this.services.backgroundLoads ?? Promise.resolve()).then(() => {
+      for (const screen of this.screens.cascade(id)) {
+        // A failure shows where the screen itself waits for its code.
+        loadFactory(this.screens.code(screen)).catch(() => undefined);
+      }
+    });
   }
 
   preload(id: ScreenId): void {
@@ -267,7 +262,7 @@ export class ScreenStack implements StackVerbs {
     const waiting = this.queued.get(entry);
     if (waiting) waiting.push(deliver);
     else deliver();
-    for (const observer of [...this.observers]) observer.sent?.(id, event, payload);
+    this.observers.sent(id, event, payload);
   }
 
   back(): void {
@@ -336,10 +331,7 @@ export class ScreenStack implements StackVerbs {
   }
 
   private tellFront(): void {
-    const front = this.front;
-    if (front === this.toldFront) return;
-    this.toldFront = front;
-    for (const observer of [...this.observers]) observer.front?.(front);
+    this.observers.front(this.front);
   }
 
   private maybeAllCreated(): void {
