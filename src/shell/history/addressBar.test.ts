@@ -98,6 +98,7 @@ async function startAt(
     stack: shop.stack,
     open: (target) =>
       openTarget(target, { stack: shop.stack, gate: shop.gate, waiting: shop.phone.platform.waiting }),
+    waiting: shop.phone.platform.waiting,
     defer: (fn) => queueMicrotask(fn),
     frontSettled: (front) => void titles.push(String(front)),
   });
@@ -213,6 +214,21 @@ describe('the address bar', () => {
     expect(await back()).toEqual({ front: 'index', address: '/' });
     expect(shop.phone.record.waiting.shown).toBe(false);
     expect(history.left).toBe(false);
+  });
+
+  it('a goods tapped on the home that never comes: the back key dismisses the waiting indicator, then leaves', async () => {
+    const server = shopServer().on('/goods/detail', { fail: 'transport' });
+    const shop = createTestShop({ server });
+    const { where, back, history } = await startAt('/', { shop });
+    shop.phone.platform.waiting.show();
+    shop.stack.send('info', 'newsId', { id: '3' });
+    await shop.settle();
+    expect(where()).toEqual({ front: 'index', address: '/' });
+    await back();
+    expect(shop.phone.record.waiting.shown).toBe(false);
+    expect(history.left).toBe(false);
+    await back();
+    expect(history.left).toBe(true);
   });
 
   it('a reload keeps the entries: back still leads home, and once more out', async () => {

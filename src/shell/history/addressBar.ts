@@ -1,5 +1,6 @@
+import { watch } from 'vue';
 import type { ScreenId } from '../stack/screenIds';
-import type { StackObserver } from '../stack/stack';
+import type { StackObserver } from '../stack/observers';
 import { HOME_ADDRESS, addressOf, readAddress, screenOf, targetOfEvent, type Target } from './addresses';
 
 /** The browser's session history as the address bar uses it. */
@@ -31,6 +32,8 @@ export interface AddressBarOptions {
   stack: AddressStack;
   /** Brings a target to the front over the home, the way the shop's own screens open it. */
   open(target: Target): void;
+  /** The waiting indicator (reactive): while it shows, the back key has it to dismiss. */
+  waiting: { readonly shown: boolean };
   /** Runs `fn` once the current task's changes of the stack have settled. */
   defer(fn: () => void): void;
   /** Called with the screen in front at every settled change. */
@@ -59,19 +62,26 @@ export class AddressBar {
   /** A screen asked for by the address at start that has not come to the front yet. */
   private pending: { screen: ScreenId; address: string } | null = null;
   private syncAsked = false;
-  private readonly stop: () => void;
+  private readonly stops: Array<() => void>;
 
   constructor(private readonly options: AddressBarOptions) {
     this.onFront = isFrontEntry(options.history.state);
-    this.stop = options.stack.observe({
-      front: () => this.askSync(),
-      sent: (id, event, payload) => {
-        const target = targetOfEvent(id, event, payload);
-        if (target === undefined) return;
-        this.addresses.set(id, target ? addressOf(target) : null);
-        this.askSync();
-      },
-    });
+    this.stops = [
+      options.stack.observe({
+        front: () => this.askSync(),
+        sent: (id, event, payload) => {
+          const target = targetOfEvent(id, event, payload);
+          if (target === undefined) return;
+          this.addresses.set(id, target ? addressOf(target) : null);
+          this.askSync();
+        },
+      }),
+      watch(
+        () => options.waiting.shown,
+        () => this.askSync(),
+        { flush: 'sync' },
+      ),
+    ];
   }
 
   /**
@@ -102,7 +112,7 @@ export class AddressBar {
   }
 
   dispose(): void {
-    this.stop();
+    this.stops.forEach((stop) => stop());
   }
 
   /**
@@ -146,6 +156,11 @@ export class AddressBar {
       return;
     }
     if (front === null || front === 'index') {
+      // A goods on its way over the home: the back key would dismiss the waiting indicator.
+      if (this.options.waiting.shown) {
+        this.write({ shop: 'front', screen: 'index' }, HOME_ADDRESS);
+        return;
+      }
       if (this.onFront) {
         this.ownBack = true;
         this.options.history.back();

@@ -25,6 +25,7 @@ export function startBrowserAddresses(
     history,
     stack,
     open: (target) => openTarget(target, { ...services, stack }),
+    waiting: services.waiting,
     defer: (fn) => queueMicrotask(fn),
     frontSettled: (front) => {
       document.title = documentTitle(front, front === null ? null : stack.title(front));
