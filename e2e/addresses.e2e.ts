@@ -131,11 +131,17 @@ describe('addresses to share and reload', () => {
 
   it('the address follows the taps and survives a reload; back walks the screens, then leaves', async () => {
     const page = await shop.fresh();
+    const categoryList = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.pathname.endsWith('/goods/goodsList') && url.searchParams.get('catid') !== '0';
+    });
     await el(page, 'index', 'cate_list').locator('li img').first().click();
     await waitForFront(page, 'lists_cate');
+    await categoryList;
     const listAddress = addressIn(page);
     expect(listAddress).toMatch(/^\/list\?cat=[1-9]\d*$/);
     const firstRow = el(page, 'lists_cate', 'goods-title').first();
+    await expect.poll(() => firstRow.innerText()).not.toBe('');
     const name = await firstRow.innerText();
     await firstRow.click();
     await waitForFront(page, 'info');

@@ -2,7 +2,7 @@
 // modules below are evaluated.
 import { gate, layer, platform, stack, startBackground } from './boot';
 import { createApp } from 'vue';
-import { startBrowserAddresses } from './shell/history/browser';
+import { startBrowserAddresses } from './shell/history/launch';
 import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
 // The home view rides in the entry chunk so the first screen needs no further round trip.
@@ -12,7 +12,7 @@ import './shell/ui/base.css';
 provideEntryView('index', HomeView);
 
 // The address names the screen in front; the browser's back and forward are the stack's.
-const opened = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
+const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
 
 // Mounting is the longest task of the launch; it waits one turn so that the browser gets
 // to dispatch the launch requests first instead of after it.
@@ -61,13 +61,14 @@ function beginBackground(): void {
   if (backgroundStarted) return;
   backgroundStarted = true;
   startBackground();
+  addresses.prepare();
 }
 void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
 window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
 window.addEventListener('keydown', beginBackground, { once: true, capture: true });
 window.setTimeout(beginBackground, 5000);
 // An address that names a screen other than the home needs that screen's code now.
-if (opened) beginBackground();
+void addresses.opened.then((opened) => opened && beginBackground());
 const backgroundScreens = stack.whenAllCreated();
 // The bench reads when the background screens exist.
 void backgroundScreens.then(() => performance.mark('background-screens'));

@@ -4,8 +4,7 @@ import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeSe
 import { createTestShop, type TestShop } from '../../testing/harness';
 import type { ScreenId } from '../stack/screenIds';
 import { readAddress } from './addresses';
-import { AddressBar, type EntryState, type HistoryPort } from './addressBar';
-import { openTarget } from './openAddress';
+import { AddressBar, type EntryState, type HistoryPort, type SentEvent } from './addressBar';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -88,7 +87,7 @@ function shopServer(): FakeServer {
 /** The shop started at `address` in a browser, with its address bar. */
 async function startAt(
   address: string,
-  options: { token?: string; history?: FakeHistory; shop?: TestShop } = {},
+  options: { token?: string; history?: FakeHistory; shop?: TestShop; sentBefore?: SentEvent[] } = {},
 ) {
   const shop = options.shop ?? createTestShop({ server: shopServer(), token: options.token });
   const history = options.history ?? new FakeHistory(address);
@@ -96,11 +95,10 @@ async function startAt(
   const bar = new AddressBar({
     history,
     stack: shop.stack,
-    open: (target) =>
-      openTarget(target, { stack: shop.stack, gate: shop.gate, waiting: shop.phone.platform.waiting }),
-    waiting: shop.phone.platform.waiting,
+    opening: { gate: shop.gate, waiting: shop.phone.platform.waiting },
     defer: (fn) => queueMicrotask(fn),
-    frontSettled: (front) => void titles.push(String(front)),
+    setTitle: (title) => void titles.push(title),
+    sentBefore: options.sentBefore,
   });
   history.popped = (state) => bar.popped(state);
   const url = new URL(address, 'http://shop.test');
@@ -159,7 +157,7 @@ describe('the address bar', () => {
     shop.stack.open('cart');
     await shop.settle();
     expect(where()).toEqual({ front: 'cart', address: '/goods/7' });
-    expect(titles.at(-1)).toBe('cart');
+    expect(titles.at(-1)).toBe('购物车 - Quorlin商城');
     // The shop keeps two entries whatever the depth of the stack.
     expect(history.entries).toHaveLength(3);
     expect(await back()).toEqual({ front: 'info', address: '/goods/7' });
@@ -169,6 +167,18 @@ describe('the address bar', () => {
     history.go(1);
     await shop.settle();
     expect(where()).toEqual({ front: 'lists_cate', address: '/list?cat=2' });
+  });
+
+  it('comes after the launch: the events sent before it still name their screens', async () => {
+    const shop = createTestShop({ server: shopServer() });
+    shop.stack.send('lists_cate', 'newsId', { catid: '2', px: 0 });
+    shop.stack.open('lists_cate');
+    const { where, back } = await startAt('/', {
+      shop,
+      sentBefore: [['lists_cate', 'newsId', { catid: '2', px: 0 }]],
+    });
+    expect(where()).toEqual({ front: 'lists_cate', address: '/list?cat=2' });
+    expect(await back()).toEqual({ front: 'index', address: '/' });
   });
 
   it('a back in the shop (the header arrow, the home tab) that reaches the home takes the entry back too', async () => {

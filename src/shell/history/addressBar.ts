@@ -2,6 +2,8 @@ import { watch } from 'vue';
 import type { ScreenId } from '../stack/screenIds';
 import type { StackObserver } from '../stack/observers';
 import { HOME_ADDRESS, addressOf, readAddress, screenOf, targetOfEvent, type Target } from './addresses';
+import { openTarget, type OpeningServices } from './openAddress';
+import { documentTitle } from './titles';
 
 /** The browser's session history as the address bar uses it. */
 export interface HistoryPort {
@@ -17,27 +19,27 @@ export interface HistoryPort {
 /** The shop keeps two entries: the home's, and above it one for whatever else is in front. */
 export type EntryState = { shop: 'home' } | { shop: 'front'; screen: ScreenId };
 
-export interface AddressStack {
-  readonly front: ScreenId | null;
+export type AddressStack = OpeningServices['stack'] & {
   exists(id: ScreenId): boolean;
-  show(id: ScreenId): void;
   /** The phone's back key: dismisses the waiting indicator first, then the stack's back. */
   backKey(): void;
   title(id: ScreenId): string | null;
   observe(observer: StackObserver): () => void;
-}
+};
+
+/** An event as the stack's observers hear it. */
+export type SentEvent = [id: ScreenId, event: string, payload: unknown];
 
 export interface AddressBarOptions {
   history: HistoryPort;
   stack: AddressStack;
-  /** Brings a target to the front over the home, the way the shop's own screens open it. */
-  open(target: Target): void;
-  /** The waiting indicator (reactive): while it shows, the back key has it to dismiss. */
-  waiting: { readonly shown: boolean };
+  /** What a target is opened with; its waiting indicator is reactive. */
+  opening: Omit<OpeningServices, 'stack'>;
   /** Runs `fn` once the current task's changes of the stack have settled. */
   defer(fn: () => void): void;
-  /** Called with the screen in front at every settled change. */
-  frontSettled?(front: ScreenId | null): void;
+  setTitle(title: string): void;
+  /** Events sent before the address bar came (its code loads after the launch). */
+  sentBefore?: readonly SentEvent[];
 }
 
 const HOME: EntryState = { shop: 'home' };
@@ -66,18 +68,17 @@ export class AddressBar {
 
   constructor(private readonly options: AddressBarOptions) {
     this.onFront = isFrontEntry(options.history.state);
+    for (const [id, event, payload] of options.sentBefore ?? []) this.read(id, event, payload);
     this.stops = [
       options.stack.observe({
         front: () => this.askSync(),
         sent: (id, event, payload) => {
-          const target = targetOfEvent(id, event, payload);
-          if (target === undefined) return;
-          this.addresses.set(id, target ? addressOf(target) : null);
+          this.read(id, event, payload);
           this.askSync();
         },
       }),
       watch(
-        () => options.waiting.shown,
+        () => options.opening.waiting.shown,
         () => this.askSync(),
         { flush: 'sync' },
       ),
@@ -115,6 +116,12 @@ export class AddressBar {
     this.stops.forEach((stop) => stop());
   }
 
+  /** What an event makes its screen show, as an address. */
+  private read(id: ScreenId, event: string, payload: unknown): void {
+    const target = targetOfEvent(id, event, payload);
+    if (target !== undefined) this.addresses.set(id, target ? addressOf(target) : null);
+  }
+
   /**
    * Forward from the home: the screen left comes back as it was; one that no longer shows
    * what the entry's address names (a new start of the shop in between) opens it afresh.
@@ -133,7 +140,7 @@ export class AddressBar {
     const address = addressOf(target);
     this.pending = { screen, address };
     this.write({ shop: 'front', screen }, address);
-    this.options.open(target);
+    openTarget(target, { ...this.options.opening, stack: this.options.stack });
   }
 
   private askSync(): void {
@@ -147,7 +154,7 @@ export class AddressBar {
 
   private sync(): void {
     const front = this.options.stack.front;
-    this.options.frontSettled?.(front);
+    this.options.setTitle(documentTitle(front, front && this.options.stack.title(front)));
     // Wait for our own back to land before writing anything.
     if (this.ownBack) return;
     if (front !== null && front !== 'index') this.pending = null;
@@ -157,7 +164,7 @@ export class AddressBar {
     }
     if (front === null || front === 'index') {
       // A goods on its way over the home: the back key would dismiss the waiting indicator.
-      if (this.options.waiting.shown) {
+      if (this.options.opening.waiting.shown) {
         this.write({ shop: 'front', screen: 'index' }, HOME_ADDRESS);
         return;
       }
