@@ -68,7 +68,7 @@ window.addEventListener('pointerdown', beginBackground, { once: true, capture: t
 window.addEventListener('keydown', beginBackground, { once: true, capture: true });
 window.setTimeout(beginBackground, 5000);
 // An address that names a screen other than the home needs that screen's code now.
-void addresses.opened.then((opened) => opened && beginBackground());
+if (addresses.elsewhere) beginBackground();
 const backgroundScreens = stack.whenAllCreated();
 // The bench reads when the background screens exist.
 void backgroundScreens.then(() => performance.mark('background-screens'));

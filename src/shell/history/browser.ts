@@ -17,7 +17,7 @@ export function browserAddressBar(
   stack: AddressStack,
   opening: Omit<OpeningServices, 'stack'>,
   sentBefore: readonly SentEvent[],
-): { bar: AddressBar; opened: boolean } {
+): AddressBar {
   const bar = new AddressBar({
     history: browserHistory,
     stack,
@@ -26,7 +26,6 @@ export function browserAddressBar(
     setTitle: (title) => void (document.title = title),
     sentBefore,
   });
-  const target = readAddress(window.location.pathname, window.location.search);
-  bar.start(target);
-  return { bar, opened: target !== null };
+  bar.start(readAddress(window.location.pathname, window.location.search));
+  return bar;
 }

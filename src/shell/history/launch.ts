@@ -8,7 +8,7 @@ import type { OpeningServices } from './openAddress';
  */
 export function startBrowserAddresses(stack: ScreenStack, opening: Omit<OpeningServices, 'stack'>) {
   const sentBefore: SentEvent[] = [];
-  let coming: Promise<{ bar: AddressBar; opened: boolean }> | null = null;
+  let coming: Promise<AddressBar> | null = null;
   const load = () =>
     (coming ??= import('./browser').then(({ browserAddressBar }) => {
       stopHearing();
@@ -23,12 +23,13 @@ export function startBrowserAddresses(stack: ScreenStack, opening: Omit<OpeningS
       if (id !== 'index') void load();
     },
   });
-  window.addEventListener('popstate', (event) => void load().then(({ bar }) => bar.popped(event.state)));
+  window.addEventListener('popstate', (event) => void load().then((bar) => bar.popped(event.state)));
   const onFrontEntry = (history.state as { shop?: unknown } | null)?.shop === 'front';
-  const atHome = location.pathname === '/' && location.search === '' && !onFrontEntry;
+  const elsewhere = location.pathname !== '/' || location.search !== '' || onFrontEntry;
+  if (elsewhere) void load();
   return {
-    /** Resolves whether the address at start named a screen, which now opens over the home. */
-    opened: atHome ? Promise.resolve(false) : load().then(({ opened }) => opened),
+    /** The shop was opened at another address than the home's: it may name a screen to open. */
+    elsewhere,
     /** Fetches the address bar's code ahead of the first change of screen. */
     prepare: () => void load(),
   };
