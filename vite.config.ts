@@ -3,10 +3,22 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontAsFile } from './build/iconFont.ts';
+import { installableShop } from './build/pwa.ts';
 
 export default defineConfig({
-  base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile()],
+  // Absolute: a page at /goods/3 loads the same files as the home.
+  base: '/',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontAsFile(),
+    installableShop({
+      logo: 'src/assets/logo.svg',
+      name: 'Quorlin商城',
+      shortName: 'Quorlin商城',
+      backgroundColor: '#f5f5f5',
+    }),
+  ],
   // Every component (ours and Vant's) is written with setup(): the options API stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -7,6 +7,8 @@ export interface LaunchFigures {
   lcpMs: number;
   firstUpperGoodsMs: number;
   homeFilledMs: number;
+  /** The launch's background screens all exist (their code has come and they are created). */
+  backgroundScreensMs: number;
   launchJsCssBytes: number;
   launchRequests: number;
   heapBytes: number;
@@ -75,6 +77,12 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
       },
     );
     counting = false;
+    const backgroundScreensMs = await page
+      .waitForFunction(() => performance.getEntriesByName('background-screens')[0]?.startTime, null, {
+        timeout: 30_000,
+        polling: 100,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
     const marks = await page.evaluate(
       () => (window as unknown as { __marks: Record<string, number> }).__marks,
     );
@@ -87,6 +95,7 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
       lcpMs: marks.lcp ?? NaN,
       firstUpperGoodsMs: marks.upper ?? NaN,
       homeFilledMs: marks.filled ?? NaN,
+      backgroundScreensMs,
       launchJsCssBytes: jsCssBytes,
       launchRequests: requests,
       heapBytes: heap,

@@ -47,6 +47,7 @@ try {
           largestContentfulPaintMs: pick('lcpMs'),
           firstUpperCarouselGoodsMs: pick('firstUpperGoodsMs'),
           homeSectionsFilledMs: pick('homeFilledMs'),
+          backgroundScreensCreatedMs: pick('backgroundScreensMs'),
           jsCssBytesCompressed: pick('launchJsCssBytes'),
           requests: pick('launchRequests'),
           jsHeapBytes: pick('heapBytes'),

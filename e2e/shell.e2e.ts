@@ -94,15 +94,15 @@ describe('launch and home screen', () => {
     await waitForFront(page, 'login');
   });
 
-  it('runs back() on the phone back key and leaves the home screen in place', async () => {
+  it('runs back() on the phone back key, and back on the home leaves the shop', async () => {
     const page = await shop.fresh();
     await el(page, 'index', 'menu').click();
     await page.getByText('产品中心').click();
     await waitForFront(page, 'lists_cate');
     await pressBack(page);
     await waitForFront(page, 'index');
-    await pressBack(page);
-    expect(await frontScreen(page)).toBe('index');
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   it('does not run scripts or handlers from a rich-text footer', async () => {
@@ -172,8 +172,9 @@ describe('launch and home screen', () => {
     await el(page, 'info', 'bottomPopover').waitFor();
     await page.waitForFunction(() => document.getAnimations().length === 0);
     expect(await tapTargetFaults(page)).toEqual([]);
+    // Back closes the panel and leaves the goods.
     await pressBack(page);
-    await pressBack(page);
+    await waitForFront(page, 'index');
     await el(page, 'index', 'nuser').click();
     await waitForFront(page, 'user');
     expect(await tapTargetFaults(page)).toEqual([]);

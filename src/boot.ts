@@ -24,7 +24,7 @@ const apiqlname = configured('apiqlname', '/api');
 let startBackground!: () => void;
 const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve));
 const { platform, layer } = createBrowserPlatform(lazySandboxPayment({ apiqlname }));
-const { stack } = createShop({
+const { stack, gate } = createShop({
   apiqlname,
   settings: { hotline: configured('hotline', '') },
   transport: (url, init) => fetch(url, init),
@@ -39,4 +39,4 @@ const { stack } = createShop({
 // launch requests as early as the bundle allows.
 stack.launch('index');
 
-export { stack, layer, startBackground };
+export { stack, gate, platform, layer, startBackground };

@@ -30,6 +30,24 @@ export function useShop() {
     await session.browser?.close();
     await session.server?.stop();
   });
+  /** A new page opened at an address of the shop (path and query), as a shared link is. */
+  async function openAt(address: string, options: { token?: string } = {}): Promise<Page> {
+    const { context, page } = await newPhonePage(session.browser);
+    session.contexts.push(context);
+    if (options.token) {
+      const token = options.token;
+      await context.addInitScript((value) => {
+        // Only the shop's own pages: a back out of the shop lands on about:blank, which has no storage.
+        if (location.protocol === 'about:') return;
+        if (!sessionStorage.getItem('__seeded')) {
+          localStorage.setItem('token', value);
+          sessionStorage.setItem('__seeded', '1');
+        }
+      }, token);
+    }
+    await page.goto(session.server.url + address);
+    return page;
+  }
   return {
     get url() {
       return session.server.url;
@@ -37,20 +55,11 @@ export function useShop() {
     get server() {
       return session.server;
     },
+    /** A new page opened at an address of the shop (path and query), as a shared link is. */
+    at: openAt,
     /** A new page on the shop's home screen; with `token`, signed in before launch. */
     async fresh(options: { token?: string } = {}): Promise<Page> {
-      const { context, page } = await newPhonePage(session.browser);
-      session.contexts.push(context);
-      if (options.token) {
-        const token = options.token;
-        await context.addInitScript((value) => {
-          if (!sessionStorage.getItem('__seeded')) {
-            localStorage.setItem('token', value);
-            sessionStorage.setItem('__seeded', '1');
-          }
-        }, token);
-      }
-      await page.goto(session.server.url + '/');
+      const page = await openAt('/', options);
       await waitForFront(page, 'index');
       return page;
     },
@@ -169,6 +178,12 @@ export function toasts(page: Page, text?: string): Locator {
 
 export async function waitForToast(page: Page, text: string, timeout = 5_000): Promise<void> {
   await toasts(page, text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The address in the browser's bar: path and query. */
+export function addressIn(page: Page): string {
+  const url = new URL(page.url());
+  return url.protocol === 'about:' ? page.url() : url.pathname + url.search;
 }
 
 /** The phone's back key, which the browser turns into a history pop. */

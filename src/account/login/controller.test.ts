@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import type { LoginController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,6 +42,37 @@ describe('login', () => {
     // Nothing of the account stays with the hidden screen.
     expect(login.state).toEqual({ account: '', password: '' });
     expect(shop.phone.record.toasts).toEqual([]);
+  });
+
+  it('after an order address signed out, shows that order in the place of the sign-in', async () => {
+    const { shop, login } = loginShop({ token: 'tk' });
+    shop.server.on('/order/orderDetail', {});
+    shop.stack.send('login', 'afterSignIn', { order: '9' });
+    login.signIn();
+    await shop.settle();
+    expect(shop.stack.front).toBe('order_info');
+    expect(shop.server.last('/order/orderDetail')!.fields).toEqual([
+      ['id', '9'],
+      ['token', 'tk'],
+    ]);
+    // Back from the order leads to what lay beneath the sign-in.
+    shop.stack.back();
+    expect(shop.stack.front).toBe('index');
+  });
+
+  it.each([
+    ['left by its close icon', (shop: TestShop, login: LoginController) => login.close()],
+    ['left by back', (shop: TestShop) => shop.stack.back()],
+    ['passed by a registration', (shop: TestShop) => shop.tokens.signIn('registered')],
+  ])('forgets the order once %s: the next sign-in shows the user centre', async (_name, leave) => {
+    const { shop, login } = loginShop({ token: 'tk' });
+    shop.stack.send('login', 'afterSignIn', { order: '9' });
+    leave(shop, login);
+    shop.stack.open('login');
+    login.signIn();
+    await shop.settle();
+    expect(shop.stack.front).toBe('user');
+    expect(shop.server.to('/order/orderDetail')).toHaveLength(0);
   });
 
   it.each([

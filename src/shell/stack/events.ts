@@ -12,7 +12,8 @@ type NoPayload = Record<string, never>;
 export interface ScreenEvents {
   info: { newsId: { id: IdValue } };
   lists_cate: {
-    newsId: { catid: IdValue; px: number };
+    /** `px` is the category's place in the home grid; without it the list finds the category by id. */
+    newsId: { catid: IdValue; px?: number };
     newsTitle: { title: string };
   };
   search: { newsTitle: { gjc: string } };
@@ -20,7 +21,11 @@ export interface ScreenEvents {
   cart: { up: { upl: 1 } };
   setting: { up: NoPayload };
   user: { pageflowrefresh: NoPayload };
-  login: { refresh: NoPayload };
+  login: {
+    refresh: NoPayload;
+    /** After this sign-in, the order instead of the user centre (an order's address opened signed out). */
+    afterSignIn: { order: IdValue };
+  };
   address: {
     refresh: { from: IdValue };
     newsId: { ourl: 1 };

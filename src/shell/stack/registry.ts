@@ -20,6 +20,14 @@ export class Screens {
     return this.registry[id].preload;
   }
 
+  /** The screen and every screen its creation brings along, by the preload lists. */
+  cascade(id: ScreenId, seen = new Set<ScreenId>()): Set<ScreenId> {
+    if (seen.has(id)) return seen;
+    seen.add(id);
+    for (const child of this.preload(id)) this.cascade(child, seen);
+    return seen;
+  }
+
   /** Default back destroys the screen; the home screen is never destroyed. */
   destroyedByBack(id: ScreenId): boolean {
     return id !== 'index' && this.registry[id].backDestroys === true;

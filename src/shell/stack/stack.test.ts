@@ -169,6 +169,41 @@ describe('ScreenStack', () => {
     expect(shown).toEqual(['info', 'info']);
   });
 
+  it('tells its observers each change of the screen in front, once, and every event that reaches a screen', () => {
+    const { stack } = recordingStack();
+    const fronts: Array<ScreenId | null> = [];
+    const sent: unknown[] = [];
+    const stop = stack.observe({
+      front: (id) => void fronts.push(id),
+      sent: (id, event, payload) => void sent.push([id, event, payload]),
+    });
+    stack.launch('index');
+    stack.open('lists_cate');
+    stack.open('lists_cate');
+    stack.send('info', 'newsId', { id: 3 });
+    stack.send('user', 'pageflowrefresh', {});
+    stack.open('info');
+    stack.back();
+    // A destroying back and a close of the screen in front move the front too.
+    stack.open('phone_reg');
+    stack.back();
+    stack.open('user_edit');
+    stack.close('user_edit');
+    stop();
+    stack.open('info');
+    expect(fronts).toEqual([
+      'index',
+      'lists_cate',
+      'info',
+      'lists_cate',
+      'phone_reg',
+      'lists_cate',
+      'user_edit',
+      'lists_cate',
+    ]);
+    expect(sent).toEqual([['info', 'newsId', { id: 3 }]]);
+  });
+
   it('back destroys a screen that nothing preloads, so it starts afresh next time', () => {
     const { stack, created, disposed } = recordingStack();
     stack.launch('index');
@@ -325,6 +360,22 @@ describe('screens whose code comes after the launch', () => {
     expect(stack.exists('order_center')).toBe(true);
   });
 
+  it('tells when every screen made so far is created, and waits for a screen before calling it idle', async () => {
+    const { stack, seen, letGo } = heldBackStack();
+    stack.launch('index');
+    const marks: string[] = [];
+    void stack.whenAllCreated().then(() => void marks.push('all created'));
+    void stack.whenIdle('pay').then(() => void marks.push('pay idle'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks).toEqual([]);
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['created']);
+    expect(marks).toEqual(expect.arrayContaining(['all created', 'pay idle']));
+    // Nothing on its way: at once.
+    await expect(stack.whenAllCreated()).resolves.toBeUndefined();
+  });
+
   it('runs the shown hook once the code has come for a screen already in front', async () => {
     const { stack, seen, letGo } = heldBackStack();
     stack.launch('index');
@@ -373,6 +424,36 @@ describe('screens whose code comes after the launch', () => {
     stack.preload('order_info');
     stack.send('order_info', 'newsId', { id: 1 });
     expect(seen).toEqual(['order_detail created', 'order_info created', 'order_info newsId']);
+  });
+
+  it('asks for the code of the whole launch cascade at once, not one level after another', async () => {
+    const asked: ScreenId[] = [];
+    const real = buildRegistry();
+    // Code that is asked for and never comes: only what the launch asks for at once shows.
+    const registry = Object.fromEntries(
+      Object.entries(real).map(([id, declaration]) => [
+        id,
+        declaration.load
+          ? {
+              ...declaration,
+              load: () => {
+                asked.push(id as ScreenId);
+                return new Promise(() => undefined);
+              },
+            }
+          : declaration,
+      ]),
+    ) as unknown as ScreenRegistry;
+    const { stack, letGo } = heldBackStack({ registry });
+    stack.launch('index');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([]);
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    const launchCascade = [...cascade(real, 'index')].filter((id) => id !== 'index');
+    expect(new Set(asked)).toEqual(new Set(launchCascade));
+    // Only index's own list exists yet; the rest waits for its parents' code.
+    expect(stack.exists('pay')).toBe(false);
   });
 
   it('forgets a screen whose code failed to come, so that the next opening tries again', async () => {

@@ -8,6 +8,7 @@ import type { TokenStore } from '../tokenStore';
 import { factoryOf, loadFactory } from './code';
 import { ScreenContexts } from './contexts';
 import type { EventName, EventPayload } from './events';
+import { StackObservers, type StackObserver } from './observers';
 import { Screens, type ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
 import type { ScreenController, StackVerbs } from './types';
@@ -69,6 +70,9 @@ export class ScreenStack implements StackVerbs {
   private lastShown: ScreenController | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
+  /** Waiting for every screen made so far to be created. */
+  private allCreated: Array<() => void> = [];
+  private readonly observers = new StackObservers();
 
   constructor(
     registry: ScreenRegistry,
@@ -111,9 +115,22 @@ export class ScreenStack implements StackVerbs {
     return this.entry(id)?.controller as C | undefined;
   }
 
-  /** Resolves once none of the screen's requests is under way. */
+  /** Resolves once the screen exists and none of its requests is under way. */
   whenIdle(id: ScreenId): Promise<void> {
-    return this.contexts.whenIdle(id);
+    return new Promise<void>((resolve) => this.whenReady(id, resolve)).then(() => this.contexts.whenIdle(id));
+  }
+
+  /** Resolves once no screen made so far still waits for its code. */
+  whenAllCreated(): Promise<void> {
+    return new Promise((resolve) => {
+      this.allCreated.push(resolve);
+      this.maybeAllCreated();
+    });
+  }
+
+  /** Follows the front and the events; returns the way to stop. */
+  observe(observer: StackObserver): () => void {
+    return this.observers.add(observer);
   }
 
   /** The header title a screen declares. */
@@ -133,6 +150,14 @@ export class ScreenStack implements StackVerbs {
   launch(id: ScreenId = 'index'): void {
     this.preload(id);
     this.show(id);
+    // The launch's cascade reaches each level only once the one above has its code: ask for
+    // all of it at once, so its chunks come side by side instead of one level after another.
+    void (this.services.backgroundLoads ?? Promise.resolve()).then(() => {
+      for (const screen of this.screens.cascade(id)) {
+        // A failure shows where the screen itself waits for its code.
+        loadFactory(this.screens.code(screen)).catch(() => undefined);
+      }
+    });
   }
 
   preload(id: ScreenId): void {
@@ -185,6 +210,7 @@ export class ScreenStack implements StackVerbs {
       this.lastShown = entry.controller;
       entry.controller.shown?.();
     }
+    this.maybeAllCreated();
   }
 
   open(id: ScreenId, waitingText?: string): void {
@@ -222,6 +248,7 @@ export class ScreenStack implements StackVerbs {
       previous?.hidden?.();
       entry.controller.shown?.();
     }
+    this.tellFront();
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
@@ -235,6 +262,7 @@ export class ScreenStack implements StackVerbs {
     const waiting = this.queued.get(entry);
     if (waiting) waiting.push(deliver);
     else deliver();
+    this.observers.sent(id, event, payload);
   }
 
   back(): void {
@@ -263,6 +291,7 @@ export class ScreenStack implements StackVerbs {
     if (this.isDestroyedByBack(id)) this.close(id);
     const below = this.front;
     if (below) this.show(below);
+    else this.tellFront();
   }
 
   restart(id: ScreenId): void {
@@ -284,6 +313,8 @@ export class ScreenStack implements StackVerbs {
     entries.splice(at, 1);
     const inHistory = this.state.history.indexOf(id);
     if (inHistory !== -1) this.state.history.splice(inHistory, 1);
+    this.tellFront();
+    this.maybeAllCreated();
   }
 
   /** Render the views of hidden screens, for an idle moment after launch. */
@@ -297,6 +328,17 @@ export class ScreenStack implements StackVerbs {
       }
     }
     return started;
+  }
+
+  private tellFront(): void {
+    this.observers.front(this.front);
+  }
+
+  private maybeAllCreated(): void {
+    if (this.queued.size > 0) return;
+    const waiting = this.allCreated;
+    this.allCreated = [];
+    waiting.forEach((resolve) => resolve());
   }
 
   private entry(id: ScreenId): ScreenEntry | undefined {

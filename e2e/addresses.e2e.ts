@@ -1,0 +1,181 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  addressIn,
+  apiCall,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  el,
+  inScreen,
+  input,
+  useShop,
+  waitForFront,
+  waitForToast,
+} from './support/shop';
+
+const shop = useShop();
+
+/** The browser's back button (not the shop's): it may leave the page. */
+async function browserBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+/** Back from the screen in front reaches the home at "/", and back once more leaves the shop. */
+async function backLeadsHomeThenOut(page: Page): Promise<void> {
+  await browserBack(page);
+  await waitForFront(page, 'index');
+  expect(addressIn(page)).toBe('/');
+  expect(await page.title()).toBe('Quorlin商城');
+  // The home beneath was launched as usual: its goods are there.
+  await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
+  await browserBack(page);
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+/** The first order of the demo member, as the API lists it. */
+async function firstDemoOrder(): Promise<{ id: string; osn: string }> {
+  const token = await shop.demoToken();
+  const orders = (await apiCall(shop.url, 'POST', '/order/orderList', {
+    token,
+    state: '0',
+    page: '1',
+  })) as Array<{
+    id: number;
+    osn: string;
+  }>;
+  return { id: String(orders[0]!.id), osn: orders[0]!.osn };
+}
+
+describe('addresses to share and reload', () => {
+  it('a goods address opens the goods page cold, named in the title, with the home beneath', async () => {
+    const detail = (await apiCall(shop.url, 'GET', '/goods/detail', { gid: '3' })) as { title: string };
+    const page = await shop.at('/goods/3');
+    await waitForFront(page, 'info');
+    await expect.poll(() => el(page, 'info', 'gname').innerText()).toBe(detail.title);
+    expect(addressIn(page)).toBe('/goods/3');
+    expect(await page.title()).toBe('商品详情 - Quorlin商城');
+    await backLeadsHomeThenOut(page);
+  });
+
+  it('a category address opens its goods list with that category marked', async () => {
+    const categories = (await apiCall(shop.url, 'GET', '/goods/category', { catid: '0' })) as Array<{
+      id: number;
+      name: string;
+    }>;
+    const category = categories[1]!;
+    const page = await shop.at(`/list?cat=${category.id}`);
+    await waitForFront(page, 'lists_cate');
+    await el(page, 'lists_cate', 'goods').first().waitFor();
+    await expect
+      .poll(() =>
+        el(page, 'lists_cate', 'cate_bar').locator('[role="tab"][aria-selected="true"]').innerText(),
+      )
+      .toBe(category.name);
+    expect(addressIn(page)).toBe(`/list?cat=${category.id}`);
+    await backLeadsHomeThenOut(page);
+  });
+
+  it('a keyword address opens the keyword search', async () => {
+    const page = await shop.at(`/list?q=${encodeURIComponent('手机')}`);
+    await waitForFront(page, 'lists_cate');
+    await el(page, 'lists_cate', 'search').getByText('手机').waitFor();
+    await el(page, 'lists_cate', 'goods').first().waitFor();
+    expect(decodeURIComponent(addressIn(page))).toBe('/list?q=手机');
+    await backLeadsHomeThenOut(page);
+  });
+
+  it('an article address opens the article', async () => {
+    const article = (await apiCall(shop.url, 'GET', '/article/info', { id: '1' })) as { title: string };
+    const page = await shop.at('/article/1');
+    await waitForFront(page, 'news_info');
+    await expect.poll(() => el(page, 'news_info', 'title').innerText()).toBe(article.title);
+    expect(addressIn(page)).toBe('/article/1');
+    await backLeadsHomeThenOut(page);
+  });
+
+  it("an order address opens the signed-in member's order", async () => {
+    const order = await firstDemoOrder();
+    const page = await shop.at(`/order/${order.id}`, { token: await shop.demoToken() });
+    await waitForFront(page, 'order_info');
+    await el(page, 'order_info', 'osn').getByText(order.osn).waitFor();
+    expect(addressIn(page)).toBe(`/order/${order.id}`);
+    expect(await page.title()).toBe('订单详情 - Quorlin商城');
+    await backLeadsHomeThenOut(page);
+  });
+
+  it('signed out, an order address asks for the sign-in first, then shows the order', async () => {
+    const order = await firstDemoOrder();
+    const page = await shop.at(`/order/${order.id}`);
+    await waitForToast(page, '请登录');
+    await waitForFront(page, 'login');
+    expect(addressIn(page)).toBe(`/order/${order.id}`);
+    await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+    await input(page, 'login', 'password').fill(DEMO_PASSWORD);
+    await el(page, 'login', 'log').click();
+    await waitForFront(page, 'order_info');
+    await el(page, 'order_info', 'osn').getByText(order.osn).waitFor();
+    expect(addressIn(page)).toBe(`/order/${order.id}`);
+    await backLeadsHomeThenOut(page);
+  });
+
+  it.each(['/goods/abc', '/goods/0', '/#/info?gid=3', '/order_info?id=1'])(
+    '%s is no address of a screen: the home, at "/"',
+    async (address) => {
+      const page = await shop.at(address);
+      await waitForFront(page, 'index');
+      await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
+      expect(await inScreen(page, 'info').isHidden()).toBe(true);
+      expect(addressIn(page)).toBe('/');
+    },
+  );
+
+  it('the address follows the taps and survives a reload; back walks the screens, then leaves', async () => {
+    const page = await shop.fresh();
+    const categoryList = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.pathname.endsWith('/goods/goodsList') && url.searchParams.get('catid') !== '0';
+    });
+    await el(page, 'index', 'cate_list').locator('li img').first().click();
+    await waitForFront(page, 'lists_cate');
+    await categoryList;
+    const listAddress = addressIn(page);
+    expect(listAddress).toMatch(/^\/list\?cat=[1-9]\d*$/);
+    const firstRow = el(page, 'lists_cate', 'goods-title').first();
+    await expect.poll(() => firstRow.innerText()).not.toBe('');
+    const name = await firstRow.innerText();
+    await firstRow.click();
+    await waitForFront(page, 'info');
+    await expect.poll(() => el(page, 'info', 'gname').innerText()).toBe(name);
+    const goodsAddress = addressIn(page);
+    expect(goodsAddress).toMatch(/^\/goods\/[1-9]\d*$/);
+
+    await page.reload();
+    await waitForFront(page, 'info');
+    await expect.poll(() => el(page, 'info', 'gname').innerText()).toBe(name);
+    expect(addressIn(page)).toBe(goodsAddress);
+
+    // A screen without an address of its own keeps the last one.
+    await el(page, 'info', 'menu').click();
+    await page.getByRole('menuitem', { name: '产品中心' }).filter({ visible: true }).click();
+    await waitForFront(page, 'lists_cate');
+    expect(addressIn(page)).toBe(goodsAddress);
+    await browserBack(page);
+    await waitForFront(page, 'info');
+    expect(addressIn(page)).toBe(goodsAddress);
+    await backLeadsHomeThenOut(page);
+  });
+
+  it('forward after back brings the screen left back as it was', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().click();
+    await waitForFront(page, 'info');
+    const goodsAddress = addressIn(page);
+    const name = await el(page, 'info', 'gname').innerText();
+    await browserBack(page);
+    await waitForFront(page, 'index');
+    await page.goForward({ waitUntil: 'commit' });
+    await waitForFront(page, 'info');
+    expect(addressIn(page)).toBe(goodsAddress);
+    expect(await el(page, 'info', 'gname').innerText()).toBe(name);
+  });
+});
