@@ -8,28 +8,14 @@ export function squareMark(logo: string): string {
   return logo.replace(viewBox[0], `viewBox="${x} ${y} ${height} ${height}"`);
 }
 
-/** The logo's square mark as a PNG icon of `size` × `size` pixels, on a transparent ground. */
+/**
+ * The logo's square mark as a PNG icon of `size` × `size` pixels, on a transparent ground. The
+ * mark is drawn in shapes, not type, so the build needs no font.
+ */
 export function logoIcon(logo: string, size: number): Buffer {
-  const image = new Resvg(squareMark(logo), {
-    fitTo: { mode: 'width', value: size },
-    // The mark's letter is set in the generic sans-serif: one of these common fonts draws it.
-    font: { loadSystemFonts: true, sansSerifFamily: 'DejaVu Sans', defaultFontFamily: 'Noto Sans CJK SC' },
-  }).render();
+  const image = new Resvg(squareMark(logo), { fitTo: { mode: 'width', value: size } }).render();
   if (image.width !== size || image.height !== size) {
     throw new Error(`icon rendered at ${image.width}×${image.height}`);
   }
-  if (!hasLetter(image.pixels)) {
-    throw new Error(
-      'no font drew the letter of the logo: install a sans-serif font (DejaVu Sans or Noto Sans CJK)',
-    );
-  }
   return image.asPng();
-}
-
-/** The mark's letter is white on red: without a font, no pixel is white. */
-function hasLetter(rgba: Uint8Array): boolean {
-  for (let at = 0; at < rgba.length; at += 4) {
-    if (rgba[at]! > 240 && rgba[at + 1]! > 240 && rgba[at + 2]! > 240 && rgba[at + 3]! > 240) return true;
-  }
-  return false;
 }
