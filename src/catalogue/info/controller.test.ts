@@ -315,6 +315,32 @@ describe('info taps while a request is under way', () => {
     expect(server.to('/cart/addCart')).toHaveLength(2);
   });
 
+  it('a double tap on "立即购买" checks once and enters the order confirmation once', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) => s.on('/AppToken/verifyToken', { reply: true, delay: 100 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    server.clear();
+    const send = vi.spyOn(shop.stack, 'send');
+    ctrl.openPanel('buy');
+    ctrl.buyNow();
+    await shop.settle(30);
+    ctrl.buyNow();
+    await shop.settle(300);
+    expect(server.to('/AppToken/verifyToken')).toHaveLength(1);
+    expect(send.mock.calls.filter(([, event]) => event === 'newsIds')).toHaveLength(1);
+    expect(shop.stack.front).toBe('order');
+    // A refused check frees it again.
+    server.on('/AppToken/verifyToken', false);
+    ctrl.buyNow();
+    await shop.settle(300);
+    server.on('/AppToken/verifyToken', true);
+    ctrl.buyNow();
+    await shop.settle(300);
+    expect(send.mock.calls.filter(([, event]) => event === 'newsIds')).toHaveLength(2);
+  });
+
   it('a refused token check frees "加入购物车" again', async () => {
     const { shop, server, ctrl } = infoShop({ server: (s) => s.on('/cart/addCart', { error_code: 0 }) });
     shop.stack.send('info', 'newsId', { id: 5 });

@@ -144,7 +144,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       state.preview.open = false;
     },
     /** True while an action's request is under way (a busy button). */
-    busy(action: 'addCart' | 'favourite'): boolean {
+    busy(action: 'addCart' | 'buyNow' | 'favourite'): boolean {
       return ctx.api.busy(action);
     },
     openPanel(panel: PanelId): void {
@@ -200,11 +200,20 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       ctx.stack.preload('order');
       const order = { gid: state.goods.id, spec_id: state.chosenSpecId, num: state.panels.buy.num };
       if (!order.gid) return;
-      ctx.gate.guard('signInFirstOrEmpty', () => {
-        ctx.stack.send('order', 'newsIds', order);
-        ctx.stack.open('order');
-        state.panels.buy.open = false;
-      });
+      // One tap, one order confirmation: taps while the check is under way are ignored.
+      const release = ctx.api.hold('buyNow');
+      if (!release) return;
+      ctx.gate.guard(
+        'signInFirstOrEmpty',
+        () => {
+          release();
+          ctx.stack.send('order', 'newsIds', order);
+          ctx.stack.open('order');
+          state.panels.buy.open = false;
+        },
+        undefined,
+        release,
+      );
     },
     openCart(): void {
       ctx.gate.guard('signInFirst', () => {
