@@ -48,6 +48,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     /** The read-only search box: the keyword of the last keyword search. */
     searchBox: '',
     categories: [ALL_CATEGORIES] as Category[],
+    /** The category reply has come (a home category's tab can be marked from now on). */
+    categoriesCame: false,
     markedCategory: 0,
     sortItems: initialSortItems(),
     selectedSort: 'sx_zh' as SortItemId,
@@ -83,6 +85,7 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
     const categories = asList(reply).map((record) => ({ id: idOf(record), name: text(record.name) }));
     state.categories = [ALL_CATEGORIES, ...categories];
+    state.categoriesCame = true;
   });
   load({ catid: '0', title: NO_KEYWORD, orderType: 'new' });
 
