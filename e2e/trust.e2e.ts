@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  apiCall,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  el,
+  frontScreen,
+  inScreen,
+  input,
+  openUserCentre,
+  pressBack,
+  snapshot,
+  useShop,
+  waitForFront,
+} from './support/shop';
+import { countRequests, doubleTap, settled } from './support/taps';
+
+const shop = useShop();
+
+async function openHomeGoods(page: Page): Promise<void> {
+  await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().click();
+  await waitForFront(page, 'info');
+  await el(page, 'info', 'gname').filter({ hasText: /\S/ }).waitFor();
+}
+
+/** A double tap has had every chance to land: the screen has settled and its requests are back. */
+async function afterTaps(page: Page): Promise<void> {
+  await settled(page);
+  await page.waitForTimeout(400);
+}
+
+describe('a double tap never lands on the screen that comes up under the finger', () => {
+  const gaps = [20, 60] as const;
+  for (const gap of gaps) {
+    it(`"结算" in the goods page's cart, taps ${gap} ms apart, opens the order and places nothing`, async () => {
+      const page = await shop.fresh({ token: await shop.demoToken() });
+      await openHomeGoods(page);
+      await el(page, 'info', 'carts').click();
+      await waitForFront(page, 'cart');
+      await el(page, 'cart', 'line').first().waitFor();
+      await settled(page);
+      const orders = countRequests(page, '/order/addOrder');
+      const checked = page.waitForResponse((r) => r.url().endsWith('/DeliveryAddress/firDeliveryAddress'));
+      await doubleTap(page, el(page, 'cart', 'checkout'), gap);
+      await checked;
+      await afterTaps(page);
+      expect(await frontScreen(page)).toBe('order');
+      expect(orders.count).toBe(0);
+      await snapshot(page, `order-after-double-tap-${gap}`);
+    });
+
+    it(`"保存并使用" in the add form, taps ${gap} ms apart, saves once and chooses nothing`, async () => {
+      const page = await shop.fresh({ token: await shop.demoToken() });
+      await openHomeGoods(page);
+      await el(page, 'info', 'carts').click();
+      await waitForFront(page, 'cart');
+      await el(page, 'cart', 'line').first().waitFor();
+      await el(page, 'cart', 'checkout').click();
+      await waitForFront(page, 'order');
+      await el(page, 'order', 'address').click();
+      await waitForFront(page, 'address');
+      await el(page, 'address', 'row').first().waitFor();
+      await el(page, 'address', 'add').click();
+      await waitForFront(page, 'add_address');
+      await input(page, 'add_address', 'consignee').fill('王五');
+      await input(page, 'add_address', 'mobile').fill('13612345678');
+      await el(page, 'add_address', 'region').click();
+      await page
+        .locator('[data-el="region_picker"] .van-picker')
+        .getByRole('button', { name: '确定' })
+        .click();
+      await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+      await el(page, 'add_address', 'detail_adr').locator('textarea').fill('五一路9号');
+      await settled(page);
+      const saves = countRequests(page, '/DeliveryAddress/addAddress');
+      const choices = countRequests(page, '/DeliveryAddress/setAddFir');
+      const saved = page.waitForResponse((r) => r.url().endsWith('/DeliveryAddress/addAddress'));
+      await doubleTap(page, el(page, 'add_address', 'save'), gap);
+      await saved;
+      await afterTaps(page);
+      expect(await frontScreen(page)).toBe('address');
+      expect(saves.count).toBe(1);
+      expect(choices.count).toBe(0);
+    });
+  }
+
+  // The sign-in takes the server longer than 60 ms: the second tap also comes the moment the
+  // user centre shows, as it would against a faster server.
+  for (const gap of [...gaps, 'shown'] as const) {
+    it(`"登录", the second tap ${gap === 'shown' ? 'as the user centre shows' : `${gap} ms later`}, signs in and opens nothing of the user centre`, async () => {
+      const page = await shop.fresh();
+      await openUserCentre(page);
+      await el(page, 'user', 'log').click();
+      await waitForFront(page, 'login');
+      await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+      await input(page, 'login', 'password').fill(DEMO_PASSWORD);
+      await settled(page);
+      const signIns = countRequests(page, '/AppToken/getToken');
+      const checks = countRequests(page, '/AppToken/verifyToken');
+      const orderLists = countRequests(page, '/order/orderList');
+      const signedIn = page.waitForResponse((r) => r.url().endsWith('/AppToken/getToken'));
+      await doubleTap(
+        page,
+        el(page, 'login', 'log'),
+        gap === 'shown' ? () => waitForFront(page, 'user', 5000) : gap,
+      );
+      await signedIn;
+      await afterTaps(page);
+      expect(await frontScreen(page)).toBe('user');
+      expect(signIns.count).toBe(1);
+      expect(checks.count).toBe(0);
+      expect(orderLists.count).toBe(0);
+    });
+  }
+});
+
+describe('the first address, added from the checkout', () => {
+  it('"保存并使用" goes on to the order with the ticked lines and the address; backs lead home', async () => {
+    const token = await shop.demoToken();
+    const post = (path: string, fields: Record<string, string>) => apiCall(shop.url, 'POST', path, fields);
+    for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
+      await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
+    }
+    const page = await shop.fresh({ token });
+    await openHomeGoods(page);
+    await el(page, 'info', 'carts').click();
+    await waitForFront(page, 'cart');
+    await el(page, 'cart', 'line').nth(1).waitFor();
+    const lines = await el(page, 'cart', 'line').count();
+    // The customer buys all but the first line.
+    await el(page, 'cart', 'line').first().locator('[data-el="tick"]').click();
+    const titles = await el(page, 'cart', 'line').locator('[data-el="title"]').allTextContents();
+    await el(page, 'cart', 'checkout').click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '添加' }).click();
+    await waitForFront(page, 'add_address');
+    await input(page, 'add_address', 'consignee').fill('钱七');
+    await input(page, 'add_address', 'mobile').fill('13512345678');
+    await el(page, 'add_address', 'region').click();
+    await page.locator('[data-el="region_picker"] .van-picker').getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+    await el(page, 'add_address', 'detail_adr').locator('textarea').fill('八一七路3号');
+    await el(page, 'add_address', 'save').click();
+
+    await waitForFront(page, 'order');
+    await expect.poll(async () => el(page, 'order', 'consignee').textContent()).toBe('钱七');
+    await expect.poll(async () => el(page, 'order', 'line').count()).toBe(lines - 1);
+    expect(await el(page, 'order', 'line').locator('.order__title').allTextContents()).toEqual(
+      titles.slice(1),
+    );
+    await snapshot(page, 'order-first-address');
+
+    // Back: the cart, the goods page, home; never the address list or an empty order.
+    const seen: Array<string | null> = [];
+    for (const screen of ['cart', 'info', 'index']) {
+      await settled(page);
+      await pressBack(page);
+      await waitForFront(page, screen);
+      seen.push(await frontScreen(page));
+    }
+    expect(seen).toEqual(['cart', 'info', 'index']);
+  });
+});
+
+describe('the spec panel', () => {
+  // Against a fast server the answer comes within 30 ms: the second tap then finds the panel
+  // closing under the finger.
+  for (const gap of [30, 'answered'] as const) {
+    it(`a double tap on "加入购物车", the second ${gap === 30 ? '30 ms later' : 'as the answer comes'}, adds once`, async () => {
+      const page = await shop.fresh({ token: await shop.demoToken() });
+      await openHomeGoods(page);
+      await settled(page);
+      await inScreen(page, 'info').getByRole('button', { name: '加入购物车' }).first().click();
+      const button = el(page, 'info', 'add_cart');
+      await button.waitFor();
+      // The panel has slid up and stands still.
+      await page.waitForTimeout(400);
+      const adds = countRequests(page, '/cart/addCart');
+      const added = page.waitForResponse((r) => r.url().endsWith('/cart/addCart'));
+      await doubleTap(page, button, gap === 30 ? gap : () => added.then(() => undefined));
+      await added;
+      await page.waitForTimeout(500);
+      expect(adds.count).toBe(1);
+    });
+  }
+});
