@@ -11,8 +11,10 @@ import {
   openUserCentre,
   pressBack,
   snapshot,
+  toasts,
   useShop,
   waitForFront,
+  waitForToast,
 } from './support/shop';
 import { countRequests, doubleTap, settled } from './support/taps';
 
@@ -183,4 +185,46 @@ describe('the spec panel', () => {
       expect(adds.count).toBe(1);
     });
   }
+});
+
+describe('offline', () => {
+  const NETWORK_FAILED = '网络连接失败，请稍后重试';
+
+  it("a new tab shows none of the last tab's rows, and each tap that fails on the way says so once", async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openUserCentre(page);
+    await el(page, 'user', 'orders').click();
+    await waitForFront(page, 'order_center');
+    await el(page, 'order_center', 'order').first().waitFor();
+    await settled(page);
+    // The shop has been open a moment: what it shows while offline has come with it.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
+    );
+
+    await page.context().setOffline(true);
+    await el(page, 'order_center', 'tab1').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await el(page, 'order_center', 'order').count()).toBe(0);
+    await snapshot(page, 'order_center-offline-tab');
+
+    await page.context().setOffline(false);
+    await el(page, 'order_center', 'tab1').click();
+    const unpaid = el(page, 'order_center', 'order').first();
+    await unpaid.waitFor();
+    await page.context().setOffline(true);
+    // Two taps on "去支付": one toast, not a stack of them.
+    await unpaid.locator('[data-el="pay"]').click();
+    await unpaid.locator('[data-el="pay"]').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await toasts(page, NETWORK_FAILED).count()).toBe(1);
+    expect(await frontScreen(page)).toBe('order_center');
+
+    await el(page, 'order_center', 'header').locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'user');
+    await el(page, 'user', 'collect').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await frontScreen(page)).toBe('user');
+    await page.context().setOffline(false);
+  });
 });

@@ -73,9 +73,10 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   });
   let newestQuery: GoodsQuery = { catid: '0', title: NO_KEYWORD, orderType: 'new' };
 
-  function load(query: GoodsQuery): void {
+  /** `byTap`: the customer's own tap on the bar, which hears of a load that fails on the way. */
+  function load(query: GoodsQuery, byTap = false): void {
     newestQuery = query;
-    list.reload((page) => queryFields(query, page));
+    list.reload((page) => queryFields(query, page), { byTap });
   }
 
   function setSortCategory(catid: string): void {
@@ -124,14 +125,14 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
       if (!category) return;
       state.markedCategory = position;
       setSortCategory(category.id);
-      load({ catid: category.id, title: state.keyword, orderType: state.sortField });
+      load({ catid: category.id, title: state.keyword, orderType: state.sortField }, true);
     },
     tapSort(id: SortItemId): void {
       const tap = tapSortItem(state.sortItems, id);
       state.selectedSort = id;
       state.sortItems = tap.items;
       state.sortField = tap.key;
-      load({ catid: tap.catid, title: state.keyword, orderType: tap.key });
+      load({ catid: tap.catid, title: state.keyword, orderType: tap.key }, true);
     },
     /** Pull at the bottom: the next page of the shown load goes below. */
     pullUp(): void {

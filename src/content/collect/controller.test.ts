@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { CollectController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -104,7 +105,7 @@ describe('favourites', () => {
     it.each([
       ['a refusal', { error_code: 1, msg: '收藏记录不存在' }, ['收藏记录不存在']],
       ['a refusal without msg', { error_code: 1 }, ['删除失败，请稍后再试']],
-      ['a failed request', { fail: 'transport' }, []],
+      ['a failed request', { fail: 'transport' }, [NETWORK_FAILED]],
     ])('after %s the row comes back in its place', async (_name, reply, toasts) => {
       const { shop, collect } = withRows(reply);
       await shop.settle();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { OrderCenterController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -119,6 +120,41 @@ describe('order centre: reloading', () => {
     centre.tapTab(1);
     await shop.settle(200);
     expect(ids(centre)).toEqual(['6']);
+  });
+});
+
+describe('order centre offline', () => {
+  it("a tab whose page 1 fails shows none of the last tab's rows, says so once, and stays armed", async () => {
+    const server = listServer({ '0': [[order(1, 4), order(2, 2)]] });
+    const { shop, centre } = centreShop(server);
+    shop.stack.send('order_center', 'newsId', { state: 0 });
+    await shop.settle();
+    expect(ids(centre)).toEqual(['1', '2']);
+    server.on('/order/orderList', { fail: 'transport' });
+    centre.tapTab(1);
+    expect(ids(centre)).toEqual([]);
+    await shop.settle();
+    expect(ids(centre)).toEqual([]);
+    expect(centre.state.markedTab).toBe(1);
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+    // The pulls stay armed; a reload nobody tapped for (the event) fails silently.
+    centre.list.pull();
+    expect(fieldsOf(shop.server.last('/order/orderList'))).toMatchObject({ page: '2', state: '1' });
+    shop.stack.send('order_center', 'newsId', { state: 4 });
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+  });
+
+  it('"去支付" that fails on the way says so, once per tap', async () => {
+    const server = listServer({ '1': [[order(1, 1)]] }).on('/pay/checkOrder', { fail: 'timeout' });
+    const { shop, centre } = centreShop(server);
+    shop.stack.send('order_center', 'newsId', { state: 1 });
+    await shop.settle();
+    centre.pay(centre.list.state.rows[0]!);
+    centre.pay(centre.list.state.rows[0]!);
+    await shop.settle(10_000);
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+    expect(shop.stack.front).toBe('order_center');
   });
 });
 
