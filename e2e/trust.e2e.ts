@@ -17,6 +17,7 @@ import {
   waitForToast,
 } from './support/shop';
 import { countRequests, doubleTap, settled } from './support/taps';
+import { swipeLeft } from './support/touch';
 
 const shop = useShop();
 
@@ -226,5 +227,73 @@ describe('offline', () => {
     await waitForToast(page, NETWORK_FAILED);
     expect(await frontScreen(page)).toBe('user');
     await page.context().setOffline(false);
+  });
+});
+
+describe('confirm dialogs', () => {
+  /** The buttons of the dialog asking `message`, from left to right. */
+  async function buttonsOf(page: Page, message: string): Promise<string[]> {
+    const dialog = page.locator('.van-dialog:visible').filter({ hasText: message });
+    await dialog.waitFor();
+    const buttons = await dialog.getByRole('button').all();
+    const placed = await Promise.all(
+      buttons.map(async (button) => ({
+        x: (await button.boundingBox())!.x,
+        text: (await button.textContent())!.trim(),
+      })),
+    );
+    return placed.sort((a, b) => a.x - b.x).map((button) => button.text);
+  }
+
+  async function answer(page: Page, message: string, text: string): Promise<void> {
+    const dialog = page.locator('.van-dialog:visible').filter({ hasText: message });
+    await dialog.getByRole('button', { name: text }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+
+  it('draw their buttons in the order each question states, first on the left', async () => {
+    const token = await shop.demoToken();
+    const post = (path: string, fields: Record<string, string>) => apiCall(shop.url, 'POST', path, fields);
+    for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
+      await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
+    }
+    const page = await shop.fresh({ token });
+    await openHomeGoods(page);
+    await el(page, 'info', 'carts').click();
+    await waitForFront(page, 'cart');
+    const line = el(page, 'cart', 'line').first();
+    await line.waitFor();
+    await settled(page);
+
+    await swipeLeft(page, line);
+    await line.locator('[data-el="delete"]').click();
+    const removal = '确认从购物车移除该产品吗？';
+    expect(await buttonsOf(page, removal)).toEqual(['确认', '取消']);
+    await page.waitForTimeout(400);
+    await snapshot(page, 'cart-confirm-removal');
+    await answer(page, removal, '取消');
+
+    await el(page, 'cart', 'checkout').click();
+    const noAddress = '你还没有添加默认地址，请添加？';
+    expect(await buttonsOf(page, noAddress)).toEqual(['取消', '添加']);
+    await page.waitForTimeout(400);
+    await snapshot(page, 'cart-confirm-no-address');
+    await answer(page, noAddress, '取消');
+    expect(await frontScreen(page)).toBe('cart');
+
+    await pressBack(page);
+    await waitForFront(page, 'info');
+    await settled(page);
+    await inScreen(page, 'info').getByRole('button', { name: '立即购买' }).first().click();
+    await el(page, 'info', 'buys').click();
+    await waitForFront(page, 'order');
+    await el(page, 'order', 'line').first().waitFor();
+    await el(page, 'order', 'submit').click();
+    const orderNoAddress = '尚未添加收货地址，去添加？';
+    expect(await buttonsOf(page, orderNoAddress)).toEqual(['是', '否']);
+    await page.waitForTimeout(400);
+    await snapshot(page, 'order-confirm-no-address');
+    await answer(page, orderNoAddress, '否');
+    expect(await frontScreen(page)).toBe('order');
   });
 });

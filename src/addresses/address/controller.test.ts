@@ -131,6 +131,7 @@ describe('address list', () => {
       message: '删除这条收货地址？',
       confirmText: '是',
       cancelText: '否',
+      first: 'confirm',
     });
     shop.phone.answers.confirm = true;
     await list.remove(list.state.rows[0]!);

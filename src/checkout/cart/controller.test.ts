@@ -146,6 +146,7 @@ describe('cart deletion', () => {
       message: '确认从购物车移除该产品吗？',
       confirmText: '确认',
       cancelText: '取消',
+      first: 'confirm',
     });
     expect(cart.state.rows).toHaveLength(2);
     expect(server.to('/cart/delcart')).toEqual([]);
@@ -202,7 +203,7 @@ describe('cart checkout', () => {
       cart.checkout();
       await shop.settle();
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message, confirmText: '添加', cancelText: '取消' },
+        { title: '提示', message, confirmText: '添加', cancelText: '取消', first: 'cancel' },
       ]);
       expect(shop.phone.record.toasts).toEqual([]);
       expect(shop.stack.front).toBe('add_address');

@@ -140,6 +140,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
             message: variant.noAddressText,
             confirmText: '添加',
             cancelText: '取消',
+            first: 'cancel',
           })
           .then((add) => {
             release();

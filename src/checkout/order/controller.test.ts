@@ -345,7 +345,13 @@ describe('order form and submission', () => {
       order.form.submit();
       await shop.settle();
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message: '尚未添加收货地址，去添加？', confirmText: '是', cancelText: '否' },
+        {
+          title: '提示',
+          message: '尚未添加收货地址，去添加？',
+          confirmText: '是',
+          cancelText: '否',
+          first: 'confirm',
+        },
       ]);
       expect(server.to('/order/addOrder')).toEqual([]);
       expect(shop.stack.front).toBe(front);

@@ -79,7 +79,7 @@ describe('favourites', () => {
       await shop.settle();
       await collect().remove(collect().list.state.rows[1]!);
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message: '删除收藏该产品？', confirmText: '是', cancelText: '否' },
+        { title: '提示', message: '删除收藏该产品？', confirmText: '是', cancelText: '否', first: 'confirm' },
       ]);
       expect(fieldsOf(shop.server.last('/collectionGoods/delcollect'))).toEqual({ id: '2', token: 'tok' });
       expect(ids(collect())).toEqual(['1', '3']);

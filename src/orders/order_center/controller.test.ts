@@ -236,7 +236,7 @@ describe('order centre: row actions', () => {
     centre.confirmReceipt(centre.list.state.rows[0]!);
     await shop.settle();
     expect(shop.phone.record.confirms).toEqual([
-      { title: '提示', message: '确定收货成功？', confirmText: '是', cancelText: '否' },
+      { title: '提示', message: '确定收货成功？', confirmText: '是', cancelText: '否', first: 'confirm' },
     ]);
     expect(shop.server.to('/order/orderConfirm').map((request) => request.fields)).toEqual([
       [

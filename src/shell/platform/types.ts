@@ -5,6 +5,8 @@ export interface ConfirmOptions {
   message: string;
   confirmText?: string;
   cancelText?: string;
+  /** Which button the question puts first, on the left: each dialog keeps its own order. */
+  first: 'confirm' | 'cancel';
 }
 
 export interface PickerOptions {
