@@ -27,6 +27,34 @@ async function openHomeGoods(page: Page): Promise<void> {
   await el(page, 'info', 'gname').filter({ hasText: /\S/ }).waitFor();
 }
 
+/** The goods page's cart of a signed-in member, its lines shown. */
+async function openGoodsCart(page: Page): Promise<void> {
+  await openHomeGoods(page);
+  await el(page, 'info', 'carts').click();
+  await waitForFront(page, 'cart');
+  await el(page, 'cart', 'line').first().waitFor();
+}
+
+/** A token of the demo member, who has no delivery address any more. */
+async function memberWithoutAddresses(): Promise<string> {
+  const token = await shop.demoToken();
+  const post = (path: string, fields: Record<string, string>) => apiCall(shop.url, 'POST', path, fields);
+  for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
+    await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
+  }
+  return token;
+}
+
+/** Fills the add form as a customer would, the region picker's first region included. */
+async function fillAddress(page: Page, consignee: string, mobile: string, street: string): Promise<void> {
+  await input(page, 'add_address', 'consignee').fill(consignee);
+  await input(page, 'add_address', 'mobile').fill(mobile);
+  await el(page, 'add_address', 'region').click();
+  await page.locator('[data-el="region_picker"] .van-picker').getByRole('button', { name: '确定' }).click();
+  await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+  await el(page, 'add_address', 'detail_adr').locator('textarea').fill(street);
+}
+
 /** A double tap has had every chance to land: the screen has settled and its requests are back. */
 async function afterTaps(page: Page): Promise<void> {
   await settled(page);
@@ -38,10 +66,7 @@ describe('a double tap never lands on the screen that comes up under the finger'
   for (const gap of gaps) {
     it(`"结算" in the goods page's cart, taps ${gap} ms apart, opens the order and places nothing`, async () => {
       const page = await shop.fresh({ token: await shop.demoToken() });
-      await openHomeGoods(page);
-      await el(page, 'info', 'carts').click();
-      await waitForFront(page, 'cart');
-      await el(page, 'cart', 'line').first().waitFor();
+      await openGoodsCart(page);
       await settled(page);
       const orders = countRequests(page, '/order/addOrder');
       const checked = page.waitForResponse((r) => r.url().endsWith('/DeliveryAddress/firDeliveryAddress'));
@@ -55,10 +80,7 @@ describe('a double tap never lands on the screen that comes up under the finger'
 
     it(`"保存并使用" in the add form, taps ${gap} ms apart, saves once and chooses nothing`, async () => {
       const page = await shop.fresh({ token: await shop.demoToken() });
-      await openHomeGoods(page);
-      await el(page, 'info', 'carts').click();
-      await waitForFront(page, 'cart');
-      await el(page, 'cart', 'line').first().waitFor();
+      await openGoodsCart(page);
       await el(page, 'cart', 'checkout').click();
       await waitForFront(page, 'order');
       await el(page, 'order', 'address').click();
@@ -66,15 +88,7 @@ describe('a double tap never lands on the screen that comes up under the finger'
       await el(page, 'address', 'row').first().waitFor();
       await el(page, 'address', 'add').click();
       await waitForFront(page, 'add_address');
-      await input(page, 'add_address', 'consignee').fill('王五');
-      await input(page, 'add_address', 'mobile').fill('13612345678');
-      await el(page, 'add_address', 'region').click();
-      await page
-        .locator('[data-el="region_picker"] .van-picker')
-        .getByRole('button', { name: '确定' })
-        .click();
-      await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
-      await el(page, 'add_address', 'detail_adr').locator('textarea').fill('五一路9号');
+      await fillAddress(page, '王五', '13612345678', '五一路9号');
       await settled(page);
       const saves = countRequests(page, '/DeliveryAddress/addAddress');
       const choices = countRequests(page, '/DeliveryAddress/setAddFir');
@@ -120,12 +134,7 @@ describe('a double tap never lands on the screen that comes up under the finger'
 
 describe('the first address, added from the checkout', () => {
   it('"保存并使用" goes on to the order with the ticked lines and the address; backs lead home', async () => {
-    const token = await shop.demoToken();
-    const post = (path: string, fields: Record<string, string>) => apiCall(shop.url, 'POST', path, fields);
-    for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
-      await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
-    }
-    const page = await shop.fresh({ token });
+    const page = await shop.fresh({ token: await memberWithoutAddresses() });
     await openHomeGoods(page);
     await el(page, 'info', 'carts').click();
     await waitForFront(page, 'cart');
@@ -137,12 +146,7 @@ describe('the first address, added from the checkout', () => {
     await el(page, 'cart', 'checkout').click();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '添加' }).click();
     await waitForFront(page, 'add_address');
-    await input(page, 'add_address', 'consignee').fill('钱七');
-    await input(page, 'add_address', 'mobile').fill('13512345678');
-    await el(page, 'add_address', 'region').click();
-    await page.locator('[data-el="region_picker"] .van-picker').getByRole('button', { name: '确定' }).click();
-    await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
-    await el(page, 'add_address', 'detail_adr').locator('textarea').fill('八一七路3号');
+    await fillAddress(page, '钱七', '13512345678', '八一七路3号');
     await el(page, 'add_address', 'save').click();
 
     await waitForFront(page, 'order');
@@ -252,17 +256,9 @@ describe('confirm dialogs', () => {
   }
 
   it('draw their buttons in the order each question states, first on the left', async () => {
-    const token = await shop.demoToken();
-    const post = (path: string, fields: Record<string, string>) => apiCall(shop.url, 'POST', path, fields);
-    for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
-      await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
-    }
-    const page = await shop.fresh({ token });
-    await openHomeGoods(page);
-    await el(page, 'info', 'carts').click();
-    await waitForFront(page, 'cart');
+    const page = await shop.fresh({ token: await memberWithoutAddresses() });
+    await openGoodsCart(page);
     const line = el(page, 'cart', 'line').first();
-    await line.waitFor();
     await settled(page);
 
     await swipeLeft(page, line);
