@@ -42,6 +42,9 @@ describe('cart list, count and total', () => {
     ['100.00 + 20.00', [line(1, '100.00', 1, '100.00'), line(2, '20.00', 1, '20.00')], '120'],
     ['0.10 + 0.20 in whole cents', [line(1, '0.10', 1, '0.10'), line(2, '0.20', 1, '0.20')], '0.3'],
     ['a subtotal that is no number', [line(1, '9.90', 1, '9.90'), line(2, '', 1, '约5元')], '9.9'],
+    // Each subtotal counts by its leading number, unit and white space around it.
+    ['12.80元 + 2.50', [line(1, '12.80', 1, '12.80元'), line(2, '2.50', 1, ' 2.50 ')], '15.3'],
+    ['1.5e2 + 0.25', [line(1, '150', 1, '1.5e2'), line(2, '0.25', 1, '0.25')], '150.25'],
   ])('%s shows the shortest total', async (_name, lines, total) => {
     const { cart } = await cartShop(lines);
     expect(cart.state.rows.every((row) => row.ticked)).toBe(true);
