@@ -99,7 +99,7 @@ describe('profile editor', () => {
       expect(shop.phone.record.waiting.shown).toBe(false);
     });
 
-    it('does not leave the waiting indicator up when the profile never comes', async () => {
+    it('does not leave the waiting indicator up when the profile never comes, nor shows itself', async () => {
       const { shop, editor } = editorShop(new FakeServer());
       shop.stack.open('user');
       openFromUserCentre(shop);
@@ -107,8 +107,38 @@ describe('profile editor', () => {
       expect(shop.phone.record.waiting.shown).toBe(true);
       await shop.settle(1);
       expect(shop.phone.record.waiting.shown).toBe(false);
-      expect(shop.stack.front).toBe('user_edit');
+      expect(shop.stack.front).toBe('user');
       expect(editor().state.nickname).toBe('');
+      // A profile that comes after all does not pop the editor up unasked.
+      shop.server.on('/member/myInfo', profile());
+      await shop.settle(10_000);
+      expect(shop.stack.front).toBe('user');
+    });
+
+    it.each([
+      ['a reply without regtime', { regtime: '', nickname: '别人' }, []],
+      ['a refusal', { error_code: 1, msg: '会员不存在' }, ['会员不存在']],
+      ['a transport failure', { fail: 'transport' }, ['网络连接失败，请稍后重试']],
+    ])('after %s stays hidden and the waiting indicator goes at once', async (_name, reply, toasts) => {
+      const { shop, editor } = editorShop(new FakeServer().on('/member/myInfo', reply));
+      shop.stack.open('user');
+      await shop.settle();
+      openFromUserCentre(shop);
+      await shop.settle();
+      expect(shop.phone.record.waiting.shown).toBe(false);
+      expect(shop.stack.front).toBe('user');
+      expect(editor().state.nickname).toBe('');
+      expect(shop.phone.record.toasts).toEqual(toasts);
+    });
+
+    it('sends nothing without a stored token, and the waiting indicator goes', async () => {
+      const { shop } = editorShop(new FakeServer().on('/member/myInfo', profile()), null);
+      shop.stack.open('user');
+      openFromUserCentre(shop);
+      await shop.settle();
+      expect(shop.server.to('/member/myInfo')).toEqual([]);
+      expect(shop.phone.record.waiting.shown).toBe(false);
+      expect(shop.stack.front).toBe('user');
     });
 
     it('an expired token closes the indicator and opens login', async () => {
