@@ -197,7 +197,9 @@ describe('offline', () => {
 
   it("a new tab shows none of the last tab's rows, and each tap that fails on the way says so once", async () => {
     const page = await shop.fresh({ token: await shop.demoToken() });
-    await openUserCentre(page);
+    await el(page, 'order', 'menu').click();
+    await page.locator('.van-popover:visible').getByText('个人中心').click();
+    await waitForFront(page, 'user');
     await el(page, 'user', 'orders').click();
     await waitForFront(page, 'order_center');
     await el(page, 'order_center', 'order').first().waitFor();
@@ -291,5 +293,34 @@ describe('confirm dialogs', () => {
     await snapshot(page, 'order-confirm-no-address');
     await answer(page, orderNoAddress, '否');
     expect(await frontScreen(page)).toBe('order');
+  });
+});
+
+describe('price labels', () => {
+  it('keep the space after "¥" where the cart, the order form and the order detail describe one', async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openGoodsCart(page);
+    const money = await el(page, 'cart', 'line').first().locator('.cart__money').innerText();
+    expect(money).toMatch(/单价：¥ \d/);
+    expect(money).toMatch(/小计：¥ \d/);
+    await el(page, 'cart', 'checkout').click();
+    await waitForFront(page, 'order');
+    const line = el(page, 'order', 'line').first();
+    await line.waitFor();
+    expect(await line.locator('.order__money').innerText()).toMatch(/^¥\d[\d.]*\s+小计：¥ \d/);
+
+    await el(page, 'order', 'menu').click();
+    await page.locator('.van-popover:visible').getByText('个人中心').click();
+    await waitForFront(page, 'user');
+    await el(page, 'user', 'orders').click();
+    await waitForFront(page, 'order_center');
+    await el(page, 'order_center', 'order').first().locator('[data-el="goods"]').first().click();
+    await waitForFront(page, 'order_info');
+    const detail = el(page, 'order_info', 'line').first();
+    await detail.waitFor();
+    const text = await detail.innerText();
+    expect(text).toMatch(/单价:¥ \d/);
+    expect(text).toMatch(/小计：¥ \d/);
+    await snapshot(page, 'order_info-price-labels');
   });
 });
