@@ -324,3 +324,55 @@ describe('price labels', () => {
     await snapshot(page, 'order_info-price-labels');
   });
 });
+
+describe("the goods page's share button", () => {
+  /** The goods page of the first home goods, and its id as the page asked for it. */
+  async function goodsPage(page: Page): Promise<string> {
+    const detail = page.waitForRequest((request) => request.url().includes('/goods/detail'));
+    await openHomeGoods(page);
+    return new URL((await detail).url()).searchParams.get('gid')!;
+  }
+
+  it("copies the page's own address where the browser has no share sheet", async () => {
+    const page = await shop.fresh();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url });
+    const id = await goodsPage(page);
+    const share = el(page, 'info', 'share');
+    expect(await share.getAttribute('aria-label')).toBe('分享');
+    const box = (await share.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    await settled(page);
+    await share.click();
+    await waitForToast(page, '链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop.url}/goods/${id}`);
+    await snapshot(page, 'info-share-copied');
+  });
+
+  it('hands the address to the share sheet, and says nothing of a share the customer cancels', async () => {
+    const page = await shop.fresh();
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          shared.push(data);
+          return shared.length === 1
+            ? Promise.resolve()
+            : Promise.reject(new DOMException('取消', 'AbortError'));
+        },
+      });
+    });
+    const id = await goodsPage(page);
+    const title = (await el(page, 'info', 'gname').textContent())!.trim();
+    await settled(page);
+    await el(page, 'info', 'share').click();
+    await el(page, 'info', 'share').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title, url: `${shop.url}/goods/${id}` },
+      { title, url: `${shop.url}/goods/${id}` },
+    ]);
+    expect(await toasts(page).count()).toBe(0);
+  });
+});

@@ -579,3 +579,29 @@ describe('info header, preview and back', () => {
     expect(shop.stack.front).toBe('index');
   });
 });
+
+describe('info share', () => {
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['链接已复制']],
+    ['failed', ['链接复制失败，请稍后重试']],
+  ] as const)("shares the goods page's own address; %s toasts %j", async (outcome, toasts) => {
+    const { shop, ctrl } = infoShop();
+    shop.phone.answers.share = outcome;
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toEqual([]);
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    ctrl.share();
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toEqual([{ title: '商品5', url: '/goods/5' }]);
+    expect(shop.phone.record.toasts).toEqual(toasts);
+    // Over: the next tap shares again.
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toHaveLength(2);
+  });
+});

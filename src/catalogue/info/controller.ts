@@ -6,7 +6,15 @@ import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createFavourite } from './favourite';
 import { readQuantity } from '../../shell/quantity';
-import { ADDED_TO_CART, readGoodsDetail, type GoodsDetail, type Spec } from './rules';
+import {
+  ADDED_TO_CART,
+  COPY_FAILED,
+  goodsPath,
+  LINK_COPIED,
+  readGoodsDetail,
+  type GoodsDetail,
+  type Spec,
+} from './rules';
 
 export type InfoTab = 'cpxq' | 'jscs';
 export type PanelId = 'cart' | 'buy';
@@ -214,6 +222,19 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
         undefined,
         release,
       );
+    },
+    /** The goods page's own address, through the phone's share sheet or as a copied link. */
+    share(): void {
+      const { id, title } = state.goods;
+      if (!id) return;
+      const release = ctx.api.hold('share');
+      if (!release) return;
+      void ctx.platform.share(title, goodsPath(id)).then((outcome) => {
+        release();
+        if (ctx.api.disposed) return;
+        if (outcome === 'copied') ctx.platform.toast(LINK_COPIED);
+        else if (outcome === 'failed') ctx.platform.toast(COPY_FAILED);
+      });
     },
     openCart(): void {
       ctx.gate.guard('signInFirst', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { safeWebUrl, telUrl } from './addresses';
+import { browserShareHost, shareLink } from './share';
 import type { Gallery, PaymentChannels, PickerOptions, Platform, WaitingIndicator } from './types';
 
 /** What the platform layer component renders: the waiting indicator and the open picker. */
@@ -126,6 +127,7 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
     payment,
     gallery: browserGallery(),
+    share: (title, url) => shareLink(browserShareHost(), title, url),
   };
   return { platform, layer };
 }
