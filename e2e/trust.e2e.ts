@@ -376,3 +376,24 @@ describe("the goods page's share button", () => {
     expect(await toasts(page).count()).toBe(0);
   });
 });
+
+describe('the image code of the registration', () => {
+  it('says from the start that a tap on it gives a new one, and the hint takes the tap too', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+    await el(page, 'user', 'log').click();
+    await waitForFront(page, 'login');
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    const picture = el(page, 'phone_reg', 'yzm_img');
+    await picture.waitFor();
+    const hint = el(page, 'phone_reg', 'yzm_hint');
+    expect((await hint.textContent())!.trim()).toBe('看不清？换一张');
+    await snapshot(page, 'phone_reg-image-code');
+    for (const target of [hint, picture]) {
+      const before = await picture.getAttribute('src');
+      await target.click();
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
+    }
+  });
+});
