@@ -17,7 +17,7 @@ import {
   waitForToast,
 } from './support/shop';
 import { countRequests, doubleTap, settled } from './support/taps';
-import { swipeLeft } from './support/touch';
+import { pullUp, swipeLeft } from './support/touch';
 
 const shop = useShop();
 
@@ -395,5 +395,27 @@ describe('the image code of the registration', () => {
       await target.click();
       await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
     }
+  });
+});
+
+describe('a list shorter than the screen', () => {
+  it("takes a pull that starts below its rows, down to the screen's foot", async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openUserCentre(page);
+    await el(page, 'user', 'login_log').click();
+    await waitForFront(page, 'login_log');
+    const rows = el(page, 'login_log', 'log_row');
+    await rows.first().waitFor();
+    const last = (await rows.last().boundingBox())!;
+    // The finger comes down in the middle of the screen, well below the last row.
+    expect(last.y + last.height).toBeLessThan(page.viewportSize()!.height * 0.6 - 40);
+    await settled(page);
+    const next = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/member/loginLog') && request.postData()?.includes('page=2') === true,
+    );
+    await pullUp(page);
+    await next;
+    await snapshot(page, 'login_log-short-pulled');
   });
 });
