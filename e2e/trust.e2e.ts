@@ -413,6 +413,7 @@ describe('a list shorter than the screen', () => {
     const next = page.waitForRequest(
       (request) =>
         request.url().endsWith('/member/loginLog') && request.postData()?.includes('page=2') === true,
+      { timeout: 5000 },
     );
     await pullUp(page);
     await next;
