@@ -195,7 +195,7 @@ describe('profile editor', () => {
   describe('avatar', () => {
     const png = (name: string) => ({ path: name, file: new Blob([new Uint8Array([137, 80, 78, 71])]) });
 
-    it('uploads a picked picture at once with its part name and file name, never its path', async () => {
+    it('uploads a picked picture at once with its part name and file name, never its path, and alone', async () => {
       const server = new FakeServer()
         .on('/member/myInfo', profile())
         .on('/UploadFiles/uploadHeadimg', { error_code: 10003, msg: '只能上传图片' });
@@ -208,15 +208,14 @@ describe('profile editor', () => {
       await editor().pickAvatar();
 
       expect(forms).toHaveLength(2);
-      const second = forms[1]!;
+      const [first, second] = forms as [FormData, FormData];
+      expect(JSON.parse(String(first.get('head_img')))).toEqual([{ key: 'uploadkey1', name: 'a.png' }]);
       expect(second.get('token')).toBe('tok');
-      expect(JSON.parse(String(second.get('head_img')))).toEqual([
-        { key: 'uploadkey1', name: 'a.png' },
-        { key: 'uploadkey2', name: 'b.png' },
-      ]);
-      expect((second.get('uploadkey1') as File).name).toBe('a.png');
-      expect((second.get('uploadkey2') as File).name).toBe('b.png');
-      expect(String(second.get('head_img'))).not.toMatch(/storage|Users/);
+      // The refused first picture does not go again with the second.
+      expect(JSON.parse(String(second.get('head_img')))).toEqual([{ key: 'uploadkey1', name: 'b.png' }]);
+      expect((second.get('uploadkey1') as File).name).toBe('b.png');
+      expect(second.get('uploadkey2')).toBeNull();
+      expect(String(first.get('head_img')) + String(second.get('head_img'))).not.toMatch(/storage|Users/);
       // Refused with 10003: an alert each time, the editor stays, the indicator closes.
       expect(shop.phone.record.alerts.map((alert) => alert.message)).toEqual([
         '只能上传图片',

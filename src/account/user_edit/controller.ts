@@ -27,7 +27,7 @@ function freshForm() {
 
 export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   const state = reactive(freshForm());
-  // The pictures picked in this editor; a refused or failed upload sends them all again.
+  // The pictures of the upload under way: the one just picked.
   const pictures: PickedAvatar[] = [];
   let revealTimer: ReturnType<typeof setTimeout> | undefined;
   let revealPending = false;
@@ -82,6 +82,11 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     ctx.platform.waiting.close();
   }
 
+  // A picture that was refused or failed is not sent again with the next one.
+  function forgetPictures(): void {
+    pictures.length = 0;
+  }
+
   async function upload(): Promise<void> {
     const form = new FormData();
     form.append('token', ctx.tokens.read() ?? '');
@@ -90,6 +95,8 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     ctx.platform.waiting.show();
     const result = await ctx.api.upload(UPLOAD_PATH, form, 'upload');
     if (result === null) return;
+    if (!(typeof result === 'object' && result.status === 200 && uploadAccepted(result.reply)))
+      forgetPictures();
     if (typeof result === 'string') {
       uploadFailed(UPLOAD_FAILED + failureText(result));
       return;
