@@ -417,6 +417,9 @@ describe('a list shorter than the screen', () => {
     );
     await pullUp(page);
     await next;
+    // A sign-in from anything but "PC" shows a mobile phone, not a telephone.
+    expect((await rows.first().locator('[data-el="login_type"]').innerText()).trim()).not.toBe('PC');
+    expect(await rows.first().locator('svg[data-icon="phone"]').getAttribute('aria-label')).toBe('手机');
     await snapshot(page, 'login_log-short-pulled');
   });
 });
