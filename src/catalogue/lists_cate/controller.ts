@@ -59,6 +59,20 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   });
   const menu = createMenu(ctx);
   const bar = createBottomBar(ctx, 'nlists_cate');
+
+  /** What the bars show of a list: its category, its sort and its keyword. */
+  const barsNow = () => ({
+    markedCategory: state.markedCategory,
+    sortItems: state.sortItems,
+    selectedSort: state.selectedSort,
+    sortField: state.sortField,
+    keyword: state.keyword,
+    searchBox: state.searchBox,
+  });
+  // The bars of the list on screen and of the newest load: a load that fails puts the bars
+  // back, so they never name a list other than the rows below them.
+  let shownBars = barsNow();
+  let newestBars = shownBars;
   // Each load's query stays with its pages; a load that fails leaves the list on screen
   // pageable, and only the newest load's first page may replace it.
   const list = createPagedList<GoodsRow>(ctx, {
@@ -69,13 +83,16 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     keepUntilFirstPage: true,
     firstPage: () => {
       state.shownKeyword = newestQuery.title;
+      shownBars = newestBars;
     },
+    firstPageFailed: () => Object.assign(state, shownBars),
   });
   let newestQuery: GoodsQuery = { catid: '0', title: NO_KEYWORD, orderType: 'new' };
 
   /** `byTap`: the customer's own tap on the bar, which hears of a load that fails on the way. */
   function load(query: GoodsQuery, byTap = false): void {
     newestQuery = query;
+    newestBars = barsNow();
     list.reload((page) => queryFields(query, page), { byTap });
   }
 

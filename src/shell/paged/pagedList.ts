@@ -43,6 +43,8 @@ export interface PagedListOptions<Row> {
    * list that must not page); once armed, the pulls stay armed for the life of the screen.
    */
   firstPage?(rows: Row[], reply: unknown): boolean | void;
+  /** Page 1 of the newest load did not come (a list that keeps its rows puts its bars back). */
+  firstPageFailed?(): void;
   /**
    * The rows on screen and their paging stay until the page 1 of a reload arrives, so a
    * reload that fails leaves the last list as it was, pages and all. Off: a reload starts
@@ -144,7 +146,9 @@ export function createPagedList<Row>(
      * customer asked for it (a tab), so a page 1 that fails on the way says so.
      */
     reload(fields: (page: number) => RequestFields = options.fields, { byTap = false } = {}): void {
-      const newest = ctx.api.latest(firstPageKind);
+      // Only the newest load's page 1 counts, its reply and its failure alike.
+      ctx.api.forget(firstPageKind);
+      const newest = ctx.api.current(firstPageKind);
       if (!options.keepUntilFirstPage) startLoad(fields);
       reloadListeners.forEach((listener) => listener());
       send(
@@ -157,7 +161,7 @@ export function createPagedList<Row>(
           state.rows = rows;
           if (options.firstPage?.(rows, reply) !== false) state.armed = true;
         }),
-        () => undefined,
+        newest(() => options.firstPageFailed?.()),
         false,
         byTap,
       );
