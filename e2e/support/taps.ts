@@ -35,15 +35,6 @@ export async function doubleTap(
   await cdp.detach();
 }
 
-/** One tap of a finger, as `doubleTap` gives it. */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  const at = await centre(target);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The screen in front has settled: it takes taps again, as a person's next tap would find it. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.classList.contains('taps-held'));
