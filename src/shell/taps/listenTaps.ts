@@ -13,6 +13,8 @@ const tapEvents: Record<string, TapEvent> = {
   click: 'click',
 };
 
+const isTouch = (type: string) => type.startsWith('touch');
+
 /**
  * Lets the guard see every tap before anything on the page does, and swallows the events of
  * the taps it drops. Returns the way to stop.
@@ -22,11 +24,14 @@ export function listenTaps(target: Window, guard: TapGuard): () => void {
     const kind = tapEvents[event.type];
     if (!kind || guard.takes(kind)) return;
     event.stopImmediatePropagation();
-    if (event.cancelable) event.preventDefault();
+    if (event.cancelable && !isTouch(event.type)) event.preventDefault();
   };
-  const options = { capture: true, passive: false } as const;
-  for (const type of Object.keys(tapEvents)) target.addEventListener(type, listener, options);
+  // Touch listeners stay passive, so that scrolling never waits for them: a dropped touch
+  // still reaches nothing, and the click it would make is dropped in its turn.
+  const optionsOf = (type: string) => ({ capture: true, passive: isTouch(type) });
+  const types = Object.keys(tapEvents);
+  for (const type of types) target.addEventListener(type, listener, optionsOf(type));
   return () => {
-    for (const type of Object.keys(tapEvents)) target.removeEventListener(type, listener, options);
+    for (const type of types) target.removeEventListener(type, listener, optionsOf(type));
   };
 }
