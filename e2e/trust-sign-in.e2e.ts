@@ -54,7 +54,7 @@ describe('a double tap on "登录" never lands on the user centre', () => {
   }
 });
 
-describe('the spec panel', () => {
+describe("the goods page's cart panel", () => {
   // Against a fast server the answer comes within 30 ms: the second tap then finds the panel
   // closing under the finger.
   for (const gap of [30, 'answered'] as const) {
