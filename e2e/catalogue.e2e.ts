@@ -11,6 +11,7 @@ import {
   waitForFront,
   waitForToast,
 } from './support/shop';
+import { settled } from './support/taps';
 import { pullUp, swipeLeft } from './support/touch';
 
 const shop = useShop();
@@ -280,6 +281,8 @@ describe('catalogue: goods list, search and goods detail', () => {
         .locator('[data-el="dot"]')
         .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('data-active') === 'true'));
     await expect.poll(activeDot).toBe(0);
+    // A finger comes down once the page has settled; one that came sooner is not taken at all.
+    await settled(page);
     await swipeLeft(page, slider);
     await expect.poll(activeDot).toBe(1);
     await pressBack(page);

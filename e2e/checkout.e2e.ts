@@ -132,11 +132,14 @@ describe('checkout: cart, addresses, order and its form', () => {
       .poll(async () => el(page, 'add_address', 'region').locator('input').inputValue())
       .toBe('北京市 北京市 东城区');
     await snapshot(page, 'add_address');
+    // "保存并使用" goes on with the checkout: the order holds the ticked line and the new address.
     await el(page, 'add_address', 'save').click();
-    await waitForFront(page, 'address');
-    await el(page, 'address', 'row').first().waitFor();
-    expect(await el(page, 'address', 'row').count()).toBe(1);
-    expect(await el(page, 'address', 'default').first().textContent()).toBe('默认地址');
+    await waitForFront(page, 'order');
+    await el(page, 'order', 'line').first().waitFor();
+    expect(await el(page, 'order', 'line').count()).toBe(1);
+    await expect.poll(async () => el(page, 'order', 'consignee').textContent()).toBe('李四');
+    expect(money(await el(page, 'order', 'total').textContent())).toBe(twice);
+    await snapshot(page, 'order-after-first-address');
     const [added] = (await post('/DeliveryAddress/myAddress', { token })) as Row[];
     expect(added).toMatchObject({
       province_id: '110000',
@@ -158,7 +161,7 @@ describe('checkout: cart, addresses, order and its form', () => {
     });
 
     // Check out again from the cart tab of the menu.
-    await el(page, 'address', 'menu').click();
+    await el(page, 'order', 'menu').click();
     await page.locator('.van-popover:visible').getByText('购物车').click();
     await waitForFront(page, 'navcart');
     await cartLines(page, 'navcart').first().waitFor();

@@ -64,10 +64,21 @@ export function createSendCodeButton(clock: Clock, request: (sent: () => void) =
 
 export type SendCodeButton = ReturnType<typeof createSendCodeButton>;
 
-/** `/member/sendSMSCode` for a number: a refusal is silent, the control simply stays idle. */
-export function requestSmsCode(ctx: ScreenContext, mobile: string, sent: () => void): void {
+/**
+ * `/member/sendSMSCode` for a number. A refusal leaves the control idle; with `sayRefusal` the
+ * customer also reads why (the recovery, where nothing before the send has checked the number).
+ */
+export function requestSmsCode(
+  ctx: ScreenContext,
+  mobile: string,
+  sent: () => void,
+  options: { sayRefusal?: boolean } = {},
+): void {
   ctx.api.get({ path: '/member/sendSMSCode', fields: [['mobile', mobile]], action: 'sendCode' }, (reply) => {
-    if (!isSuccess(reply)) return;
+    if (!isSuccess(reply)) {
+      if (options.sayRefusal) ctx.api.refused(reply);
+      return;
+    }
     ctx.platform.toast(SMS_SENT);
     sent();
   });

@@ -4,5 +4,11 @@ import { editAddressScreen } from './edit_address/screen';
 
 export const addressesScreens = [addressScreen, addAddressScreen, editAddressScreen] as const;
 
-export { addressLine, deliveryAddressOf, readDeliveryAddress, type DeliveryAddress } from './types';
+export {
+  addressLine,
+  addressOrigins,
+  deliveryAddressOf,
+  readDeliveryAddress,
+  type DeliveryAddress,
+} from './types';
 export { askDefaultAddress } from './requests';

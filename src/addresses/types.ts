@@ -46,3 +46,10 @@ export function addressLine(
 ): string {
   return `${address.province}${address.city}${address.area}${address.detailAdr}`;
 }
+
+/**
+ * Who the list and its forms work for, as `from` carries it: the order confirmation, the user
+ * centre's side, or the cart's checkout that found no address (its add form goes back to the
+ * cart once the address is saved, and the checkout goes on from there).
+ */
+export const addressOrigins = { order: '1', userCentre: '2', checkout: '3' } as const;

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiLogger, type Transport } from './api/client';
+import { ScreenApi } from './api/screenApi';
 import { LoginGate } from './gate';
 import type { Platform } from './platform/types';
 import { ScreenStack, type ScreenRegistry } from './stack/stack';
@@ -37,10 +38,11 @@ export function createShop(options: ShopOptions) {
     backgroundLoads: options.backgroundLoads,
     log: options.logger,
   });
+  const toast = (text: string) => options.platform.toast(text);
   const gate = new LoginGate({
     tokens,
-    api,
-    toast: (text) => options.platform.toast(text),
+    api: new ScreenApi({ client: api, tokens, toast, openLogin: () => stack.open('login') }),
+    toast,
     open: (id) => stack.open(id),
   });
   stack.gate = gate;

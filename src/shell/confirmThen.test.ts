@@ -41,7 +41,7 @@ describe('confirmThen', () => {
     expect(await ask()).toBe(false);
     expect(await first).toBe(true);
     expect(phone.record.confirms).toEqual([
-      { title: '提示', message: '删除这条收货地址？', confirmText: '是', cancelText: '否' },
+      { title: '提示', message: '删除这条收货地址？', confirmText: '是', cancelText: '否', first: 'confirm' },
     ]);
     // The dialog is answered, the request is still under way: a tap is still ignored.
     expect(api.busy('remove')).toBe(true);

@@ -8,6 +8,8 @@ export interface ConfirmQuestion {
   title?: string;
   confirmText?: string;
   cancelText?: string;
+  /** The button drawn first, on the left: the confirming one unless the question says otherwise. */
+  first?: 'confirm' | 'cancel';
 }
 
 /**
@@ -39,6 +41,7 @@ export function confirmThen(
       message: question.message,
       confirmText: question.confirmText ?? '是',
       cancelText: question.cancelText ?? '否',
+      first: question.first ?? 'confirm',
     })
     .then((yes) => {
       if (!yes || ctx.api.disposed) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../testing/fakeServer';
 import { createTestShop } from '../testing/harness';
+import { NETWORK_FAILED } from './api/screenApi';
 import { gateVariants, type GateVariantName } from './gate';
 
 beforeEach(() => vi.useFakeTimers());
@@ -85,19 +86,29 @@ describe('LoginGate', () => {
     },
   );
 
-  it('sends the stored token, and a failed or timed-out check does nothing at all', async () => {
-    const shop = gateShop('tok-1');
-    shop.server.on('/AppToken/verifyToken', { fail: 'timeout' });
-    const accepted = vi.fn();
-    shop.gate.guard('signInFirst', accepted);
-    await shop.settle(10_000);
-    expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'tok-1']]);
-    expect(accepted).not.toHaveBeenCalled();
-    expect(shop.stack.front).toBe('index');
-    expect(shop.phone.record.toasts).toEqual([]);
-    expect(shop.logs.filter((line) => line.includes('verifyToken'))).toEqual([
-      'request failed: timeout /AppToken/verifyToken',
-    ]);
+  it('sends the stored token; a failed or timed-out check runs nothing, and says so only for a tap', async () => {
+    for (const [variant, fail, toasts] of [
+      ['signInFirst', 'timeout', [NETWORK_FAILED]],
+      ['userCentre', 'transport', [NETWORK_FAILED]],
+      ['signInFirstOrEmpty', 'http', []],
+      ['quiet', 'transport', []],
+      ['cartCount', 'timeout', []],
+    ] as const) {
+      const shop = gateShop('tok-1');
+      shop.server.on('/AppToken/verifyToken', { fail });
+      const accepted = vi.fn();
+      const declined = vi.fn();
+      shop.gate.guard(variant, accepted, undefined, declined);
+      await shop.settle(10_000);
+      expect(shop.server.last('/AppToken/verifyToken')!.fields).toEqual([['token', 'tok-1']]);
+      expect(accepted).not.toHaveBeenCalled();
+      expect(declined).toHaveBeenCalledTimes(1);
+      expect(shop.stack.front).toBe('index');
+      expect(shop.phone.record.toasts).toEqual(toasts);
+      expect(shop.logs.filter((line) => line.includes('verifyToken'))).toEqual([
+        `request failed: ${fail}${fail === 'http' ? ' 500' : ''} /AppToken/verifyToken`,
+      ]);
+    }
   });
 
   it('the local sign-in test refuses the text "undefined" as well, with "请登录" and the login screen', () => {

@@ -1,5 +1,6 @@
-import type { ApiClient } from './api/client';
+import type { FailureHandler, ReplyHandler } from './api/client';
 import { isRefusingVerdict } from './api/replies';
+import type { ActionRequest } from './api/screenApi';
 import { isTokenMissing, type MissingRule, type TokenStore } from './tokenStore';
 import type { ScreenId } from './stack/screenIds';
 
@@ -16,6 +17,8 @@ export interface GateVariant {
   readonly refusedOpensLogin?: false;
   /** No token check: a stored token is taken as it is, and the action runs at once. */
   readonly localOnly?: true;
+  /** A load nobody tapped for: a check that fails on the way stays silent. */
+  readonly load?: true;
 }
 
 /** The few ways the shop guards the actions of a signed-in customer. */
@@ -27,7 +30,7 @@ export const gateVariants = {
   /** The user centre entries: without a token the user centre shows its sign-in block. */
   userCentre: { missing: 'missingOrEmpty', whenMissing: 'openUser' },
   /** Background loads: without a token nothing happens. */
-  quiet: { missing: 'missingOrEmpty', whenMissing: 'nothing' },
+  quiet: { missing: 'missingOrEmpty', whenMissing: 'nothing', load: true },
   /** The favourite toggle: the local test alone, which also refuses the text "undefined". */
   localSignIn: { missing: 'missingEmptyOrUndefined', whenMissing: 'toastLogin', localOnly: true },
   /** The goods page's cart count: stays put on every refusal. */
@@ -36,6 +39,7 @@ export const gateVariants = {
     whenMissing: 'nothing',
     strictVerdict: true,
     refusedOpensLogin: false,
+    load: true,
   },
 } as const satisfies Record<string, GateVariant>;
 
@@ -45,7 +49,8 @@ export const PLEASE_SIGN_IN = '请登录';
 
 export interface LoginGateDeps {
   tokens: TokenStore;
-  api: ApiClient;
+  /** The shell's own handle on the server (a `ScreenApi`: a tap's check that fails on the way says so). */
+  api: { post(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): unknown };
   toast(text: string): void;
   open(id: ScreenId): void;
 }
@@ -85,7 +90,7 @@ export class LoginGate {
       return;
     }
     this.deps.api.post(
-      { path: '/AppToken/verifyToken', fields: [['token', token]] },
+      { path: '/AppToken/verifyToken', fields: [['token', token]], byTap: rule.load !== true },
       (verdict) => {
         if (isRefusingVerdict(verdict, rule.strictVerdict === true)) {
           if (rule.refusedOpensLogin !== false) this.deps.open('login');

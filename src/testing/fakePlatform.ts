@@ -1,5 +1,11 @@
 import { reactive } from 'vue';
-import type { ConfirmOptions, PickerOptions, Platform, PaymentResult } from '../shell/platform/types';
+import type {
+  ConfirmOptions,
+  PickerOptions,
+  Platform,
+  PaymentResult,
+  ShareOutcome,
+} from '../shell/platform/types';
 import { safeWebUrl, telUrl } from '../shell/platform/addresses';
 
 /** A platform that records what the app asked of the phone, with scripted answers. */
@@ -16,12 +22,14 @@ export function createFakePlatform() {
     keyboardHides: 0,
     waiting: { shown: false, text: '', shows: 0 },
     payments: [] as Array<{ channel: string; order: string }>,
+    shares: [] as Array<{ title: string; url: string }>,
   });
   const answers = {
     confirm: true as boolean,
     pick: 0 as number | null,
     payment: { ok: true } as PaymentResult,
     picture: null as { path: string; file: Blob } | null,
+    share: 'shared' as ShareOutcome,
   };
 
   const platform: Platform = {
@@ -70,6 +78,10 @@ export function createFakePlatform() {
       },
     },
     gallery: { pick: async () => answers.picture },
+    share: async (title, url) => {
+      record.shares.push({ title, url });
+      return answers.share;
+    },
   };
   return { platform, record, answers };
 }

@@ -98,14 +98,17 @@ describe('password recovery', () => {
   });
 
   describe('the code', () => {
-    it('is asked for even with an empty number; the refusal shows nothing and no countdown starts', async () => {
+    it('is asked for even with an empty number; the refusal says why and no countdown starts', async () => {
       const server = new FakeServer().on('/member/sendSMSCode', { error_code: 1, msg: '请输入手机号' });
       const { shop, screen } = recoveryShop(server);
       screen.sendCode.tap();
       expect(fieldsOf(shop.server.last('/member/sendSMSCode'))).toEqual({ mobile: '' });
       await shop.settle(2000);
-      expect(shop.phone.record.toasts).toEqual([]);
+      expect(shop.phone.record.toasts).toEqual(['请输入手机号']);
       expect(screen.sendCode.state).toEqual({ text: '获取验证码', counting: false });
+      // The next tap asks again.
+      screen.sendCode.tap();
+      expect(shop.server.to('/member/sendSMSCode')).toHaveLength(2);
     });
 
     it('counts down after a send, and a second tap under way sends nothing', async () => {

@@ -18,8 +18,10 @@ export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
     hotline: hotline.shown,
   });
 
-  // The number goes out as typed; a refusal (an empty number, say) stays silent.
-  const sendCode = createSendCodeButton(ctx.clock, (sent) => requestSmsCode(ctx, state.phone, sent));
+  // The number goes out as typed; a refusal (an empty number, say) says why.
+  const sendCode = createSendCodeButton(ctx.clock, (sent) =>
+    requestSmsCode(ctx, state.phone, sent, { sayRefusal: true }),
+  );
 
   ctx.site.load();
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { PhoneRegController } from '../phone_reg/controller';
 import type { UserController } from '../user/controller';
 import type { PhoneCheckController } from './controller';
@@ -137,13 +138,13 @@ describe('registration step 2', () => {
     expect(fresh.state.picture).not.toBe(picture);
   });
 
-  it('sends an empty password too, and a transport failure changes nothing', async () => {
+  it('sends an empty password too, and a transport failure changes nothing but says so', async () => {
     const { shop, check } = checkShop(new FakeServer().on('/member/register', { fail: 'transport' }));
     await shop.settle();
     check.register();
     await shop.settle();
     expect(fieldsOf(shop.server.last('/member/register'))).toMatchObject({ password: '', verifyCode: '' });
     expect(shop.stack.front).toBe('phone_check');
-    expect(shop.phone.record.toasts).toEqual([]);
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
   });
 });

@@ -99,7 +99,7 @@ describe('profile editor', () => {
       expect(shop.phone.record.waiting.shown).toBe(false);
     });
 
-    it('does not leave the waiting indicator up when the profile never comes', async () => {
+    it('does not leave the waiting indicator up when the profile never comes, nor shows itself', async () => {
       const { shop, editor } = editorShop(new FakeServer());
       shop.stack.open('user');
       openFromUserCentre(shop);
@@ -107,8 +107,38 @@ describe('profile editor', () => {
       expect(shop.phone.record.waiting.shown).toBe(true);
       await shop.settle(1);
       expect(shop.phone.record.waiting.shown).toBe(false);
-      expect(shop.stack.front).toBe('user_edit');
+      expect(shop.stack.front).toBe('user');
       expect(editor().state.nickname).toBe('');
+      // A profile that comes after all does not pop the editor up unasked.
+      shop.server.on('/member/myInfo', profile());
+      await shop.settle(10_000);
+      expect(shop.stack.front).toBe('user');
+    });
+
+    it.each([
+      ['a reply without regtime', { regtime: '', nickname: '别人' }, []],
+      ['a refusal', { error_code: 1, msg: '会员不存在' }, ['会员不存在']],
+      ['a transport failure', { fail: 'transport' }, ['网络连接失败，请稍后重试']],
+    ])('after %s stays hidden and the waiting indicator goes at once', async (_name, reply, toasts) => {
+      const { shop, editor } = editorShop(new FakeServer().on('/member/myInfo', reply));
+      shop.stack.open('user');
+      await shop.settle();
+      openFromUserCentre(shop);
+      await shop.settle();
+      expect(shop.phone.record.waiting.shown).toBe(false);
+      expect(shop.stack.front).toBe('user');
+      expect(editor().state.nickname).toBe('');
+      expect(shop.phone.record.toasts).toEqual(toasts);
+    });
+
+    it('sends nothing without a stored token, and the waiting indicator goes', async () => {
+      const { shop } = editorShop(new FakeServer().on('/member/myInfo', profile()), null);
+      shop.stack.open('user');
+      openFromUserCentre(shop);
+      await shop.settle();
+      expect(shop.server.to('/member/myInfo')).toEqual([]);
+      expect(shop.phone.record.waiting.shown).toBe(false);
+      expect(shop.stack.front).toBe('user');
     });
 
     it('an expired token closes the indicator and opens login', async () => {
@@ -165,7 +195,7 @@ describe('profile editor', () => {
   describe('avatar', () => {
     const png = (name: string) => ({ path: name, file: new Blob([new Uint8Array([137, 80, 78, 71])]) });
 
-    it('uploads a picked picture at once with its part name and file name, never its path', async () => {
+    it('uploads a picked picture at once with its part name and file name, never its path, and alone', async () => {
       const server = new FakeServer()
         .on('/member/myInfo', profile())
         .on('/UploadFiles/uploadHeadimg', { error_code: 10003, msg: '只能上传图片' });
@@ -178,15 +208,14 @@ describe('profile editor', () => {
       await editor().pickAvatar();
 
       expect(forms).toHaveLength(2);
-      const second = forms[1]!;
+      const [first, second] = forms as [FormData, FormData];
+      expect(JSON.parse(String(first.get('head_img')))).toEqual([{ key: 'uploadkey1', name: 'a.png' }]);
       expect(second.get('token')).toBe('tok');
-      expect(JSON.parse(String(second.get('head_img')))).toEqual([
-        { key: 'uploadkey1', name: 'a.png' },
-        { key: 'uploadkey2', name: 'b.png' },
-      ]);
-      expect((second.get('uploadkey1') as File).name).toBe('a.png');
-      expect((second.get('uploadkey2') as File).name).toBe('b.png');
-      expect(String(second.get('head_img'))).not.toMatch(/storage|Users/);
+      // The refused first picture does not go again with the second.
+      expect(JSON.parse(String(second.get('head_img')))).toEqual([{ key: 'uploadkey1', name: 'b.png' }]);
+      expect((second.get('uploadkey1') as File).name).toBe('b.png');
+      expect(second.get('uploadkey2')).toBeNull();
+      expect(String(first.get('head_img')) + String(second.get('head_img'))).not.toMatch(/storage|Users/);
       // Refused with 10003: an alert each time, the editor stays, the indicator closes.
       expect(shop.phone.record.alerts.map((alert) => alert.message)).toEqual([
         '只能上传图片',

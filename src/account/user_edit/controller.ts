@@ -18,7 +18,7 @@ export const UPLOAD_PATH = '/UploadFiles/uploadHeadimg';
 export const SAVED = '编辑成功';
 /** The refusal code of an upload that the editor answers with an alert. */
 export const UPLOAD_REFUSED_CODE = '10003';
-/** How long the editor waits for the profile before it shows itself with what it has. */
+/** How long the editor waits for the profile before the waiting indicator goes. */
 export const PROFILE_WAIT_MS = 5000;
 
 function freshForm() {
@@ -27,7 +27,7 @@ function freshForm() {
 
 export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   const state = reactive(freshForm());
-  // The pictures picked in this editor; a refused or failed upload sends them all again.
+  // The pictures of the upload under way: the one just picked.
   const pictures: PickedAvatar[] = [];
   let revealTimer: ReturnType<typeof setTimeout> | undefined;
   let revealPending = false;
@@ -47,29 +47,31 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     ctx.platform.waiting.close();
   }
 
-  function loadProfile(): void {
+  /** `opened`: the customer tapped for the editor, which shows only once the profile is here. */
+  function loadProfile(opened: boolean): void {
     // Only the newest profile request counts, its reply and its failure alike.
     const settle = ctx.api.latest('profile')((reply: unknown) => {
       const member = readMemberInfo(reply);
-      if (member) {
-        const sex = readSex((reply as Record<string, unknown>).sex);
-        Object.assign(state, {
-          nickname: member.nickname,
-          avatar: member.headimg,
-          mobile: member.mobile,
-          sex: sex.choice,
-          sexSent: sex.sent,
-        });
-      } else if (revealPending && ctx.api.expired(reply)) {
-        // Opened by the customer: the sign-in has run out. Created in the background: quiet.
+      if (!member) {
+        // No profile, no editor: the wait ends, with the server's word if it has one (an
+        // expired sign-in opens login). Created in the background: quiet.
+        if (!revealPending) return;
         stopWaiting();
+        if (reply !== null) ctx.api.refused(reply);
         return;
       }
-      // No profile to wait for any longer: the editor shows what it has.
+      const sex = readSex((reply as Record<string, unknown>).sex);
+      Object.assign(state, {
+        nickname: member.nickname,
+        avatar: member.headimg,
+        mobile: member.mobile,
+        sex: sex.choice,
+        sexSent: sex.sent,
+      });
       reveal();
     });
     ctx.api.post(
-      { path: '/member/myInfo', fields: [TOKEN] },
+      { path: '/member/myInfo', fields: [TOKEN], byTap: opened },
       (reply) => settle(reply),
       () => settle(null),
     );
@@ -80,6 +82,11 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     ctx.platform.waiting.close();
   }
 
+  // A picture that was refused or failed is not sent again with the next one.
+  function forgetPictures(): void {
+    pictures.length = 0;
+  }
+
   async function upload(): Promise<void> {
     const form = new FormData();
     form.append('token', ctx.tokens.read() ?? '');
@@ -88,6 +95,8 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     ctx.platform.waiting.show();
     const result = await ctx.api.upload(UPLOAD_PATH, form, 'upload');
     if (result === null) return;
+    if (!(typeof result === 'object' && result.status === 200 && uploadAccepted(result.reply)))
+      forgetPictures();
     if (typeof result === 'string') {
       uploadFailed(UPLOAD_FAILED + failureText(result));
       return;
@@ -109,7 +118,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   }
 
   // Created in the background for a signed-out customer, there is nobody to load.
-  if (ctx.tokens.isSignedIn()) loadProfile();
+  if (ctx.tokens.isSignedIn()) loadProfile(false);
 
   return {
     state,
@@ -117,8 +126,10 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       newsId: () => {
         revealPending = true;
         ctx.clock.clearTimeout(revealTimer);
-        revealTimer = ctx.clock.setTimeout(reveal, PROFILE_WAIT_MS);
-        loadProfile();
+        // A profile that never comes: the waiting indicator goes, the editor stays hidden.
+        revealTimer = ctx.clock.setTimeout(stopWaiting, PROFILE_WAIT_MS);
+        if (ctx.tokens.isSignedIn()) loadProfile(true);
+        else stopWaiting();
       },
     },
     chooseSex(choice: SexChoice): void {

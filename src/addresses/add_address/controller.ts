@@ -3,6 +3,7 @@ import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
 import { ADD_ADDRESS_PATH } from '../requests';
+import { addressOrigins } from '../types';
 
 export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
   const form = createAddressForm(ctx);
@@ -41,7 +42,9 @@ export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
     },
     save(): void {
       form.save(ADD_ADDRESS_PATH, [], () => {
-        form.backToList();
+        // The checkout that asked for an address goes on from the cart, with the new one.
+        if (state.from === addressOrigins.checkout) ctx.leave();
+        else form.backToList();
         clear();
       });
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import type { AddAddressController } from '../add_address/controller';
 import type { AddressController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -39,6 +40,11 @@ async function listShop(setup: (server: FakeServer) => void = () => undefined) {
 }
 
 const marks = (list: AddressController) => list.state.rows.map((row) => [row.id, row.isDefault]);
+
+/** The order confirmation holds the cart's lines, as it does whenever it sends for the list. */
+function orderHoldsGoods(shop: Awaited<ReturnType<typeof listShop>>['shop']): void {
+  shop.stack.send('order', 'cartId', { cartlistids: ['8'] });
+}
 
 describe('address list', () => {
   it('at creation lists the rows with the mark on first_adr 1 (number or text), in manage mode', async () => {
@@ -84,6 +90,7 @@ describe('address list', () => {
 
   it('choose mode reloads on each entry; a tap, even on the default row, returns to order once', async () => {
     const { shop, server, list } = await listShop();
+    orderHoldsGoods(shop);
     shop.stack.send('address', 'newsId', { ourl: 1 });
     shop.stack.send('address', 'newsId', { ourl: 1 });
     shop.stack.open('address');
@@ -124,6 +131,7 @@ describe('address list', () => {
       message: '删除这条收货地址？',
       confirmText: '是',
       cancelText: '否',
+      first: 'confirm',
     });
     shop.phone.answers.confirm = true;
     await list.remove(list.state.rows[0]!);
@@ -167,6 +175,7 @@ describe('address list back', () => {
     ['after refresh without from: the user centre', '', 'user', 0],
   ])('%s', async (_name, from, front, refreshes) => {
     const { shop, list } = await listShop();
+    orderHoldsGoods(shop);
     shop.stack.open('address');
     if (from !== undefined) shop.stack.send('address', 'refresh', { from });
     const send = vi.spyOn(shop.stack, 'send');
@@ -177,6 +186,32 @@ describe('address list back', () => {
     expect(send.mock.calls.filter(([id, event]) => id === 'order' && event === 'refresh')).toHaveLength(
       refreshes,
     );
+  });
+
+  it('back to order and a choice take the list (and its form) from under the order: no back returns here', async () => {
+    for (const leave of ['back', 'choice'] as const) {
+      const { shop, list } = await listShop((server) =>
+        server.on('/DeliveryAddress/addAddress', { error_code: 0, msg: '添加成功' }),
+      );
+      orderHoldsGoods(shop);
+      shop.stack.open('order');
+      shop.stack.send('address', 'newsId', { ourl: 1 });
+      shop.stack.open('address');
+      await shop.settle();
+      list.add();
+      const form = shop.stack.controller<AddAddressController>('add_address')!;
+      Object.assign(form.state.fields, { consignee: '王五', mobile: '13800138000', detailAdr: '1号' });
+      Object.assign(form.state.fields, { provinceId: '350000', cityId: '350100', areaId: '350104' });
+      form.save();
+      await shop.settle();
+      expect(shop.stack.state.history).toEqual(['index', 'order', 'address']);
+      if (leave === 'back') shop.stack.back();
+      else list.setDefault(list.state.rows[1]!);
+      await shop.settle();
+      expect(shop.stack.state.history).toEqual(['index', 'order']);
+      shop.stack.back();
+      expect(shop.stack.front).toBe('index');
+    }
   });
 
   it('a refresh whose reply is empty leaves the rows', async () => {

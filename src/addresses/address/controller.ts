@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { asList, errorCode, isSuccess, text } from '../../shell/api/replies';
 import { confirmThen, DELETED } from '../../shell/confirmThen';
 import { createMenu } from '../../shell/nav/nav';
+import { returnTo } from '../../shell/nav/returnTo';
 import type { ScreenContext } from '../../shell/stack/types';
 import { askAddresses, deleteAddress, setDefaultAddress } from '../requests';
-import { addressLine, readDeliveryAddress } from '../types';
+import { addressLine, addressOrigins, readDeliveryAddress } from '../types';
 
 /** Where back leads: away at first, then as the last `refresh` from a form said. */
 export type BackAction = 'close' | 'order' | 'user';
@@ -37,7 +38,7 @@ function readRows(reply: unknown): AddressRow[] {
 export function createAddressController(ctx: ScreenContext<'address'>) {
   const state = reactive({
     /** 2 for the user centre side, 1 once the order confirmation has used the list. */
-    origin: '2',
+    origin: addressOrigins.userCentre as string,
     choose: false,
     backAction: 'close' as BackAction,
     rows: [] as AddressRow[],
@@ -62,7 +63,7 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
 
   function backToOrder(): void {
     ctx.stack.send('order', 'refresh', {});
-    ctx.stack.open('order');
+    returnTo(ctx, 'order');
   }
 
   load(false);
@@ -72,13 +73,13 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
     menu,
     events: {
       newsId(payload: { ourl?: unknown }): void {
-        state.origin = '1';
+        state.origin = addressOrigins.order;
         if (text(payload.ourl) !== '') state.choose = true;
         // Choosing for an order always shows the member's rows as they stand now.
         load(false);
       },
       refresh(payload: { from?: unknown }): void {
-        state.backAction = text(payload.from) === '1' ? 'order' : 'user';
+        state.backAction = text(payload.from) === addressOrigins.order ? 'order' : 'user';
         load(true);
       },
     },
@@ -87,7 +88,7 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
       if (state.backAction === 'order') {
         backToOrder();
       } else if (state.backAction === 'user') {
-        ctx.stack.open('user');
+        returnTo(ctx, 'user');
       } else {
         if (ctx.stack.exists('order')) ctx.stack.send('order', 'refresh', {});
         ctx.leave();
@@ -95,7 +96,7 @@ export function createAddressController(ctx: ScreenContext<'address'>) {
     },
     memberChanged(): void {
       ctx.api.forget('list');
-      state.origin = '2';
+      state.origin = addressOrigins.userCentre;
       state.choose = false;
       state.backAction = 'close';
       state.rows = [];

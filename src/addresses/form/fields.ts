@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
 import type { RequestFields } from '../../shell/api/screenApi';
+import { returnTo } from '../../shell/nav/returnTo';
 import type { ScreenContext } from '../../shell/stack/types';
 import { saveAddress } from '../requests';
+import { addressOrigins } from '../types';
 import { addressProblem, pickedRegion, type RegionOption } from './rules';
 
 /** How long the consignee field waits before it takes the focus, once the form is ready. */
@@ -28,7 +30,7 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
   const state = reactive({
     fields: emptyAddressFields(),
     /** The origin handed back to the list in its `refresh`. */
-    from: '1' as string,
+    from: addressOrigins.order as string,
     pickerOpen: false,
     /** Grows when the consignee field should take the focus. */
     focusTurn: 0,
@@ -97,9 +99,10 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
         }),
       );
     },
+    /** After a save: the list, told where its back leads; the form is no longer under it. */
     backToList(): void {
       ctx.stack.send('address', 'refresh', { from: state.from });
-      ctx.stack.open('address');
+      returnTo(ctx, 'address');
     },
   };
 }

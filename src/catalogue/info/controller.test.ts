@@ -315,6 +315,32 @@ describe('info taps while a request is under way', () => {
     expect(server.to('/cart/addCart')).toHaveLength(2);
   });
 
+  it('a double tap on "立即购买" checks once and enters the order confirmation once', async () => {
+    const { shop, server, ctrl } = infoShop({
+      server: (s) => s.on('/AppToken/verifyToken', { reply: true, delay: 100 }),
+    });
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    server.clear();
+    const send = vi.spyOn(shop.stack, 'send');
+    ctrl.openPanel('buy');
+    ctrl.buyNow();
+    await shop.settle(30);
+    ctrl.buyNow();
+    await shop.settle(300);
+    expect(server.to('/AppToken/verifyToken')).toHaveLength(1);
+    expect(send.mock.calls.filter(([, event]) => event === 'newsIds')).toHaveLength(1);
+    expect(shop.stack.front).toBe('order');
+    // A refused check frees it again.
+    server.on('/AppToken/verifyToken', false);
+    ctrl.buyNow();
+    await shop.settle(300);
+    server.on('/AppToken/verifyToken', true);
+    ctrl.buyNow();
+    await shop.settle(300);
+    expect(send.mock.calls.filter(([, event]) => event === 'newsIds')).toHaveLength(2);
+  });
+
   it('a refused token check frees "加入购物车" again', async () => {
     const { shop, server, ctrl } = infoShop({ server: (s) => s.on('/cart/addCart', { error_code: 0 }) });
     shop.stack.send('info', 'newsId', { id: 5 });
@@ -551,5 +577,31 @@ describe('info header, preview and back', () => {
     expect(ctrl.state.panels.cart.open).toBe(false);
     shop.stack.back();
     expect(shop.stack.front).toBe('index');
+  });
+});
+
+describe('info share', () => {
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['链接已复制']],
+    ['failed', ['链接复制失败，请稍后重试']],
+  ] as const)("shares the goods page's own address; %s toasts %j", async (outcome, toasts) => {
+    const { shop, ctrl } = infoShop();
+    shop.phone.answers.share = outcome;
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toEqual([]);
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    ctrl.share();
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toEqual([{ title: '商品5', url: '/goods/5' }]);
+    expect(shop.phone.record.toasts).toEqual(toasts);
+    // Over: the next tap shares again.
+    ctrl.share();
+    await shop.settle();
+    expect(shop.phone.record.shares).toHaveLength(2);
   });
 });

@@ -6,7 +6,15 @@ import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createFavourite } from './favourite';
 import { readQuantity } from '../../shell/quantity';
-import { ADDED_TO_CART, readGoodsDetail, type GoodsDetail, type Spec } from './rules';
+import {
+  ADDED_TO_CART,
+  COPY_FAILED,
+  goodsPath,
+  LINK_COPIED,
+  readGoodsDetail,
+  type GoodsDetail,
+  type Spec,
+} from './rules';
 
 export type InfoTab = 'cpxq' | 'jscs';
 export type PanelId = 'cart' | 'buy';
@@ -144,7 +152,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       state.preview.open = false;
     },
     /** True while an action's request is under way (a busy button). */
-    busy(action: 'addCart' | 'favourite'): boolean {
+    busy(action: 'addCart' | 'buyNow' | 'favourite'): boolean {
       return ctx.api.busy(action);
     },
     openPanel(panel: PanelId): void {
@@ -200,10 +208,32 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       ctx.stack.preload('order');
       const order = { gid: state.goods.id, spec_id: state.chosenSpecId, num: state.panels.buy.num };
       if (!order.gid) return;
-      ctx.gate.guard('signInFirstOrEmpty', () => {
-        ctx.stack.send('order', 'newsIds', order);
-        ctx.stack.open('order');
-        state.panels.buy.open = false;
+      // One tap, one order confirmation: taps while the check is under way are ignored.
+      const release = ctx.api.hold('buyNow');
+      if (!release) return;
+      ctx.gate.guard(
+        'signInFirstOrEmpty',
+        () => {
+          release();
+          ctx.stack.send('order', 'newsIds', order);
+          ctx.stack.open('order');
+          state.panels.buy.open = false;
+        },
+        undefined,
+        release,
+      );
+    },
+    /** The goods page's own address, through the phone's share sheet or as a copied link. */
+    share(): void {
+      const { id, title } = state.goods;
+      if (!id) return;
+      const release = ctx.api.hold('share');
+      if (!release) return;
+      void ctx.platform.share(title, goodsPath(id)).then((outcome) => {
+        release();
+        if (ctx.api.disposed) return;
+        if (outcome === 'copied') ctx.platform.toast(LINK_COPIED);
+        else if (outcome === 'failed') ctx.platform.toast(COPY_FAILED);
       });
     },
     openCart(): void {

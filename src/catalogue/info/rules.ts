@@ -26,6 +26,13 @@ export interface GoodsDetail {
 }
 
 export const ADDED_TO_CART = '\n 加入购物车成功 ！ \n';
+export const LINK_COPIED = '链接已复制';
+export const COPY_FAILED = '链接复制失败，请稍后重试';
+
+/** The goods page's own address on the shop's site, as it is shared. */
+export function goodsPath(id: string): string {
+  return `/goods/${encodeURIComponent(id)}`;
+}
 
 /** Carousel pictures: the goods' `imgs` when it sends them, else its `thumb` alone. */
 export function readPictures(reply: Readonly<Record<string, unknown>>): {

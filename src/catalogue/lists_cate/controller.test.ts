@@ -384,6 +384,32 @@ describe('lists_cate replies out of order', () => {
     await shop.settle();
     expect(titles(ctrl)).toEqual(['0/%/new/p1 1', '0/%/new/p1 2', '0/%/new/p2 1', '0/%/new/p2 2']);
   });
+
+  it('a tap whose list fails on the way puts the bars back to the list on screen, and says so', async () => {
+    const { shop, server, ctrl } = listShop();
+    await shop.settle();
+    ctrl.tapCategory(1);
+    await shop.settle();
+    const shown = { ...ctrl.state };
+    server.on(LIST, { fail: 'transport' });
+    ctrl.tapCategory(2);
+    expect(ctrl.state.markedCategory).toBe(2);
+    await shop.settle();
+    expect(ctrl.state).toMatchObject({
+      markedCategory: shown.markedCategory,
+      sortItems: shown.sortItems,
+      selectedSort: shown.selectedSort,
+    });
+    ctrl.tapSort('sx_price');
+    await shop.settle();
+    expect(ctrl.state).toMatchObject({
+      selectedSort: 'sx_zh',
+      sortField: shown.sortField,
+      sortItems: shown.sortItems,
+    });
+    expect(titles(ctrl)).toEqual(['7/%/new/p1 1', '7/%/new/p1 2']);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试']);
+  });
 });
 
 describe('lists_cate moves', () => {

@@ -48,6 +48,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     /** The read-only search box: the keyword of the last keyword search. */
     searchBox: '',
     categories: [ALL_CATEGORIES] as Category[],
+    /** The category reply has come (a home category's tab can be marked from now on). */
+    categoriesCame: false,
     markedCategory: 0,
     sortItems: initialSortItems(),
     selectedSort: 'sx_zh' as SortItemId,
@@ -57,6 +59,20 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   });
   const menu = createMenu(ctx);
   const bar = createBottomBar(ctx, 'nlists_cate');
+
+  /** What the bars show of a list: its category, its sort and its keyword. */
+  const barsNow = () => ({
+    markedCategory: state.markedCategory,
+    sortItems: state.sortItems,
+    selectedSort: state.selectedSort,
+    sortField: state.sortField,
+    keyword: state.keyword,
+    searchBox: state.searchBox,
+  });
+  // The bars of the list on screen and of the newest load: a load that fails puts the bars
+  // back, so they never name a list other than the rows below them.
+  let shownBars = barsNow();
+  let newestBars = shownBars;
   // Each load's query stays with its pages; a load that fails leaves the list on screen
   // pageable, and only the newest load's first page may replace it.
   const list = createPagedList<GoodsRow>(ctx, {
@@ -67,13 +83,17 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     keepUntilFirstPage: true,
     firstPage: () => {
       state.shownKeyword = newestQuery.title;
+      shownBars = newestBars;
     },
+    firstPageFailed: () => Object.assign(state, shownBars),
   });
   let newestQuery: GoodsQuery = { catid: '0', title: NO_KEYWORD, orderType: 'new' };
 
-  function load(query: GoodsQuery): void {
+  /** `byTap`: the customer's own tap on the bar, which hears of a load that fails on the way. */
+  function load(query: GoodsQuery, byTap = false): void {
     newestQuery = query;
-    list.reload((page) => queryFields(query, page));
+    newestBars = barsNow();
+    list.reload((page) => queryFields(query, page), { byTap });
   }
 
   function setSortCategory(catid: string): void {
@@ -83,6 +103,7 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
     const categories = asList(reply).map((record) => ({ id: idOf(record), name: text(record.name) }));
     state.categories = [ALL_CATEGORIES, ...categories];
+    state.categoriesCame = true;
   });
   load({ catid: '0', title: NO_KEYWORD, orderType: 'new' });
 
@@ -121,14 +142,14 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
       if (!category) return;
       state.markedCategory = position;
       setSortCategory(category.id);
-      load({ catid: category.id, title: state.keyword, orderType: state.sortField });
+      load({ catid: category.id, title: state.keyword, orderType: state.sortField }, true);
     },
     tapSort(id: SortItemId): void {
       const tap = tapSortItem(state.sortItems, id);
       state.selectedSort = id;
       state.sortItems = tap.items;
       state.sortField = tap.key;
-      load({ catid: tap.catid, title: state.keyword, orderType: tap.key });
+      load({ catid: tap.catid, title: state.keyword, orderType: tap.key }, true);
     },
     /** Pull at the bottom: the next page of the shown load goes below. */
     pullUp(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { cartLineReply } from '../../testing/replies';
+import type { AddAddressController } from '../../addresses/add_address/controller';
 import type { CartController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -41,6 +42,9 @@ describe('cart list, count and total', () => {
     ['100.00 + 20.00', [line(1, '100.00', 1, '100.00'), line(2, '20.00', 1, '20.00')], '120'],
     ['0.10 + 0.20 in whole cents', [line(1, '0.10', 1, '0.10'), line(2, '0.20', 1, '0.20')], '0.3'],
     ['a subtotal that is no number', [line(1, '9.90', 1, '9.90'), line(2, '', 1, '约5元')], '9.9'],
+    // Each subtotal counts by its leading number, unit and white space around it.
+    ['12.80元 + 2.50', [line(1, '12.80', 1, '12.80元'), line(2, '2.50', 1, ' 2.50 ')], '15.3'],
+    ['1.5e2 + 0.25', [line(1, '150', 1, '1.5e2'), line(2, '0.25', 1, '0.25')], '150.25'],
   ])('%s shows the shortest total', async (_name, lines, total) => {
     const { cart } = await cartShop(lines);
     expect(cart.state.rows.every((row) => row.ticked)).toBe(true);
@@ -145,6 +149,7 @@ describe('cart deletion', () => {
       message: '确认从购物车移除该产品吗？',
       confirmText: '确认',
       cancelText: '取消',
+      first: 'confirm',
     });
     expect(cart.state.rows).toHaveLength(2);
     expect(server.to('/cart/delcart')).toEqual([]);
@@ -167,9 +172,10 @@ describe('cart deletion', () => {
     expect(shop.phone.record.toasts).toEqual(['删除成功']);
     await cart.remove(cart.state.rows[0]!);
     await shop.settle(50);
-    // The last line gone: a blank list, without the empty-cart text until the next load.
+    // The last line gone: the cart says it is empty, count and total 0.
     expect(cart.state.rows).toEqual([]);
-    expect(cart.state.emptyShown).toBe(false);
+    expect(cart.state.emptyShown).toBe(true);
+    expect(shown(cart)).toEqual({ count: 0, total: '0', all: false });
   });
 
   it('a refused deletion toasts msg and reloads the cart', async () => {
@@ -200,7 +206,7 @@ describe('cart checkout', () => {
       cart.checkout();
       await shop.settle();
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message, confirmText: '添加', cancelText: '取消' },
+        { title: '提示', message, confirmText: '添加', cancelText: '取消', first: 'cancel' },
       ]);
       expect(shop.phone.record.toasts).toEqual([]);
       expect(shop.stack.front).toBe('add_address');
@@ -239,6 +245,79 @@ describe('cart checkout', () => {
       ['cartid[]', '9'],
       ['token', 'tok'],
     ]);
+  });
+});
+
+describe('cart checkout that asks for a first address', () => {
+  const noneThenOne = (s: FakeServer) =>
+    s
+      .sequence('/DeliveryAddress/firDeliveryAddress', [{ error_code: '10001' }, { id: 9, uid: 3 }])
+      .on('/DeliveryAddress/addAddress', { error_code: 0, msg: '添加成功' });
+
+  /** "添加" on the no-address question, then the add form filled as the customer would. */
+  async function toTheAddForm(cart: CartController, shop: Awaited<ReturnType<typeof cartShop>>['shop']) {
+    cart.checkout();
+    await shop.settle();
+    expect(shop.stack.front).toBe('add_address');
+    const form = shop.stack.controller<AddAddressController>('add_address')!;
+    Object.assign(form.state.fields, {
+      consignee: '王五',
+      mobile: '13800138000',
+      provinceId: '350000',
+      cityId: '350100',
+      areaId: '350104',
+      detailAdr: '1号',
+    });
+    return form;
+  }
+
+  it.each(['cart', 'navcart'] as const)(
+    '%s: "保存并使用" goes on to the order with the ticked lines and the new address; back is the cart',
+    async (id) => {
+      const { cart, shop, server } = await cartShop(
+        [line(4, '1.00', 1, '1.00'), line(2, '1.00', 1, '1.00'), line(9, '1.00', 1, '1.00')],
+        { id, server: noneThenOne },
+      );
+      cart.tick(cart.state.rows[1]!, false);
+      const form = await toTheAddForm(cart, shop);
+      const send = vi.spyOn(shop.stack, 'send');
+      form.save();
+      await shop.settle();
+      expect(server.to('/DeliveryAddress/addAddress')).toHaveLength(1);
+      expect(send).toHaveBeenCalledWith('order', 'cartId', { cartlistids: ['4', '9'] });
+      expect(shop.stack.front).toBe('order');
+      // Nothing of the address list on the way, and no loop of backs.
+      expect(send.mock.calls.some(([to]) => to === 'address')).toBe(false);
+      expect(shop.stack.state.history).toEqual(['index', id, 'order']);
+      shop.stack.back();
+      expect(shop.stack.front).toBe(id);
+    },
+  );
+
+  it('with nothing ticked the saved address leads back to the cart and "请选择结算产品"', async () => {
+    const { cart, shop } = await cartShop(twoLines, { server: noneThenOne });
+    cart.tickAll(false);
+    const form = await toTheAddForm(cart, shop);
+    form.save();
+    await shop.settle();
+    expect(shop.stack.front).toBe('cart');
+    expect(shop.phone.record.toasts).toEqual(['请选择结算产品']);
+  });
+
+  it('back from the form without saving: the cart stays and asks nothing again', async () => {
+    const { cart, shop, server } = await cartShop(twoLines, {
+      server: (s) => s.on('/DeliveryAddress/firDeliveryAddress', { error_code: '10001' }),
+    });
+    await toTheAddForm(cart, shop);
+    shop.stack.back();
+    await shop.settle();
+    expect(shop.stack.front).toBe('cart');
+    expect(shop.phone.record.confirms).toHaveLength(1);
+    expect(server.to('/order/orderConfirmGoods')).toEqual([]);
+    // The next tap is a checkout like any other.
+    cart.checkout();
+    await shop.settle();
+    expect(shop.phone.record.confirms).toHaveLength(2);
   });
 });
 

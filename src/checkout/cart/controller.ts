@@ -5,7 +5,7 @@ import { shortCentsText } from '../../shell/money';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';
-import { askDefaultAddress } from '../../addresses';
+import { addressOrigins, askDefaultAddress } from '../../addresses';
 import { askCart, removeCartLine, writeCart } from '../cartRequests';
 import { readCartLines, subtotalText, sumCents, type CartLine } from '../types';
 
@@ -39,7 +39,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   const variant: CartVariant = cartVariants[ctx.id];
   const state = reactive({
     rows: [] as CartRow[],
-    /** The last load found no lines; a list emptied by deletions shows nothing instead. */
+    /** No lines to show: the last load found none, or the customer deleted the last one. */
     emptyShown: false,
   });
   const menu = createMenu(ctx);
@@ -54,6 +54,8 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   // Per line, the quantity still to be sent once the update under way has answered: updates of
   // one line go out one at a time, so the server ends on the quantity the screen shows.
   const queued = new Map<string, number>();
+  // The checkout sent the customer to add a first address: it goes on when the cart is back.
+  let checkoutWaits = false;
 
   function load(): void {
     const fresh = ctx.api.latest('carts');
@@ -99,9 +101,57 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
 
   function reset(): void {
     ctx.api.forget('carts');
+    checkoutWaits = false;
     queued.clear();
     state.rows = [];
     state.emptyShown = false;
+  }
+
+  /** `resumed`: the customer is back from adding the address this checkout asked for. */
+  function checkout(resumed: boolean): void {
+    const release = ctx.api.hold('checkout');
+    if (!release) return;
+    askDefaultAddress(
+      ctx.api,
+      (reply) => {
+        if (ctx.api.expired(reply)) {
+          release();
+          return;
+        }
+        if (hasDefaultAddress(reply)) {
+          release();
+          const ids = ticked.value.map((row) => row.id);
+          if (ids.length === 0) {
+            ctx.platform.toast(NOTHING_TICKED);
+            return;
+          }
+          ctx.stack.send('order', 'cartId', { cartlistids: ids });
+          ctx.stack.open('order');
+          return;
+        }
+        // Back without saving one: the customer has answered the question already.
+        if (resumed) {
+          release();
+          return;
+        }
+        void ctx.platform
+          .confirm({
+            title: '提示',
+            message: variant.noAddressText,
+            confirmText: '添加',
+            cancelText: '取消',
+            first: 'cancel',
+          })
+          .then((add) => {
+            release();
+            if (!add || ctx.api.disposed) return;
+            checkoutWaits = true;
+            ctx.stack.send('add_address', 'zeng', { from: addressOrigins.checkout });
+            ctx.stack.open('add_address');
+          });
+      },
+      { onFailure: release },
+    );
   }
 
   load();
@@ -117,6 +167,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
     events: {
       up(): void {
         menu.hide();
+        checkoutWaits = false;
         load();
       },
     },
@@ -157,6 +208,8 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       };
       return confirmThen(ctx, question, (done) => {
         state.rows = state.rows.filter((shown) => shown !== row);
+        // The last line gone: the cart says it is empty, not a blank list.
+        if (state.rows.length === 0) state.emptyShown = true;
         queued.delete(row.id);
         removeCartLine(
           ctx.api,
@@ -175,40 +228,13 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       });
     },
     checkout(): void {
-      const release = ctx.api.hold('checkout');
-      if (!release) return;
-      askDefaultAddress(
-        ctx.api,
-        (reply) => {
-          if (ctx.api.expired(reply)) {
-            release();
-            return;
-          }
-          if (hasDefaultAddress(reply)) {
-            release();
-            const ids = ticked.value.map((row) => row.id);
-            if (ids.length === 0) {
-              ctx.platform.toast(NOTHING_TICKED);
-              return;
-            }
-            ctx.stack.send('order', 'cartId', { cartlistids: ids });
-            ctx.stack.open('order');
-            return;
-          }
-          void ctx.platform
-            .confirm({
-              title: '提示',
-              message: variant.noAddressText,
-              confirmText: '添加',
-              cancelText: '取消',
-            })
-            .then((add) => {
-              release();
-              if (add && !ctx.api.disposed) ctx.stack.open('add_address');
-            });
-        },
-        { onFailure: release },
-      );
+      checkout(false);
+    },
+    /** Back from the add form: with an address now, the checkout goes on; without, it rests. */
+    shown(): void {
+      if (!checkoutWaits) return;
+      checkoutWaits = false;
+      checkout(true);
     },
   };
 }

@@ -211,6 +211,21 @@ describe('order: address choice', () => {
     expect(server.to('/DeliveryAddress/firDeliveryAddress')).toHaveLength(2);
   });
 
+  it('never comes to the front with nothing to confirm: before an entry, or after its order', async () => {
+    const { shop, order, fromCart } = orderShop();
+    shop.stack.open('cart');
+    shop.stack.open('order');
+    expect(shop.stack.front).toBe('cart');
+    fromCart(['1']);
+    await shop.settle();
+    expect(shop.stack.front).toBe('order');
+    order.form.submit();
+    await shop.settle();
+    expect(order.state.mode).toBe('none');
+    shop.stack.open('order');
+    expect(shop.stack.front).not.toBe('order');
+  });
+
   it('a tap on the address block opens the list in choose mode', async () => {
     const { shop, order, fromCart } = orderShop();
     fromCart(['1']);
@@ -330,7 +345,13 @@ describe('order form and submission', () => {
       order.form.submit();
       await shop.settle();
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message: '尚未添加收货地址，去添加？', confirmText: '是', cancelText: '否' },
+        {
+          title: '提示',
+          message: '尚未添加收货地址，去添加？',
+          confirmText: '是',
+          cancelText: '否',
+          first: 'confirm',
+        },
       ]);
       expect(server.to('/order/addOrder')).toEqual([]);
       expect(shop.stack.front).toBe(front);

@@ -246,6 +246,10 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
       },
     },
     memberChanged: resetAll,
+    /** Before any entry, or once its order was placed, there is nothing to confirm here. */
+    shown(): void {
+      if (state.mode === 'none') ctx.leave();
+    },
     busy(action: 'submit'): boolean {
       return ctx.api.busy(action);
     },

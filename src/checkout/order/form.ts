@@ -141,6 +141,7 @@ export function createOrderForm(
             message: '尚未添加收货地址，去添加？',
             confirmText: '是',
             cancelText: '否',
+            first: 'confirm',
           })
           .then((add) => {
             release();

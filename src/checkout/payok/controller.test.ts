@@ -36,6 +36,7 @@ describe('payok', () => {
     await shop.settle();
     expect(fieldsOf(shop.server.last('/order/orderDetail'))).toEqual({ id: '7', token: 'tk' });
     expect(payok.state.summary).toEqual({
+      waiting: false,
       loaded: true,
       osn: 'Q2026001',
       channel: '微信',
@@ -58,6 +59,21 @@ describe('payok', () => {
     expect(payok.state.id).toBe('8');
     expect(payok.state.summary.loaded).toBe(false);
     expect(payok.state.summary.osn).toBe('');
+  });
+
+  it.each([
+    ['a reply without id', { msg: '订单不存在' }],
+    ['a reply that is no order', null],
+    ['no reply at all', { fail: 'transport' }],
+  ])('after %s shows the empty summary, not a waiting text that never ends', async (_name, detail) => {
+    const { shop, payok } = payokShop({ reply: paidOrder, delay: 100 });
+    shop.stack.send('payok', 'newsId', { id: 7 });
+    expect(payok.state.summary.waiting).toBe(true);
+    shop.server.on('/order/orderDetail', detail);
+    shop.stack.send('payok', 'newsId', { id: 8 });
+    await shop.settle(200);
+    // The late answer for the first order does not fill the second one's summary either.
+    expect(payok.state.summary).toMatchObject({ waiting: false, loaded: false, osn: '' });
   });
 
   it('"查看详情" opens the held order, "回到首页" the home screen', async () => {

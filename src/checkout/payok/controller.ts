@@ -5,8 +5,10 @@ import type { ScreenContext } from '../../shell/stack/types';
 import { askOrderDetail, type OrderSummary } from '../../orders';
 import { channelName, deliveryName, goodsLineText } from './rules';
 
-function emptySummary() {
+/** `waiting`: an order has been asked for and its answer is still to come. */
+function emptySummary(waiting = false) {
   return {
+    waiting,
     loaded: false,
     osn: '',
     channel: '',
@@ -22,7 +24,6 @@ function emptySummary() {
 export function createPayokController(ctx: ScreenContext<'payok'>) {
   const state = reactive({ id: '', summary: emptySummary() });
   const menu = createMenu(ctx);
-  const detail = ctx.api.latest('detail');
 
   return {
     state,
@@ -31,12 +32,16 @@ export function createPayokController(ctx: ScreenContext<'payok'>) {
       newsId(payload: { id?: unknown }): void {
         state.id = text(payload.id);
         // A summary of another order must not stand under this one's heading while it loads.
-        state.summary = emptySummary();
+        state.summary = emptySummary(true);
+        // Only the answer for this order counts, the order or its absence.
+        ctx.api.forget('detail');
+        const fresh = ctx.api.current('detail');
         askOrderDetail(
           ctx.api,
           state.id,
-          detail((order: OrderSummary) => {
+          fresh((order: OrderSummary) => {
             state.summary = {
+              waiting: false,
               loaded: true,
               osn: order.osn,
               channel: channelName(order.payType),
@@ -47,6 +52,10 @@ export function createPayokController(ctx: ScreenContext<'payok'>) {
               mobile: order.mobile,
               address: order.proCityArea + order.address,
             };
+          }),
+          // No order came: the empty summary, not a waiting text that never ends.
+          fresh(() => {
+            state.summary.waiting = false;
           }),
         );
       },

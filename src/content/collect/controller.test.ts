@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { CollectController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,7 +79,7 @@ describe('favourites', () => {
       await shop.settle();
       await collect().remove(collect().list.state.rows[1]!);
       expect(shop.phone.record.confirms).toEqual([
-        { title: '提示', message: '删除收藏该产品？', confirmText: '是', cancelText: '否' },
+        { title: '提示', message: '删除收藏该产品？', confirmText: '是', cancelText: '否', first: 'confirm' },
       ]);
       expect(fieldsOf(shop.server.last('/collectionGoods/delcollect'))).toEqual({ id: '2', token: 'tok' });
       expect(ids(collect())).toEqual(['1', '3']);
@@ -104,7 +105,7 @@ describe('favourites', () => {
     it.each([
       ['a refusal', { error_code: 1, msg: '收藏记录不存在' }, ['收藏记录不存在']],
       ['a refusal without msg', { error_code: 1 }, ['删除失败，请稍后再试']],
-      ['a failed request', { fail: 'transport' }, []],
+      ['a failed request', { fail: 'transport' }, [NETWORK_FAILED]],
     ])('after %s the row comes back in its place', async (_name, reply, toasts) => {
       const { shop, collect } = withRows(reply);
       await shop.settle();

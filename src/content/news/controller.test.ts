@@ -53,14 +53,28 @@ describe('news list', () => {
     server.on('/article/lists', (request: Parameters<typeof fieldsOf>[0]) =>
       fieldsOf(request).page === '1' ? [article(9)] : { msg: '没有更多数据了' },
     );
-    shop.stack.send('news', 'newsId', { id: '' });
-    expect(fieldsOf(shop.server.last('/article/lists'))).toEqual({ catid: '', page: '1' });
+    shop.stack.send('news', 'newsId', { id: 3 });
+    expect(fieldsOf(shop.server.last('/article/lists'))).toEqual({ catid: '3', page: '1' });
     await shop.settle();
     expect(news().list.state.rows.map((row) => row.id)).toEqual(['9']);
     news().list.pull();
     await shop.settle();
-    expect(fieldsOf(shop.server.last('/article/lists'))).toEqual({ catid: '', page: '2' });
+    expect(fieldsOf(shop.server.last('/article/lists'))).toEqual({ catid: '3', page: '2' });
     expect(news().list.state).toMatchObject({ ended: true, endText: '产品已加载完毕' });
+  });
+
+  it.each(['', '  ', undefined])('a newsId without a category (%j) keeps the list as it is', async (id) => {
+    const server = new FakeServer().on('/article/lists', [article(1), article(2)]);
+    const { shop, news } = newsShop(server);
+    await shop.settle();
+    const asked = shop.server.to('/article/lists').length;
+    shop.stack.send('news', 'newsId', { id } as { id: string });
+    await shop.settle();
+    expect(shop.server.to('/article/lists')).toHaveLength(asked);
+    expect(news().list.state.rows.map((row) => row.id)).toEqual(['1', '2']);
+    expect(news().list.state.endText).toBe('已加载完毕');
+    news().list.pull();
+    expect(fieldsOf(shop.server.last('/article/lists'))).toEqual({ catid: '1', page: '2' });
   });
 
   it('an empty first page gives an empty list; a pull then asks for page 2', async () => {

@@ -30,7 +30,10 @@ export function createNewsController(ctx: ScreenContext<'news'>) {
 
   const events: EventHandlers<'news'> = {
     newsId: (payload) => {
-      state.category = text(payload.id);
+      // The settings' entry before its category has come: the list stays as it is.
+      const category = text(payload.id).trim();
+      if (category === '') return;
+      state.category = category;
       list.state.endText = SENT_CATEGORY_END;
       list.reload();
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { OrderCenterController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -122,6 +123,41 @@ describe('order centre: reloading', () => {
   });
 });
 
+describe('order centre offline', () => {
+  it("a tab whose page 1 fails shows none of the last tab's rows, says so once, and stays armed", async () => {
+    const server = listServer({ '0': [[order(1, 4), order(2, 2)]] });
+    const { shop, centre } = centreShop(server);
+    shop.stack.send('order_center', 'newsId', { state: 0 });
+    await shop.settle();
+    expect(ids(centre)).toEqual(['1', '2']);
+    server.on('/order/orderList', { fail: 'transport' });
+    centre.tapTab(1);
+    expect(ids(centre)).toEqual([]);
+    await shop.settle();
+    expect(ids(centre)).toEqual([]);
+    expect(centre.state.markedTab).toBe(1);
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+    // The pulls stay armed; a reload nobody tapped for (the event) fails silently.
+    centre.list.pull();
+    expect(fieldsOf(shop.server.last('/order/orderList'))).toMatchObject({ page: '2', state: '1' });
+    shop.stack.send('order_center', 'newsId', { state: 4 });
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+  });
+
+  it('"去支付" that fails on the way says so, once per tap', async () => {
+    const server = listServer({ '1': [[order(1, 1)]] }).on('/pay/checkOrder', { fail: 'timeout' });
+    const { shop, centre } = centreShop(server);
+    shop.stack.send('order_center', 'newsId', { state: 1 });
+    await shop.settle();
+    centre.pay(centre.list.state.rows[0]!);
+    centre.pay(centre.list.state.rows[0]!);
+    await shop.settle(10_000);
+    expect(shop.phone.record.toasts).toEqual([NETWORK_FAILED]);
+    expect(shop.stack.front).toBe('order_center');
+  });
+});
+
 describe('order centre: paging', () => {
   it('is not armed until a first page shows an order, then stays armed', async () => {
     const { shop, centre } = centreShop(listServer({ '1': [[order(1, 1)]], '3': [[]] }));
@@ -200,7 +236,7 @@ describe('order centre: row actions', () => {
     centre.confirmReceipt(centre.list.state.rows[0]!);
     await shop.settle();
     expect(shop.phone.record.confirms).toEqual([
-      { title: '提示', message: '确定收货成功？', confirmText: '是', cancelText: '否' },
+      { title: '提示', message: '确定收货成功？', confirmText: '是', cancelText: '否', first: 'confirm' },
     ]);
     expect(shop.server.to('/order/orderConfirm').map((request) => request.fields)).toEqual([
       [

@@ -51,8 +51,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     empty: false,
   });
   const menu = createMenu(ctx);
-  // Once a first page has shown an order, pulls stay armed for the life of the screen.
-  let everArmed = false;
   let fromTab = false;
 
   const list = createPagedList<OrderRow>(ctx, {
@@ -61,11 +59,11 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     fields: (page) => [['page', page], TOKEN, ['state', state.current]],
     read: (reply) => readRows(reply, readRow),
     endText: END_OF_ORDERS,
+    // The first page to show an order arms the pulls, for the life of the screen.
     firstPage: (rows) => {
-      if (rows.length > 0) everArmed = true;
       state.empty = rows.length === 0;
       state.tapPageRows = fromTab ? rows.length : 0;
-      return everArmed;
+      return rows.length > 0;
     },
   });
 
@@ -76,7 +74,8 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     fromTab = byTab;
     state.tapPageRows = 0;
     state.empty = false;
-    list.reload();
+    // Another state's rows never stand under this one; a tab that fails on the way says so.
+    list.reload(undefined, { byTap: byTab });
   }
 
   return {
@@ -121,7 +120,6 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
     },
     memberChanged(): void {
       list.clear();
-      everArmed = false;
       fromTab = false;
       state.current = '';
       state.markedTab = 0;

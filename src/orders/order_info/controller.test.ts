@@ -98,7 +98,7 @@ describe('order detail: actions', () => {
     info.cancel();
     await shop.settle();
     expect(shop.phone.record.confirms).toEqual([
-      { title: '提示', message: '确定关闭订单吗？', confirmText: '是', cancelText: '否' },
+      { title: '提示', message: '确定关闭订单吗？', confirmText: '是', cancelText: '否', first: 'confirm' },
     ]);
     expect(server.to('/order/offOrder').map((request) => request.fields)).toEqual([
       [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
 import { ApiClient } from './client';
-import { ScreenApi, TOKEN } from './screenApi';
+import { NETWORK_FAILED, ScreenApi, TOKEN } from './screenApi';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -20,6 +20,7 @@ function screenApi(server: FakeServer, stored: { token: string | null } = { toke
 }
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const noop = () => undefined;
 
 describe('ScreenApi', () => {
   it('drops every reply, failure and promise that comes after the screen was thrown away', async () => {
@@ -201,5 +202,67 @@ describe('ScreenApi', () => {
     api.refused({ msg: 'token异常或过期' });
     expect(toasts).toEqual([]);
     expect(openLogin).not.toHaveBeenCalled();
+  });
+
+  describe('a request the customer started that fails on the way says so once', () => {
+    type Send = (api: ScreenApi) => void;
+    const cases: Array<[string, Send, 'transport' | 'timeout' | 'http' | 'unparsable', boolean]> = [
+      ['an action, no transport', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'transport', true],
+      ['an action, timed out', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'timeout', true],
+      ['an action answered 500', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'http', false],
+      [
+        'an action answered with no JSON',
+        (api) => api.post({ path: '/x', action: 'pay' }, noop),
+        'unparsable',
+        false,
+      ],
+      [
+        'a short action',
+        (api) => api.postShort({ path: '/x', action: 'setDefault' }, noop),
+        'transport',
+        true,
+      ],
+      ['a tab of a list', (api) => api.post({ path: '/x', byTap: true }, noop), 'transport', true],
+      ['a load nobody tapped for', (api) => api.post({ path: '/x' }, noop), 'transport', false],
+      ['a short load', (api) => api.getShort({ path: '/x' }, noop), 'timeout', false],
+      [
+        'what an action held by hand sends',
+        (api) => {
+          api.hold('checkout');
+          api.post({ path: '/x' }, noop);
+        },
+        'transport',
+        true,
+      ],
+      [
+        'a load after the held action was let go',
+        (api) => {
+          api.hold('checkout')!();
+          api.post({ path: '/x' }, noop);
+        },
+        'transport',
+        false,
+      ],
+    ];
+    it.each(cases)('%s: toast %s → %s', async (_name, send, fail, toasted) => {
+      const { api, toasts } = screenApi(new FakeServer({ strict: false }).on('/x', { fail, delay: 10 }));
+      send(api);
+      await settle(10_000);
+      expect(toasts).toEqual(toasted ? [NETWORK_FAILED] : []);
+    });
+
+    it('once per tap: taps while the action is under way add none, a screen thrown away says nothing', async () => {
+      const server = new FakeServer({ strict: false }).on('/x', { fail: 'transport', delay: 100 });
+      const { api, toasts } = screenApi(server);
+      const failed = vi.fn();
+      for (let tap = 0; tap < 3; tap += 1) api.post({ path: '/x', action: 'pay' }, noop, failed);
+      await settle(100);
+      expect(toasts).toEqual([NETWORK_FAILED]);
+      expect(failed).toHaveBeenCalledWith('transport');
+      api.post({ path: '/x', action: 'pay' }, noop);
+      api.dispose();
+      await settle(100);
+      expect(toasts).toEqual([NETWORK_FAILED]);
+    });
   });
 });

@@ -5,6 +5,15 @@ import { replyMsg } from './replies';
 /** The reply text by which the server says that the token is not (or no longer) valid. */
 export const TOKEN_REFUSED = 'token异常或过期';
 
+/**
+ * What a tap hears when its request never reached the server or its answer never came. Left
+ * silent, it reads as a tap that did not land, and the customer taps again.
+ */
+export const NETWORK_FAILED = '网络连接失败，请稍后重试';
+
+/** The failures of the way to the server; an answer that did come (an HTTP error too) is not one. */
+const TRANSPORT_FAILURES: ReadonlySet<FailureKind> = new Set(['transport', 'timeout']);
+
 const storedToken: unique symbol = Symbol('stored token');
 
 /**
@@ -24,6 +33,12 @@ export interface ActionRequest extends Omit<ApiRequest, 'fields'> {
    * sent (the call returns false) and the tap is ignored.
    */
   action?: string;
+  /**
+   * A load the customer asked for with a tap (a tab, say) that holds nothing: a transport
+   * failure tells them, as an action's does. A request sent while the screen holds an action
+   * (`hold`) is the customer's without it.
+   */
+  byTap?: boolean;
 }
 
 export interface ScreenApiDeps {
@@ -43,6 +58,8 @@ export class ScreenApi {
   private readonly tickets = new Map<string, number>();
   /** Actions whose request is under way; reactive so views can show a busy button. */
   private readonly running = reactive(new Set<string>());
+  /** Actions held by hand (a check or a dialog first): what they send is the customer's. */
+  private readonly heldByHand = new Set<string>();
 
   /** Requests sent and not yet answered, and who waits for there to be none. */
   private inFlight = 0;
@@ -72,6 +89,7 @@ export class ScreenApi {
   dispose(): void {
     this.live = false;
     this.running.clear();
+    this.heldByHand.clear();
   }
 
   get disposed(): boolean {
@@ -129,11 +147,13 @@ export class ScreenApi {
    */
   hold(action: string): (() => void) | null {
     if (!this.take(action)) return null;
+    this.heldByHand.add(action);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.running.delete(action);
+      this.heldByHand.delete(action);
     };
   }
 
@@ -222,6 +242,8 @@ export class ScreenApi {
     transmit: (request: ApiRequest, onReply: ReplyHandler, onFailure: FailureHandler) => void,
   ): boolean {
     if (!this.take(request.action)) return false;
+    // The one rule for the customer's own requests: a transport failure says so, once.
+    const tapped = request.action !== undefined || request.byTap === true || this.heldByHand.size > 0;
     this.started();
     transmit(
       this.wire(request),
@@ -235,6 +257,7 @@ export class ScreenApi {
         this.ended();
         if (!this.live) return;
         this.release(request.action);
+        if (tapped && TRANSPORT_FAILURES.has(kind)) this.deps.toast(NETWORK_FAILED);
         onFailure?.(kind);
       },
     );

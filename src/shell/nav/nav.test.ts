@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { ScreenContext } from '../stack/types';
-import { createBottomBar, createMenu, LOADING_TEXT, type MenuEntryId, type TabId } from './nav';
+import { createBottomBar, createMenu, LOADING_TEXT, tabEntries, type MenuEntryId, type TabId } from './nav';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -123,4 +123,13 @@ describe('popover menu and bottom bar', () => {
     expect(nav.menu.entries.map((entry) => entry.text)).toEqual(['产品中心', '购物车', '个人中心']);
     expect(nav.bar.entries.map((entry) => entry.text)).toEqual(['首页', '产品', '购物车', '我的']);
   });
+});
+
+describe('the bottom bar icons', () => {
+  it.each(tabEntries.map((entry) => [entry.text, entry] as const))(
+    '"%s" keeps its shape when current: the filled form of its outline, or the outline itself',
+    (_text, entry) => {
+      expect([entry.icon.replace(/-o$/, ''), entry.icon]).toContain(entry.activeIcon);
+    },
+  );
 });

@@ -70,7 +70,8 @@ export interface TabEntry {
 
 export const tabEntries: readonly TabEntry[] = [
   { id: 'nindex', text: '首页', icon: 'wap-home-o', activeIcon: 'wap-home' },
-  { id: 'nlists_cate', text: '产品', icon: 'apps-o', activeIcon: 'wap-nav' },
+  // No filled form of this one: the current tab keeps its shape and takes the colour only.
+  { id: 'nlists_cate', text: '产品', icon: 'apps-o', activeIcon: 'apps-o' },
   { id: 'ncart', text: '购物车', icon: 'cart-o', activeIcon: 'cart' },
   { id: 'nuser', text: '我的', icon: 'user-o', activeIcon: 'user' },
 ];

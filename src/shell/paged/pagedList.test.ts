@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { ApiClient } from '../api/client';
-import { ScreenApi } from '../api/screenApi';
+import { NETWORK_FAILED, ScreenApi } from '../api/screenApi';
 import { systemClock } from '../clock';
 import {
   ASK_AGAIN_MS,
@@ -28,6 +28,7 @@ function pages(count = 3, delay = 0) {
 
 function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>> = {}) {
   const logs: string[] = [];
+  const toasts: string[] = [];
   const client = new ApiClient({
     apiqlname: 'http://shop.test/api',
     transport: server.transport,
@@ -36,7 +37,7 @@ function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>
   const api = new ScreenApi({
     client,
     tokens: { read: () => 'tok' },
-    toast: () => undefined,
+    toast: (text) => void toasts.push(text),
     openLogin: () => undefined,
   });
   let tab = 'all';
@@ -54,7 +55,7 @@ function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>
     },
   );
   const asked = () => server.to(PATH).map((request) => `${fieldsOf(request).tab}${fieldsOf(request).page}`);
-  return { list, logs, asked, setTab: (value: string) => (tab = value) };
+  return { list, logs, toasts, asked, setTab: (value: string) => (tab = value) };
 }
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -156,7 +157,8 @@ describe('the paged list', () => {
     setTab('paid');
     server.on(PATH, pages(9, 100));
     list.reload();
-    expect(list.state).toMatchObject({ page: 1, armed: false });
+    // Another tab: none of the last tab's rows stand under it; the pulls stay armed.
+    expect(list.state).toMatchObject({ page: 1, armed: true, rows: [] });
     await settle(500);
     expect(list.state.rows).toEqual(['paid1a', 'paid1b']);
     list.pull();
@@ -181,6 +183,53 @@ describe('the paged list', () => {
     await settle();
     expect(asked()).toEqual(['all1', 'paid1', 'all2']);
     expect(list.state.rows).toEqual(['all1a', 'all1b', 'all2a', 'all2b']);
+  });
+
+  it('once armed, the pulls stay armed: through reloads, an empty page 1 and a failed one', async () => {
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const { list, asked, setTab } = pagedList(server, {
+      firstPage: (rows) => rows.length > 0,
+    });
+    server.on(PATH, { reply: [] });
+    list.reload();
+    await settle();
+    list.pull();
+    expect(list.state.armed).toBe(false);
+    server.on(PATH, pages(9));
+    list.reload();
+    await settle();
+    expect(list.state.armed).toBe(true);
+    for (const [tab, next] of [
+      ['paid', { reply: [] }],
+      ['sent', { fail: 'transport' as const }],
+    ] as const) {
+      server.on(PATH, next);
+      setTab(tab);
+      list.reload();
+      await settle();
+      expect(list.state).toMatchObject({ armed: true, rows: [] });
+      server.on(PATH, pages(9));
+      list.pull();
+      await settle();
+      expect(asked().slice(-1)).toEqual([`${tab}2`]);
+    }
+  });
+
+  it('a failed page 1 of the same query keeps its rows; of another query, shows none of the old', async () => {
+    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const { list, toasts, setTab } = pagedList(server);
+    list.reload();
+    await settle();
+    server.on(PATH, { fail: 'transport' });
+    list.reload();
+    await settle();
+    expect(list.state.rows).toEqual(['all1a', 'all1b']);
+    setTab('paid');
+    list.reload(undefined, { byTap: true });
+    await settle();
+    expect(list.state.rows).toEqual([]);
+    // Asked for by a tab: the customer hears that it failed, once.
+    expect(toasts).toEqual([NETWORK_FAILED]);
   });
 
   it('a pull at the top puts its page above the rows and an end there adds nothing', async () => {

@@ -40,15 +40,23 @@ export interface PagedListOptions<Row> {
   endText?: string;
   /**
    * Page 1 has arrived with these rows. Return false to leave the pulls unarmed (an empty
-   * list that must not page).
+   * list that must not page); once armed, the pulls stay armed for the life of the screen.
    */
   firstPage?(rows: Row[], reply: unknown): boolean | void;
+  /** Page 1 of the newest load did not come (a list that keeps its rows puts its bars back). */
+  firstPageFailed?(): void;
   /**
    * The rows on screen and their paging stay until the page 1 of a reload arrives, so a
    * reload that fails leaves the last list as it was, pages and all. Off: a reload starts
-   * over at once.
+   * over at once, and a reload of another query (another tab) empties the list at once, so
+   * its rows never stand under the new query, also when its page 1 fails.
    */
   keepUntilFirstPage?: boolean;
+}
+
+/** What tells one query of a list from another: its page 1 as it would go out (the token left out). */
+function queryKey(fields: RequestFields): string {
+  return JSON.stringify(fields.map(([name, value]) => [name, typeof value === 'symbol' ? null : value]));
 }
 
 // Names the reply kinds of each list on its screen's handle.
@@ -67,7 +75,7 @@ export function createPagedList<Row>(
     rows: [] as Row[],
     /** The last page asked for. */
     page: 1,
-    /** Pulls are armed once page 1 has shown (or as the screen says). */
+    /** Pulls are armed once page 1 has shown (or as the screen says), and then stay armed. */
     armed: false,
     /** The foot of the list reads the end text. */
     ended: false,
@@ -91,6 +99,7 @@ export function createPagedList<Row>(
   const firstPageKind = `paged list ${lists}: page 1`;
   const pagesKind = `paged list ${lists}: pages`;
   let shownFields = options.fields;
+  let shownQuery: string | null = null;
   const reloadListeners = new Set<() => void>();
   let indicator: ReturnType<typeof setTimeout> | undefined;
   let askAgain: ReturnType<typeof setTimeout> | undefined;
@@ -104,10 +113,12 @@ export function createPagedList<Row>(
   /** A new load takes the screen: new page counter, pages of the old one stale. */
   function startLoad(fields: (page: number) => RequestFields): void {
     ctx.api.forget(pagesKind);
+    const query = queryKey(fields(1));
+    if (!options.keepUntilFirstPage && shownQuery !== null && query !== shownQuery) state.rows = [];
+    shownQuery = query;
     shownFields = fields;
     state.page = 1;
     state.ended = false;
-    state.armed = false;
     stopWaiting();
   }
 
@@ -117,8 +128,9 @@ export function createPagedList<Row>(
     onReply: (reply: unknown) => void,
     onFailure: () => void,
     short: boolean,
+    byTap = false,
   ): void {
-    const request = { path: options.path, fields };
+    const request = { path: options.path, fields, byTap };
     if (options.method === 'GET') {
       if (short) ctx.api.getShort(request, onReply, onFailure);
       else ctx.api.get(request, onReply, onFailure);
@@ -130,10 +142,13 @@ export function createPagedList<Row>(
     state,
     /**
      * Page 1 again. `fields` are this load's own (the query it shows); later pages repeat
-     * them with their page number. Without them the list's `fields` apply.
+     * them with their page number. Without them the list's `fields` apply. `byTap`: the
+     * customer asked for it (a tab), so a page 1 that fails on the way says so.
      */
-    reload(fields: (page: number) => RequestFields = options.fields): void {
-      const newest = ctx.api.latest(firstPageKind);
+    reload(fields: (page: number) => RequestFields = options.fields, { byTap = false } = {}): void {
+      // Only the newest load's page 1 counts, its reply and its failure alike.
+      ctx.api.forget(firstPageKind);
+      const newest = ctx.api.current(firstPageKind);
       if (!options.keepUntilFirstPage) startLoad(fields);
       reloadListeners.forEach((listener) => listener());
       send(
@@ -144,10 +159,11 @@ export function createPagedList<Row>(
           const answer = options.read(reply, 1);
           const rows = answer.kind === 'rows' ? answer.rows : [];
           state.rows = rows;
-          state.armed = options.firstPage?.(rows, reply) !== false;
+          if (options.firstPage?.(rows, reply) !== false) state.armed = true;
         }),
-        () => undefined,
+        newest(() => options.firstPageFailed?.()),
         false,
+        byTap,
       );
     },
     /** Runs `listener` at every reload (a view that starts the list over at its top). */
@@ -155,11 +171,13 @@ export function createPagedList<Row>(
       reloadListeners.add(listener);
       return () => reloadListeners.delete(listener);
     },
-    /** Empties the list and drops every page still on its way (a sign-out, a new tab). */
+    /** Empties the list, unarmed, and drops every page still on its way (a sign-out). */
     clear(): void {
       ctx.api.forget(firstPageKind);
       startLoad(options.fields);
+      shownQuery = null;
       state.rows = [];
+      state.armed = false;
       state.pulling = false;
     },
     /**

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { safeWebUrl, telUrl } from './addresses';
+import { browserShareHost, shareLink } from './share';
 import type { Gallery, PaymentChannels, PickerOptions, Platform, WaitingIndicator } from './types';
 
 /** What the platform layer component renders: the waiting indicator and the open picker. */
@@ -25,12 +26,28 @@ function browserGallery(): Gallery {
   };
 }
 
+const UI_AFTER_LOAD_MS = 2000;
+
 export function createBrowserPlatform(payment: PaymentChannels): {
   platform: Platform;
   layer: PlatformLayerState;
 } {
   const layer = reactive<PlatformLayerState>({ waiting: { shown: false, text: '' }, picker: null });
-  const ui = () => import('./vantUi');
+  // The toasts' and dialogs' code, asked for again after a failed load.
+  let uiCode: Promise<typeof import('./vantUi')> | null = null;
+  const ui = () =>
+    (uiCode ??= import('./vantUi').catch((failure: unknown) => {
+      uiCode = null;
+      throw failure;
+    }));
+  // It comes once the launch is over, so that a toast can still say that the network is gone.
+  window.addEventListener(
+    'load',
+    () => setTimeout(() => void ui().catch(() => undefined), UI_AFTER_LOAD_MS),
+    {
+      once: true,
+    },
+  );
 
   const waiting: WaitingIndicator = {
     show(text = '') {
@@ -54,13 +71,29 @@ export function createBrowserPlatform(payment: PaymentChannels): {
       anyToast = true;
       toastOfThisTurn = true;
       setTimeout(() => (toastOfThisTurn = false), 0);
-      void ui().then((m) => m.toast(text));
+      void ui().then(
+        (m) => m.toast(text),
+        () => undefined,
+      );
     },
     closeToast: () => {
-      if (anyToast && !toastOfThisTurn) void ui().then((m) => m.closeToast());
+      if (anyToast && !toastOfThisTurn)
+        void ui().then(
+          (m) => m.closeToast(),
+          () => undefined,
+        );
     },
-    alert: (message, title) => ui().then((m) => m.alert(message, title)),
-    confirm: (options) => ui().then((m) => m.confirm(options)),
+    alert: (message, title) =>
+      ui().then(
+        (m) => m.alert(message, title),
+        () => undefined,
+      ),
+    // A question whose dialog cannot come is not answered yes.
+    confirm: (options) =>
+      ui().then(
+        (m) => m.confirm(options),
+        () => false,
+      ),
     pick: (options) =>
       new Promise((resolve) => {
         layer.picker?.resolve(null);
@@ -94,6 +127,7 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
     payment,
     gallery: browserGallery(),
+    share: (title, url) => shareLink(browserShareHost(), title, url),
   };
   return { platform, layer };
 }

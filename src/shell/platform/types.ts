@@ -5,6 +5,8 @@ export interface ConfirmOptions {
   message: string;
   confirmText?: string;
   cancelText?: string;
+  /** Which button the question puts first, on the left: each dialog keeps its own order. */
+  first: 'confirm' | 'cancel';
 }
 
 export interface PickerOptions {
@@ -49,6 +51,9 @@ export interface Gallery {
   pick(): Promise<PickedPicture | null>;
 }
 
+/** How a share ended: through the phone's share sheet, by a copied link, or not at all. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 export interface Platform {
   toast(text: string): void;
   /**
@@ -70,6 +75,11 @@ export interface Platform {
   statusBarHeight(): number;
   readonly payment: PaymentChannels;
   readonly gallery: Gallery;
+  /**
+   * Shares a link through the phone's share sheet, or copies it where there is none. A path is
+   * a page of the shop's own address.
+   */
+  share(title: string, url: string): Promise<ShareOutcome>;
 }
 
 // The address checks live in their own module; kept here for earlier importers.

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { apiCall, el, inScreen, input, waitForFront, type useShop } from './shop';
+import { settled } from './taps';
+
+/** Steps and members the trust journeys share. */
+
+type Shop = ReturnType<typeof useShop>;
+
+export async function openHomeGoods(page: Page): Promise<void> {
+  await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().click();
+  await waitForFront(page, 'info');
+  await el(page, 'info', 'gname').filter({ hasText: /\S/ }).waitFor();
+}
+
+/** The goods page's cart of a signed-in member, its lines shown. */
+export async function openGoodsCart(page: Page): Promise<void> {
+  await openHomeGoods(page);
+  await el(page, 'info', 'carts').click();
+  await waitForFront(page, 'cart');
+  await el(page, 'cart', 'line').first().waitFor();
+}
+
+/** Back on the goods page: "立即购买" in its panel opens the order confirmation. */
+export async function buyNowFromGoodsPage(page: Page): Promise<void> {
+  await waitForFront(page, 'info');
+  await settled(page);
+  await inScreen(page, 'info').getByRole('button', { name: '立即购买' }).first().click();
+  await el(page, 'info', 'buys').click();
+  await waitForFront(page, 'order');
+}
+
+const poster = (shop: Shop) => (path: string, fields: Record<string, string>) =>
+  apiCall(shop.url, 'POST', path, fields);
+
+/** A token of the demo member, who has no delivery address any more. */
+export async function memberWithoutAddresses(shop: Shop): Promise<string> {
+  const post = poster(shop);
+  const token = await shop.demoToken();
+  for (const address of (await post('/DeliveryAddress/myAddress', { token })) as Array<{ id: number }>) {
+    await post('/DeliveryAddress/deleteAdr', { token, id: String(address.id) });
+  }
+  return token;
+}
+
+/** A token of the demo member with a default address, whatever the journeys before did. */
+export async function memberWithAnAddress(shop: Shop): Promise<string> {
+  const post = poster(shop);
+  const token = await shop.demoToken();
+  const addresses = (await post('/DeliveryAddress/myAddress', { token })) as unknown[];
+  if (addresses.length === 0) {
+    await post('/DeliveryAddress/addAddress', {
+      token,
+      consignee: '孙八',
+      mobile: '13712345678',
+      province_id: '350000',
+      city_id: '350100',
+      area_id: '350104',
+      detail_adr: '上渡路2号',
+      first_adr: '1',
+    });
+  }
+  return token;
+}
+
+/** Fills the add form as a customer would, the region picker's first region included. */
+export async function fillAddress(
+  page: Page,
+  consignee: string,
+  mobile: string,
+  street: string,
+): Promise<void> {
+  await input(page, 'add_address', 'consignee').fill(consignee);
+  await input(page, 'add_address', 'mobile').fill(mobile);
+  await el(page, 'add_address', 'region').click();
+  await page.locator('[data-el="region_picker"] .van-picker').getByRole('button', { name: '确定' }).click();
+  await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+  await el(page, 'add_address', 'detail_adr').locator('textarea').fill(street);
+}
