@@ -102,11 +102,11 @@ describe('login', () => {
     expect(shop.phone.record.toasts).toEqual(['请输入账号和密码']);
   });
 
-  it('on a time-out shows nothing and stays, and a new tap sends again', async () => {
+  it('on a time-out says once that the network failed and stays, and a new tap sends again', async () => {
     const { shop, login } = loginShop({ fail: 'timeout' });
     login.signIn();
     await shop.settle(10_000);
-    expect(shop.phone.record.toasts).toEqual([]);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
     expect(shop.stack.front).toBe('login');
     login.signIn();
     expect(shop.server.to('/AppToken/getToken')).toHaveLength(2);
