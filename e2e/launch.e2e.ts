@@ -87,8 +87,7 @@ const slowServers = [
 ];
 
 // The home keeps at most 0.02 of layout shift, also with slow replies.
-// Skipped until the home reserves its sections' space before their replies arrive.
-describe.skip('launch: the home stands still while its replies come in', () => {
+describe('launch: the home stands still while its replies come in', () => {
   it.each(slowServers)('$name', async ({ lateBy }) => {
     const page = await shop.fresh();
     await page.addInitScript(watchShifts);
