@@ -111,3 +111,36 @@ describe('launch: the home stands still while its replies come in', () => {
     expect(total, `layout shift ${total.toFixed(4)}:\n${story.join('\n')}`).toBeLessThanOrEqual(0.02);
   });
 });
+
+// config.js loads beside the app; the home's first requests wait for it, leave once, and the app
+// takes their replies.
+const settingsFiles = [
+  { name: 'config.js comes 600 ms late', answer: { lateBy: 600, status: 200 } },
+  { name: 'config.js is missing', answer: { lateBy: 0, status: 404 } },
+];
+
+describe('launch: the setting file holds nothing up and is still read', () => {
+  it.each(settingsFiles)('$name', async ({ answer }) => {
+    const page = await shop.fresh();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(url.pathname + url.search);
+    });
+    await page.route('**/config.js', async (route) => {
+      // The new document starts here: what the first one asked for does not count.
+      sent.length = 0;
+      await pause(answer.lateBy);
+      if (answer.status === 200) await route.continue();
+      else await route.fulfill({ status: answer.status, body: '' });
+    });
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    const count = (address: string) => sent.filter((url) => url === address).length;
+    expect(count('/api/advertisement/advertisement?ptid=3&pid=3')).toBe(1);
+    expect(count('/api/goods/homePageList?order=salenumsdesc&limit=12')).toBe(1);
+    // The goods list asks for the same categories itself once its code has come.
+    expect(count('/api/goods/category?catid=0')).toBeLessThanOrEqual(2);
+  });
+});
