@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useShop, waitForFront } from './support/shop';
+import { el, useShop, waitForFront } from './support/shop';
 
 const shop = useShop();
 
@@ -142,5 +142,52 @@ describe('launch: the setting file holds nothing up and is still read', () => {
     expect(count('/api/goods/homePageList?order=salenumsdesc&limit=12')).toBe(1);
     // The goods list asks for the same categories itself once its code has come.
     expect(count('/api/goods/category?catid=0')).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('launch: the icon font holds the icons the shop shows', () => {
+  it('draws every icon of the home and its menu, each with a glyph of its own', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'menu').first().click();
+    await expect
+      .poll(() => page.locator('.van-popover').filter({ visible: true }).count())
+      .toBeGreaterThan(0);
+    const problems = await page.evaluate(async () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-icon')].filter(
+        (icon) => icon.getClientRects().length > 0 && !icon.classList.contains('van-icon__image'),
+      );
+      // A rule for each icon on screen: one the build dropped draws nothing.
+      const missing = shown
+        .filter((icon) => ['none', 'normal', ''].includes(getComputedStyle(icon, '::before').content))
+        .map((icon) => icon.className);
+      // Every glyph a kept rule draws is in the font: one that is not draws nothing, or the
+      // fallback font's box.
+      const glyphs = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+        .filter((rule) => /^\.van-icon-[a-z0-9-]+::?before$/.test(rule.selectorText))
+        .map((rule) => ({ name: rule.selectorText, glyph: rule.style.content.replace(/^"|"$/g, '') }));
+      await document.fonts.load('40px vant-icon', glyphs.map(({ glyph }) => glyph).join(''));
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const drawn = (glyph: string, font: string) => {
+        context.clearRect(0, 0, 48, 48);
+        context.font = font;
+        context.fillText(glyph, 4, 40);
+        return context.getImageData(0, 0, 48, 48).data.join();
+      };
+      const nothing = drawn('', '40px sans-serif');
+      const fallen = glyphs
+        .filter(({ glyph }) =>
+          [nothing, drawn(glyph, '40px sans-serif')].includes(drawn(glyph, '40px vant-icon, sans-serif')),
+        )
+        .map(({ name }) => name);
+      return { shown: shown.length, kept: glyphs.length, missing, fallen };
+    });
+    expect(problems.shown).toBeGreaterThan(5);
+    expect(problems.kept).toBeGreaterThan(20);
+    expect(problems.missing).toEqual([]);
+    expect(problems.fallen).toEqual([]);
   });
 });
