@@ -84,6 +84,12 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
         polling: 100,
       })
       .then((handle) => handle.jsonValue() as Promise<number>);
+    // Measured at once: later the hidden screens' views render at idle moments, which is not the
+    // launch's cost.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await page.evaluate(
+      () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
+    );
     // The requests that left before a moment have all finished a little later: only finished
     // ones are listed, with their sizes.
     await page.waitForTimeout(1500);
@@ -101,10 +107,6 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
     ]);
     const before = (ms: number) => sent.filter((request) => request.startTime < ms);
     const launchFiles = before(marks.upper ?? Infinity).filter((request) => isJsOrCss(request.url));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await page.evaluate(
-      () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
-    );
     return {
       fcpMs: marks.fcp ?? NaN,
       lcpMs: marks.lcp ?? NaN,
