@@ -191,3 +191,81 @@ describe('launch: the icon font holds the icons the shop shows', () => {
     expect(problems.fallen).toEqual([]);
   });
 });
+
+describe('launch: the home by keyboard', () => {
+  it('Tab reaches the search box, a banner with a link, the categories, the tabs and the goods tiles', async () => {
+    const page = await shop.fresh();
+    // The demo banners link nowhere, so they are only pictures: one here has a link.
+    await page.route('**/api/advertisement/advertisement?*', (route) =>
+      route.fulfill({
+        json: [
+          { img: '/api/img/banner/1.svg', url: 'https://shop.example/sale' },
+          { img: '/api/img/banner/2.svg', url: '' },
+        ],
+      }),
+    );
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    const reached = new Set<string>();
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.closest('[data-screen="index"]')) return null;
+        return focused.closest('[data-el]')?.getAttribute('data-el') ?? null;
+      });
+      if (where) reached.add(where);
+    }
+    expect([...reached]).toEqual(
+      expect.arrayContaining(['search', 'slider', 'cate_list', 'hot_sale', 'xpsf', 'Gallerys', 'Gallery']),
+    );
+  });
+
+  it('focus on a tile of the next page brings that page into view', async () => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    const pages = page.locator('[data-screen="index"] [data-el="Gallerys"] .van-swipe-item');
+    expect(await pages.count()).toBeGreaterThan(1);
+    const tile = pages.nth(1).locator('.goods-tile').first();
+    await tile.focus();
+    await expect
+      .poll(async () => {
+        const box = (await tile.boundingBox())!;
+        return box.x >= 0 && box.x + box.width <= 375;
+      })
+      .toBe(true);
+    // The carousel itself moved there (its dot says so), not the browser's scroll of its box.
+    const carousel = page.locator('[data-screen="index"] [data-el="Gallerys"]');
+    const dots = carousel.locator('[data-el="dot"]');
+    await expect.poll(() => dots.nth(1).getAttribute('data-active')).toBe('true');
+    expect(await carousel.evaluate((box) => box.scrollLeft)).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'Enter on a category opens its goods list',
+      target: '[data-el="cate_list"] button',
+      key: 'Enter',
+      opens: 'lists_cate',
+    },
+    {
+      name: 'Space on a goods tile opens the goods',
+      target: '[data-el="Gallerys"] .goods-tile',
+      key: ' ',
+      opens: 'info',
+    },
+    {
+      name: 'Enter on the search box opens the search',
+      target: '[data-el="search"]',
+      key: 'Enter',
+      opens: 'search',
+    },
+  ])('$name', async ({ target, key, opens }) => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    await page.locator(`[data-screen="index"] ${target}`).first().focus();
+    await page.keyboard.press(key);
+    await waitForFront(page, opens);
+  });
+});
