@@ -49,8 +49,16 @@ try {
     requestsUntilBackgroundScreens: 'requests that left before the background screens existed',
     jsHeapBytes: 'JS heap once the background screens exist, after a forced collection',
   };
+  // Where the launch should be on this phone.
+  const targets = {
+    jsCssBytesCompressed: 45 * 1024,
+    firstUpperCarouselGoodsMs: 900,
+    largestContentfulPaintMs: 1200,
+    backgroundScreensCreatedMs: 1500,
+    jsHeapBytes: 5 * 1024 * 1024,
+  };
   if (launchOnly) {
-    console.log(JSON.stringify({ profile: midRangePhone, runs, launch, counted }, null, 2));
+    console.log(JSON.stringify({ profile: midRangePhone, runs, launch, targets, counted }, null, 2));
   } else {
     const taps: TapFigures[] = [];
     for (let run = 0; run < runs; run += 1) taps.push(await measureTapToInfo(browser, server.url, run % 4));
@@ -67,6 +75,7 @@ try {
           profile: midRangePhone,
           runs,
           launch,
+          targets,
           counted,
           goodsTapToDetail: {
             tapToInfoShownMs: tapToInfoMs,
