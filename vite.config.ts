@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { iconFontAsFile } from './build/iconFont.ts';
+import { iconFontSubset } from './build/iconFont.ts';
 import { installableShop } from './build/pwa.ts';
 
 export default defineConfig({
@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    iconFontAsFile(),
+    iconFontSubset(),
     installableShop({
       logo: 'src/assets/logo.svg',
       name: 'Quorlin商城',

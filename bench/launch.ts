@@ -9,8 +9,12 @@ export interface LaunchFigures {
   homeFilledMs: number;
   /** The launch's background screens all exist (their code has come and they are created). */
   backgroundScreensMs: number;
+  /** Script and style sheet bytes as sent (compressed, headers included) of the requests that left before the first home goods showed. */
   launchJsCssBytes: number;
+  launchJsCssFiles: number;
+  /** Every request that left before the home was filled, and before the background screens existed. */
   launchRequests: number;
+  requestsUntilBackgroundScreens: number;
   heapBytes: number;
 }
 
@@ -20,6 +24,8 @@ const watchHome = `
 (() => {
   const marks = {};
   window.__marks = marks;
+  // Every request of the launch stays listed, however many chunks it asks for.
+  performance.setResourceTimingBufferSize(2000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -49,23 +55,19 @@ const watchHome = `
 })();
 `;
 
+interface Sent {
+  url: string;
+  startTime: number;
+  transferSize: number;
+}
+
+const isJsOrCss = (url: string) => /\.(m?js|css)(\?|$)/.test(new URL(url).pathname);
+
 export async function measureLaunch(browser: Browser, url: string): Promise<LaunchFigures> {
   const { context, page } = await newPhonePage(browser);
   try {
     await page.setViewportSize(midRangePhone.viewport);
     const cdp = await applyProfile(page);
-    const types = new Map<string, string>();
-    let requests = 0;
-    let jsCssBytes = 0;
-    let counting = true;
-    cdp.on('Network.requestWillBeSent', () => {
-      if (counting) requests += 1;
-    });
-    cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
-    cdp.on('Network.loadingFinished', (event) => {
-      const type = types.get(event.requestId);
-      if (counting && (type === 'Script' || type === 'Stylesheet')) jsCssBytes += event.encodedDataLength;
-    });
     await page.addInitScript({ content: watchHome });
     await page.goto(url + '/', { waitUntil: 'load' });
     await page.waitForFunction(
@@ -76,28 +78,45 @@ export async function measureLaunch(browser: Browser, url: string): Promise<Laun
         polling: 100,
       },
     );
-    counting = false;
     const backgroundScreensMs = await page
       .waitForFunction(() => performance.getEntriesByName('background-screens')[0]?.startTime, null, {
         timeout: 30_000,
         polling: 100,
       })
       .then((handle) => handle.jsonValue() as Promise<number>);
-    const marks = await page.evaluate(
-      () => (window as unknown as { __marks: Record<string, number> }).__marks,
-    );
+    // Measured at once: later the hidden screens' views render at idle moments, which is not the
+    // launch's cost.
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await page.evaluate(
       () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
     );
+    // The requests that left before a moment have all finished a little later: only finished
+    // ones are listed, with their sizes.
+    await page.waitForTimeout(1500);
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks,
+    );
+    const sent: Sent[] = await page.evaluate(() => [
+      // The page itself left at 0.
+      { url: location.href, startTime: 0, transferSize: 0 },
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        url: entry.name,
+        startTime: entry.startTime,
+        transferSize: entry.transferSize,
+      })),
+    ]);
+    const before = (ms: number) => sent.filter((request) => request.startTime < ms);
+    const launchFiles = before(marks.upper ?? Infinity).filter((request) => isJsOrCss(request.url));
     return {
       fcpMs: marks.fcp ?? NaN,
       lcpMs: marks.lcp ?? NaN,
       firstUpperGoodsMs: marks.upper ?? NaN,
       homeFilledMs: marks.filled ?? NaN,
       backgroundScreensMs,
-      launchJsCssBytes: jsCssBytes,
-      launchRequests: requests,
+      launchJsCssBytes: launchFiles.reduce((sum, request) => sum + request.transferSize, 0),
+      launchJsCssFiles: launchFiles.length,
+      launchRequests: before(marks.filled ?? Infinity).length,
+      requestsUntilBackgroundScreens: before(backgroundScreensMs).length,
       heapBytes: heap,
     };
   } finally {

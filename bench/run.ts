@@ -11,6 +11,8 @@ import { measureOrders } from './orders';
 import { median, midRangePhone } from './profile';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// `npm run bench -- launch` measures the launch alone.
+const launchOnly = process.argv.slice(2).includes('launch');
 
 const build = spawnSync(
   process.execPath,
@@ -28,44 +30,68 @@ try {
   const launches: LaunchFigures[] = [];
   for (let run = 0; run < runs; run += 1) launches.push(await measureLaunch(browser, server.url));
   const pick = (key: keyof LaunchFigures) => Math.round(median(launches.map((figures) => figures[key])));
-  const taps: TapFigures[] = [];
-  for (let run = 0; run < runs; run += 1) taps.push(await measureTapToInfo(browser, server.url, run % 4));
-  const tapToInfoMs = Math.round(median(taps.map((tap) => tap.tapToInfoMs)));
-  const roundTripMs = Math.round(median(taps.map((tap) => tap.roundTripMs)));
-  const scroll = await measureListScroll(browser, server.url);
-  const orders = await measureOrders(browser, server.url);
-  const content = await measureContent(browser, server.url);
-  // Last: it changes the demo member's cart and addresses and places orders.
-  const checkout = await benchCheckout(browser, server.url);
-  console.log(
-    JSON.stringify(
-      {
-        profile: midRangePhone,
-        runs,
-        launch: {
-          firstContentfulPaintMs: pick('fcpMs'),
-          largestContentfulPaintMs: pick('lcpMs'),
-          firstUpperCarouselGoodsMs: pick('firstUpperGoodsMs'),
-          homeSectionsFilledMs: pick('homeFilledMs'),
-          backgroundScreensCreatedMs: pick('backgroundScreensMs'),
-          jsCssBytesCompressed: pick('launchJsCssBytes'),
-          requests: pick('launchRequests'),
-          jsHeapBytes: pick('heapBytes'),
+  const launch = {
+    firstContentfulPaintMs: pick('fcpMs'),
+    largestContentfulPaintMs: pick('lcpMs'),
+    firstUpperCarouselGoodsMs: pick('firstUpperGoodsMs'),
+    homeSectionsFilledMs: pick('homeFilledMs'),
+    backgroundScreensCreatedMs: pick('backgroundScreensMs'),
+    jsCssBytesCompressed: pick('launchJsCssBytes'),
+    jsCssFiles: pick('launchJsCssFiles'),
+    requests: pick('launchRequests'),
+    requestsUntilBackgroundScreens: pick('requestsUntilBackgroundScreens'),
+    jsHeapBytes: pick('heapBytes'),
+  };
+  const counted = {
+    jsCssBytesCompressed:
+      'script and style sheet bytes as sent (compressed, headers included) of every request that left before the first home goods showed (firstUpperCarouselGoodsMs)',
+    requests: 'requests that left before every home section was filled (homeSectionsFilledMs)',
+    requestsUntilBackgroundScreens: 'requests that left before the background screens existed',
+    jsHeapBytes: 'JS heap once the background screens exist, after a forced collection',
+  };
+  // Where the launch should be on this phone.
+  const targets = {
+    jsCssBytesCompressed: 45 * 1024,
+    firstUpperCarouselGoodsMs: 900,
+    largestContentfulPaintMs: 1200,
+    backgroundScreensCreatedMs: 1500,
+    jsHeapBytes: 5 * 1024 * 1024,
+  };
+  if (launchOnly) {
+    console.log(JSON.stringify({ profile: midRangePhone, runs, launch, targets, counted }, null, 2));
+  } else {
+    const taps: TapFigures[] = [];
+    for (let run = 0; run < runs; run += 1) taps.push(await measureTapToInfo(browser, server.url, run % 4));
+    const tapToInfoMs = Math.round(median(taps.map((tap) => tap.tapToInfoMs)));
+    const roundTripMs = Math.round(median(taps.map((tap) => tap.roundTripMs)));
+    const scroll = await measureListScroll(browser, server.url);
+    const orders = await measureOrders(browser, server.url);
+    const content = await measureContent(browser, server.url);
+    // Last: it changes the demo member's cart and addresses and places orders.
+    const checkout = await benchCheckout(browser, server.url);
+    console.log(
+      JSON.stringify(
+        {
+          profile: midRangePhone,
+          runs,
+          launch,
+          targets,
+          counted,
+          goodsTapToDetail: {
+            tapToInfoShownMs: tapToInfoMs,
+            serverRoundTripMs: roundTripMs,
+            beyondOneRoundTripMs: tapToInfoMs - roundTripMs,
+          },
+          goodsListFling: scroll,
+          orders,
+          content,
+          checkout,
         },
-        goodsTapToDetail: {
-          tapToInfoShownMs: tapToInfoMs,
-          serverRoundTripMs: roundTripMs,
-          beyondOneRoundTripMs: tapToInfoMs - roundTripMs,
-        },
-        goodsListFling: scroll,
-        orders,
-        content,
-        checkout,
-      },
-      null,
-      2,
-    ),
-  );
+        null,
+        2,
+      ),
+    );
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useShop, waitForFront } from './support/shop';
+import { el, useShop, waitForFront } from './support/shop';
 
 const shop = useShop();
 
@@ -87,8 +87,7 @@ const slowServers = [
 ];
 
 // The home keeps at most 0.02 of layout shift, also with slow replies.
-// Skipped until the home reserves its sections' space before their replies arrive.
-describe.skip('launch: the home stands still while its replies come in', () => {
+describe('launch: the home stands still while its replies come in', () => {
   it.each(slowServers)('$name', async ({ lateBy }) => {
     const page = await shop.fresh();
     await page.addInitScript(watchShifts);
@@ -110,5 +109,163 @@ describe.skip('launch: the home stands still while its replies come in', () => {
         `  ${shift.at} ms: ${shift.value.toFixed(4)}\n${shift.moved.map((m) => `    ${m}`).join('\n')}`,
     );
     expect(total, `layout shift ${total.toFixed(4)}:\n${story.join('\n')}`).toBeLessThanOrEqual(0.02);
+  });
+});
+
+// config.js loads beside the app; the home's first requests wait for it, leave once, and the app
+// takes their replies.
+const settingsFiles = [
+  { name: 'config.js comes 600 ms late', answer: { lateBy: 600, status: 200 } },
+  { name: 'config.js is missing', answer: { lateBy: 0, status: 404 } },
+];
+
+describe('launch: the setting file holds nothing up and is still read', () => {
+  it.each(settingsFiles)('$name', async ({ answer }) => {
+    const page = await shop.fresh();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(url.pathname + url.search);
+    });
+    await page.route('**/config.js', async (route) => {
+      // The new document starts here: what the first one asked for does not count.
+      sent.length = 0;
+      await pause(answer.lateBy);
+      if (answer.status === 200) await route.continue();
+      else await route.fulfill({ status: answer.status, body: '' });
+    });
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    const count = (address: string) => sent.filter((url) => url === address).length;
+    expect(count('/api/advertisement/advertisement?ptid=3&pid=3')).toBe(1);
+    expect(count('/api/goods/homePageList?order=salenumsdesc&limit=12')).toBe(1);
+    // The goods list asks for the same categories itself once its code has come.
+    expect(count('/api/goods/category?catid=0')).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('launch: the icon font holds the icons the shop shows', () => {
+  it('draws every icon of the home and its menu, each with a glyph of its own', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'menu').first().click();
+    await expect
+      .poll(() => page.locator('.van-popover').filter({ visible: true }).count())
+      .toBeGreaterThan(0);
+    const problems = await page.evaluate(async () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-icon')].filter(
+        (icon) => icon.getClientRects().length > 0 && !icon.classList.contains('van-icon__image'),
+      );
+      // A rule for each icon on screen: one the build dropped draws nothing.
+      const missing = shown
+        .filter((icon) => ['none', 'normal', ''].includes(getComputedStyle(icon, '::before').content))
+        .map((icon) => icon.className);
+      // Every glyph a kept rule draws is in the font: one that is not draws nothing, or the
+      // fallback font's box.
+      const glyphs = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+        .filter((rule) => /^\.van-icon-[a-z0-9-]+::?before$/.test(rule.selectorText))
+        .map((rule) => ({ name: rule.selectorText, glyph: rule.style.content.replace(/^"|"$/g, '') }));
+      await document.fonts.load('40px vant-icon', glyphs.map(({ glyph }) => glyph).join(''));
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const drawn = (glyph: string, font: string) => {
+        context.clearRect(0, 0, 48, 48);
+        context.font = font;
+        context.fillText(glyph, 4, 40);
+        return context.getImageData(0, 0, 48, 48).data.join();
+      };
+      const nothing = drawn('', '40px sans-serif');
+      const fallen = glyphs
+        .filter(({ glyph }) =>
+          [nothing, drawn(glyph, '40px sans-serif')].includes(drawn(glyph, '40px vant-icon, sans-serif')),
+        )
+        .map(({ name }) => name);
+      return { shown: shown.length, kept: glyphs.length, missing, fallen };
+    });
+    expect(problems.shown).toBeGreaterThan(5);
+    expect(problems.kept).toBeGreaterThan(20);
+    expect(problems.missing).toEqual([]);
+    expect(problems.fallen).toEqual([]);
+  });
+});
+
+describe('launch: the home by keyboard', () => {
+  it('Tab reaches the search box, a banner with a link, the categories, the tabs and the goods tiles', async () => {
+    const page = await shop.fresh();
+    // The demo banners link nowhere, so they are only pictures: one here has a link.
+    await page.route('**/api/advertisement/advertisement?*', (route) =>
+      route.fulfill({
+        json: [
+          { img: '/api/img/banner/1.svg', url: 'https://shop.example/sale' },
+          { img: '/api/img/banner/2.svg', url: '' },
+        ],
+      }),
+    );
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    const reached = new Set<string>();
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.closest('[data-screen="index"]')) return null;
+        return focused.closest('[data-el]')?.getAttribute('data-el') ?? null;
+      });
+      if (where) reached.add(where);
+    }
+    expect([...reached]).toEqual(
+      expect.arrayContaining(['search', 'slider', 'cate_list', 'hot_sale', 'xpsf', 'Gallerys', 'Gallery']),
+    );
+  });
+
+  it('focus on a tile of the next page brings that page into view', async () => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    const pages = page.locator('[data-screen="index"] [data-el="Gallerys"] .van-swipe-item');
+    expect(await pages.count()).toBeGreaterThan(1);
+    const tile = pages.nth(1).locator('.goods-tile').first();
+    await tile.focus();
+    await expect
+      .poll(async () => {
+        const box = (await tile.boundingBox())!;
+        return box.x >= 0 && box.x + box.width <= 375;
+      })
+      .toBe(true);
+    // The carousel itself moved there (its dot says so), not the browser's scroll of its box.
+    const carousel = page.locator('[data-screen="index"] [data-el="Gallerys"]');
+    const dots = carousel.locator('[data-el="dot"]');
+    await expect.poll(() => dots.nth(1).getAttribute('data-active')).toBe('true');
+    expect(await carousel.evaluate((box) => box.scrollLeft)).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'Enter on a category opens its goods list',
+      target: '[data-el="cate_list"] button',
+      key: 'Enter',
+      opens: 'lists_cate',
+    },
+    {
+      name: 'Space on a goods tile opens the goods',
+      target: '[data-el="Gallerys"] .goods-tile',
+      key: ' ',
+      opens: 'info',
+    },
+    {
+      name: 'Enter on the search box opens the search',
+      target: '[data-el="search"]',
+      key: 'Enter',
+      opens: 'search',
+    },
+  ])('$name', async ({ target, key, opens }) => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    await page.locator(`[data-screen="index"] ${target}`).first().focus();
+    await page.keyboard.press(key);
+    await waitForFront(page, opens);
   });
 });

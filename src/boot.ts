@@ -1,13 +1,22 @@
 import { buildRegistry } from './screens';
 import { createShop } from './shell/app';
+import type { Transport } from './shell/api/client';
 import { createBrowserPlatform } from './shell/platform/browser';
 import { lazySandboxPayment } from './shell/platform/lazyPayment';
 import { systemClock } from './shell/clock';
 import { browserStore } from './shell/tokenStore';
 
+/** What index.html's loader leaves: whether config.js has been read, and the replies it asked for early. */
+interface LaunchPage {
+  read: boolean;
+  waiting: Array<() => void>;
+  early: Record<string, Promise<Response> | undefined>;
+}
+
 declare global {
   interface Window {
     QUORLIN_CONFIG?: { apiqlname?: unknown; hotline?: unknown };
+    QUORLIN_LAUNCH?: LaunchPage;
   }
 }
 
@@ -17,26 +26,58 @@ function configured(name: 'apiqlname' | 'hotline', fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-const apiqlname = configured('apiqlname', '/api');
+/** Runs `go` once config.js has been read: at once, unless it is still on its way. */
+function whenConfigured(go: () => void): void {
+  const page = window.QUORLIN_LAUNCH;
+  if (!page || page.read) go();
+  else page.waiting.push(go);
+}
 
-// The code of the background screens waits until the home screen has what it shows first
-// (see main.ts), so that the launch bytes are the home's alone.
-let startBackground!: () => void;
-const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve));
-const { platform, layer } = createBrowserPlatform(lazySandboxPayment({ apiqlname }));
-const { stack, gate } = createShop({
-  apiqlname,
-  settings: { hotline: configured('hotline', '') },
-  transport: (url, init) => fetch(url, init),
-  store: browserStore(),
-  platform,
-  clock: systemClock,
-  registry: buildRegistry(),
-  backgroundLoads,
+// The page's early reply to exactly this request stands in for it, once.
+const transport: Transport = (url, init) => {
+  const early = window.QUORLIN_LAUNCH?.early;
+  const reply = init.method === 'GET' && init.cache !== 'no-store' ? early?.[url] : undefined;
+  if (!reply) return fetch(url, init);
+  delete early![url];
+  return reply;
+};
+
+function launchShop() {
+  const apiqlname = configured('apiqlname', '/api');
+  // The code of the background screens waits until the home screen has what it shows first
+  // (see main.ts), so that the launch bytes are the home's alone.
+  let startBackground!: () => void;
+  const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve));
+  const { platform, layer } = createBrowserPlatform(lazySandboxPayment({ apiqlname }));
+  const { stack, gate } = createShop({
+    apiqlname,
+    settings: { hotline: configured('hotline', '') },
+    transport,
+    store: browserStore(),
+    platform,
+    clock: systemClock,
+    registry: buildRegistry(),
+    backgroundLoads,
+  });
+  stack.launch('index');
+  return { stack, gate, platform, layer, startBackground };
+}
+
+export type LaunchedShop = ReturnType<typeof launchShop>;
+
+let shop: LaunchedShop | null = null;
+const whenLaunched: Array<(shop: LaunchedShop) => void> = [];
+
+/** Runs `fn` with the shop once it has launched. */
+export function onLaunched(fn: (shop: LaunchedShop) => void): void {
+  if (shop) fn(shop);
+  else whenLaunched.push(fn);
+}
+
+// Launching from the first module evaluated, as soon as the setting is known: the home's
+// requests that index.html has not sent already leave as early as the bundle allows.
+whenConfigured(() => {
+  const launched = launchShop();
+  shop = launched;
+  whenLaunched.splice(0).forEach((fn) => fn(launched));
 });
-
-// Launching here, while the modules of the views are still to be evaluated, sends the
-// launch requests as early as the bundle allows.
-stack.launch('index');
-
-export { stack, gate, platform, layer, startBackground };

@@ -1,6 +1,6 @@
 // Imported first on purpose: the shop launches (and its requests leave) before the view
 // modules below are evaluated.
-import { gate, layer, platform, stack, startBackground } from './boot';
+import { onLaunched, type LaunchedShop } from './boot';
 import { createApp } from 'vue';
 import { startBrowserAddresses } from './shell/history/launch';
 import { provideEntryView } from './shell/stack/entryViews';
@@ -11,80 +11,84 @@ import './shell/ui/base.css';
 
 provideEntryView('index', HomeView);
 
-// The address names the screen in front; the browser's back and forward are the stack's.
-const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
+function start({ stack, gate, platform, layer, startBackground }: LaunchedShop): void {
+  // The address names the screen in front; the browser's back and forward are the stack's.
+  const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
 
-// Mounting is the longest task of the launch; it waits one turn so that the browser gets
-// to dispatch the launch requests first instead of after it.
-setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
+  // Mounting is the longest task of the launch; it waits one turn so that the browser gets
+  // to dispatch the launch requests first instead of after it.
+  setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
 
-const idle: (fn: () => void) => void =
-  'requestIdleCallback' in window
-    ? (fn) => window.requestIdleCallback(fn, { timeout: 4000 })
-    : (fn) => window.setTimeout(fn, 1500);
-const loaded = new Promise<void>((resolve) => {
-  if (document.readyState === 'complete') resolve();
-  else window.addEventListener('load', () => resolve(), { once: true });
-});
-
-/** Part of the picture shows in the window (a carousel's other slides and hidden screens do not). */
-function inView(picture: HTMLImageElement): boolean {
-  const box = picture.getBoundingClientRect();
-  return (
-    box.width > 0 &&
-    box.height > 0 &&
-    box.bottom > 0 &&
-    box.right > 0 &&
-    box.top < window.innerHeight &&
-    box.left < window.innerWidth
-  );
-}
-
-// The background screens' code comes once the home has its first content and the pictures
-// in view, at the customer's first touch, or after a few seconds at the latest.
-const HOME_PICTURES_WAIT_MS = 2500;
-function homePicturesShown(): Promise<void> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const check = () => {
-      const pending = [...document.querySelectorAll<HTMLImageElement>('[data-screen="index"] img')].some(
-        (img) => !img.complete && inView(img),
-      );
-      if (!pending || performance.now() - started > HOME_PICTURES_WAIT_MS) resolve();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+  const idle: (fn: () => void) => void =
+    'requestIdleCallback' in window
+      ? (fn) => window.requestIdleCallback(fn, { timeout: 4000 })
+      : (fn) => window.setTimeout(fn, 1500);
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
   });
-}
-let backgroundStarted = false;
-function beginBackground(): void {
-  if (backgroundStarted) return;
-  backgroundStarted = true;
-  startBackground();
-  addresses.prepare();
-}
-void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
-window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
-window.addEventListener('keydown', beginBackground, { once: true, capture: true });
-window.setTimeout(beginBackground, 5000);
-// An address that names a screen other than the home needs that screen's code now.
-if (addresses.elsewhere) beginBackground();
-const backgroundScreens = stack.whenAllCreated();
-// The bench reads when the background screens exist.
-void backgroundScreens.then(() => performance.mark('background-screens'));
 
-// Then the views of the background screens render when the browser has nothing better to do:
-// earlier, their files would hold up the home's pictures and the screens' own code.
-const renderSome = () => {
-  if (stack.renderHiddenViews(2) > 0) idle(renderSome);
-};
-const launched = Promise.all([backgroundScreens, loaded]);
-void launched.then(() => idle(renderSome));
+  /** Part of the picture shows in the window (a carousel's other slides and hidden screens do not). */
+  function inView(picture: HTMLImageElement): boolean {
+    const box = picture.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth
+    );
+  }
 
-// The worker that lets the shop start offline downloads the whole build: it registers once the
-// launch and its background screens have had the network, at an idle moment.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void launched.then(() =>
-    idle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
-  );
+  // The background screens' code comes once the home has its first content and the pictures
+  // in view, at the customer's first touch, or after a few seconds at the latest.
+  const HOME_PICTURES_WAIT_MS = 2500;
+  function homePicturesShown(): Promise<void> {
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const check = () => {
+        const pending = [...document.querySelectorAll<HTMLImageElement>('[data-screen="index"] img')].some(
+          (img) => !img.complete && inView(img),
+        );
+        if (!pending || performance.now() - started > HOME_PICTURES_WAIT_MS) resolve();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }
+  let backgroundStarted = false;
+  function beginBackground(): void {
+    if (backgroundStarted) return;
+    backgroundStarted = true;
+    startBackground();
+    addresses.prepare();
+  }
+  void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
+  window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
+  window.addEventListener('keydown', beginBackground, { once: true, capture: true });
+  window.setTimeout(beginBackground, 5000);
+  // An address that names a screen other than the home needs that screen's code now.
+  if (addresses.elsewhere) beginBackground();
+  const backgroundScreens = stack.whenAllCreated();
+  // The bench reads when the background screens exist.
+  void backgroundScreens.then(() => performance.mark('background-screens'));
+
+  // Then the views of the background screens render when the browser has nothing better to do:
+  // earlier, their files would hold up the home's pictures and the screens' own code.
+  const renderSome = () => {
+    if (stack.renderHiddenViews(2) > 0) idle(renderSome);
+  };
+  const launched = Promise.all([backgroundScreens, loaded]);
+  void launched.then(() => idle(renderSome));
+
+  // The worker that lets the shop start offline downloads the whole build: it registers once the
+  // launch and its background screens have had the network, at an idle moment.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    void launched.then(() =>
+      idle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
+    );
+  }
 }
+
+onLaunched(start);

@@ -13,7 +13,11 @@ it('index.html warms only requests that the home screen sends at launch, address
   const shop = createTestShop({ launch: false });
   shop.screen('index');
   const sent = shop.server.requests.map((request) => request.url.replace('http://shop.test/api', ''));
-  expect(preloaded).toEqual(['/goods/homePageList?order=salenumsdesc&limit=12']);
+  expect(preloaded).toEqual([
+    '/advertisement/advertisement?ptid=3&pid=3',
+    '/goods/category?catid=0',
+    '/goods/homePageList?order=salenumsdesc&limit=12',
+  ]);
   expect(sent).toEqual(expect.arrayContaining(preloaded));
 });
 
