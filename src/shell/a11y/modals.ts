@@ -1,3 +1,4 @@
+import { focusTitle } from './screenFocus';
 import { mendVantRoles } from './vantRoles';
 
 /**
@@ -20,6 +21,9 @@ const open: OpenPopup[] = [];
 // readers (toasts, the waiting indicator), which must still be heard.
 const SPARED = '.van-overlay, [role="status"], [aria-live], script, style, template';
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** How many frames a popup may take to show after it opens. */
+const MOST_FRAMES = 10;
 
 const shown = (node: Element) =>
   node.getClientRects().length > 0 && getComputedStyle(node).visibility !== 'hidden';
@@ -70,19 +74,22 @@ export function openModal(element: HTMLElement, close: () => void, focusFirst?: 
   mendVantRoles(element, name);
   const observer = new MutationObserver(() => mendVantRoles(element, name));
   observer.observe(element, { childList: true, subtree: true });
-  const entry: OpenPopup = {
-    element,
-    close,
-    madeInert: inertAround(element),
-    focusBefore: document.activeElement,
-    observer,
-  };
+  // Read before anything turns inert, which takes the focus away.
+  const focusBefore = document.activeElement;
+  const entry: OpenPopup = { element, close, madeInert: inertAround(element), focusBefore, observer };
   if (open.length === 0) window.addEventListener('keydown', onKey);
   open.push(entry);
-  const first = focusFirst ? element.querySelector<HTMLElement>(focusFirst) : null;
-  (first ?? element).focus({ preventScroll: true });
-
   let released = false;
+  // A popup opened again may show a frame or two after it says so: the focus waits for it.
+  let frames = 0;
+  const focusIn = () => {
+    if (released || element.contains(document.activeElement)) return;
+    const first = focusFirst ? element.querySelector<HTMLElement>(focusFirst) : null;
+    (first ?? element).focus({ preventScroll: true });
+    if (!element.contains(document.activeElement) && ++frames < MOST_FRAMES) requestAnimationFrame(focusIn);
+  };
+  focusIn();
+
   return () => {
     if (released) return;
     released = true;
@@ -94,8 +101,13 @@ export function openModal(element: HTMLElement, close: () => void, focusFirst?: 
     const now = document.activeElement;
     const lost = now === null || now === document.body || element.contains(now);
     const before = entry.focusBefore;
-    if (lost && before instanceof HTMLElement && before.isConnected && shown(before)) {
+    if (!lost) return;
+    if (before instanceof HTMLElement && before.isConnected && shown(before)) {
       before.focus({ preventScroll: true });
+      return;
     }
+    // Its screen has gone behind another (an entry of a menu opened one): that one takes it.
+    const front = document.querySelector<HTMLElement>('section[data-screen]:not([hidden])');
+    if (front) focusTitle(front);
   };
 }
