@@ -146,21 +146,18 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await openHomeGoods(page);
     await settled(page);
     const info = inScreen(page, 'info');
+    const title = (await el(page, 'info', 'gname').innerText()).trim();
     const popups = [
       { opener: info.getByRole('button', { name: '加入购物车' }).first(), name: '加入购物车' },
       { opener: info.getByRole('button', { name: '立即购买' }).first(), name: '立即购买' },
       { opener: el(page, 'info', 'menu'), name: '菜单' },
-      { opener: el(page, 'info', 'slider').locator('img').first(), name: /\S/ },
+      { opener: info.getByRole('button', { name: `查看大图：${title}` }).first(), name: title },
     ];
     for (const { opener, name } of popups) {
-      // The picture is no control of its own: a tap opens its preview.
-      if ((await opener.evaluate((node) => node.tagName)) === 'IMG') await opener.click();
-      else {
-        await tabTo(page, opener);
-        await page.keyboard.press('Enter');
-      }
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
       await openPopup(page).waitFor();
-      expect(await openPopup(page).getAttribute('aria-label')).toMatch(name);
+      expect(await openPopup(page).getAttribute('aria-label')).toBe(name);
       await heldByPopup(page, opener);
       // Round and round, both ways: Tab never leaves the popup.
       for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -170,9 +167,13 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
       await page.keyboard.press('Escape');
       await openPopup(page).waitFor({ state: 'hidden' });
       expect(await inert(opener)).toBe(false);
-      if ((await opener.evaluate((node) => node.tagName)) !== 'IMG')
-        expect(await hasFocus(opener)).toBe(true);
+      expect(await hasFocus(opener)).toBe(true);
     }
+    // Of the carousel's pictures only the one on show is a Tab stop.
+    const stops = await el(page, 'info', 'slider')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).tabIndex));
+    expect(stops.filter((stop) => stop === 0)).toHaveLength(1);
     await waitForFront(page, 'info');
   });
 
