@@ -139,6 +139,14 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await focusedOnArrival(page, 'user');
     await el(page, 'user', 'name').filter({ hasText: /\S/ }).waitFor();
     expect(signIns.count).toBe(1);
+
+    // A Vant cell is no native button, yet Space presses it as it would one.
+    const loginLog = el(page, 'user', 'login_log');
+    expect(await loginLog.getAttribute('role')).toBe('button');
+    await tabTo(page, loginLog);
+    await page.keyboard.press('Space');
+    await focusedOnArrival(page, 'login_log');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('登录日志');
   });
 
   it('holds the focus in each popup of the goods page, and Escape closes it where it was opened', async () => {
