@@ -88,9 +88,11 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await focusedOnArrival(page, 'lists_cate');
 
     const goods = el(page, 'lists_cate', 'goods').first().getByRole('button').first();
-    const title = (await el(page, 'lists_cate', 'goods-title').first().innerText()).trim();
     await tabTo(page, goods);
-    expect(await goods.getAttribute('aria-label')).toBe(title);
+    // The goods' picture is its button, named by the goods.
+    const title = ((await el(page, 'lists_cate', 'goods-title').first().textContent()) ?? '').trim();
+    expect(title).not.toBe('');
+    expect(await goods.evaluate((button) => button.querySelector('img')?.alt)).toBe(title);
     await page.keyboard.press('Enter');
     await focusedOnArrival(page, 'info');
     await el(page, 'info', 'gname').filter({ hasText: title }).waitFor();
