@@ -93,8 +93,7 @@ function imageCode(page: Page): Promise<string> {
 }
 
 // Every screen state a customer can reach, with its popups: no serious or critical finding.
-// Skipped until the findings of the baseline are mended.
-describe.skip('accessibility: axe over every screen state and its popups', () => {
+describe('accessibility: axe over every screen state and its popups', () => {
   it('browsing: home, menu, goods list, search, goods page with its panels and preview', async () => {
     const page = await shop.fresh();
     await homeFilled(page);

@@ -172,7 +172,7 @@ export function scroller(page: Page, id: string): Locator {
 
 /** Shown toasts (and other floating dialogs), or those with this text. */
 export function toasts(page: Page, text?: string): Locator {
-  const shown = page.getByRole('dialog').filter({ visible: true });
+  const shown = page.locator('.van-toast').or(page.getByRole('dialog')).filter({ visible: true });
   return text === undefined ? shown : shown.filter({ hasText: text });
 }
 

@@ -1,50 +1,68 @@
-// Vant's imperative toasts and dialogs, kept in their own chunk so launch does not pay for them.
-import { closeToast as closeVantToast, showToast, showDialog } from 'vant';
+// Vant's imperative toasts and the shop's dialogs, kept in their own chunk so launch does not pay for them.
+import { closeToast as closeVantToast, showToast } from 'vant';
 import { createVNode, render } from 'vue';
-import ConfirmDialog from '../ui/ConfirmDialog.vue';
+import ConfirmDialog, { type DialogButton } from '../ui/ConfirmDialog.vue';
 import type { ConfirmOptions } from './types';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
+// A toast is news, not a dialog: screen readers read it out as it shows, and it takes no focus.
+const announced: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', tabindex: undefined };
+
 export function toast(text: string): void {
-  showToast({ message: text, wordBreak: 'break-word' });
+  showToast({ ...announced, message: text, wordBreak: 'break-word' });
 }
 
 export function closeToast(): void {
   closeVantToast();
 }
 
-export async function alert(message: string, title?: string): Promise<void> {
-  await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+interface Open {
+  answer(yes: boolean): void;
 }
 
-let asking: { answer(yes: boolean): void } | null = null;
-
-/** Resolves true for the confirming button; a new question answers the open one with no. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  asking?.answer(false);
-  const question: Required<ConfirmOptions> = {
-    title: options.title ?? '',
-    message: options.message,
-    confirmText: options.confirmText ?? '确定',
-    cancelText: options.cancelText ?? '取消',
-    first: options.first,
-  };
-  return new Promise((resolve) => {
+/** Draws one dialog in a host of its own; resolves with its answer, and takes it away once closed. */
+function ask(title: string, message: string, buttons: DialogButton[], opened: (open: Open) => void) {
+  return new Promise<boolean>((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const dialog = createVNode(ConfirmDialog, {
-      question,
-      onAnswer: (yes: boolean) => {
-        if (asking === dialog.component?.exposed) asking = null;
-        resolve(yes);
-      },
+      title,
+      message,
+      buttons,
+      onAnswer: resolve,
       onClosed: () => {
         render(null, host);
         host.remove();
       },
     });
     render(dialog, host);
-    asking = (dialog.component?.exposed as typeof asking) ?? null;
+    opened(dialog.component?.exposed as Open);
   });
+}
+
+let alerting: Open | null = null;
+
+/** A new alert takes the place of the one open. */
+export async function alert(message: string, title?: string): Promise<void> {
+  alerting?.answer(true);
+  await ask(title ?? '', message, [{ text: '确定', yes: true }], (open) => (alerting = open));
+}
+
+let asking: Open | null = null;
+
+/** Resolves true for the confirming button; a new question answers the open one with no. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  asking?.answer(false);
+  const yes = { text: options.confirmText ?? '确定', yes: true };
+  const no = { text: options.cancelText ?? '取消', yes: false };
+  let mine: Open | null = null;
+  const answer = await ask(
+    options.title ?? '',
+    options.message,
+    options.first === 'confirm' ? [yes, no] : [no, yes],
+    (open) => (mine = asking = open),
+  );
+  if (asking === mine) asking = null;
+  return answer;
 }
