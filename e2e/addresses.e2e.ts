@@ -137,12 +137,13 @@ describe('addresses to share and reload', () => {
     });
     await el(page, 'index', 'cate_list').locator('li img').first().click();
     await waitForFront(page, 'lists_cate');
-    await categoryList;
+    // The list keeps its earlier rows until the category's first page is drawn: wait for that row.
+    const [first] = (await (await categoryList).json()) as { title: string }[];
     const listAddress = addressIn(page);
     expect(listAddress).toMatch(/^\/list\?cat=[1-9]\d*$/);
-    const firstRow = el(page, 'lists_cate', 'goods-title').first();
-    await expect.poll(() => firstRow.innerText()).not.toBe('');
-    const name = await firstRow.innerText();
+    const name = first.title;
+    const firstRow = el(page, 'lists_cate', 'goods-title').first().filter({ hasText: name });
+    await firstRow.waitFor();
     await firstRow.click();
     await waitForFront(page, 'info');
     await expect.poll(() => el(page, 'info', 'gname').innerText()).toBe(name);

@@ -108,6 +108,19 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await focusedOnArrival(page, 'lists_cate');
   });
 
+  it('opens a goods page from a home tile with Tab and Enter', async () => {
+    const page = await shop.fresh();
+    const tile = el(page, 'index', 'Gallerys').locator('.goods-tile').first();
+    await tile.waitFor();
+    await settled(page);
+    await tabTo(page, tile);
+    const title = ((await tile.locator('[data-el="goods-title"]').textContent()) ?? '').trim();
+    expect(title).not.toBe('');
+    await page.keyboard.press('Enter');
+    await focusedOnArrival(page, 'info');
+    await el(page, 'info', 'gname').filter({ hasText: title }).waitFor();
+  });
+
   it('signs in with Enter in the password field, once however often Enter is pressed', async () => {
     const page = await shop.fresh();
     await settled(page);
