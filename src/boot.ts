@@ -68,7 +68,9 @@ function launchShop() {
     backgroundLoads,
   });
   stack.launch('index');
-  return { stack, gate, platform, layer, startBackground };
+  // Their code may be fetched before they start, so that starting them waits for no download.
+  const fetchBackground = () => void complete().catch(() => undefined);
+  return { stack, gate, platform, layer, startBackground, fetchBackground };
 }
 
 export type LaunchedShop = ReturnType<typeof launchShop>;
