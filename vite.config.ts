@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontSubset } from './build/iconFont.ts';
 import { installableShop } from './build/pwa.ts';
+import { precompressedAssets } from './build/precompress.ts';
 
 export default defineConfig({
   // Absolute: a page at /goods/3 loads the same files as the home.
@@ -18,6 +19,7 @@ export default defineConfig({
       shortName: 'Quorlin商城',
       backgroundColor: '#f5f5f5',
     }),
+    precompressedAssets(),
   ],
   // Every component (ours and Vant's) is written with setup(): the options API stays out of the bundle.
   define: {

@@ -55,7 +55,8 @@ function filesUnder(dir: string): string[] {
 /** The worker of one build: its files to keep, and a version that changes with any of them. */
 export function workerSource(template: string, dir: string): { source: string; files: string[] } {
   const files = filesUnder(dir)
-    .filter((path) => path !== `/${WORKER_FILE}` && !path.endsWith('.map'))
+    // The compressed forms are the same files, which the server picks by the request's encodings.
+    .filter((path) => path !== `/${WORKER_FILE}` && !/\.(map|br|gz)$/.test(path))
     .sort();
   const hash = createHash('sha256');
   for (const path of files)

@@ -269,3 +269,47 @@ describe('launch: the home by keyboard', () => {
     await waitForFront(page, opens);
   });
 });
+
+describe('launch: the background screens come in one file, after the home', () => {
+  it("fetches every other screen's code in one compressed file once the home's replies are in", async () => {
+    const page = await shop.fresh();
+    const encodings = new Set<string | undefined>();
+    page.on('response', (response) => {
+      if (/^\/assets\/.*\.js$/.test(new URL(response.url()).pathname))
+        encodings.add(response.headers()['content-encoding']);
+    });
+    await page.reload();
+    await waitForFront(page, 'index');
+    await page.waitForFunction(() => performance.getEntriesByName('background-screens').length > 0, null, {
+      timeout: 20_000,
+    });
+    const timeline = await page.evaluate(() => {
+      const created = performance.getEntriesByName('background-screens')[0]!.startTime;
+      return {
+        homeReplies: Math.max(
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((entry) =>
+              /\/api\/(goods\/homePageList|advertisement|quorlin\/footerInfo)/.test(entry.name),
+            )
+            .map((entry) => entry.responseEnd),
+        ),
+        created,
+        // Each script asked for before the background screens existed, by its chunk's name.
+        scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/assets\/.*\.js$/.test(entry.name) && entry.startTime < created)
+          .map((entry) => ({
+            name: new URL(entry.name).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, ''),
+            at: entry.startTime,
+          })),
+      };
+    });
+    // Beside the entry, the address bar, the footer's sanitiser and the toasts, one file holds them all.
+    const screens = timeline.scripts.filter(
+      ({ name }) => !['index', 'browser', 'sanitize', 'vantUi'].includes(name),
+    );
+    expect(screens.map(({ name }) => name)).toEqual(['laterScreens']);
+    expect(screens[0]!.at).toBeGreaterThan(timeline.homeReplies);
+    // Each went out as the build compressed it.
+    expect([...encodings]).toEqual(['br']);
+  });
+});

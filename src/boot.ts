@@ -1,10 +1,11 @@
-import { buildRegistry } from './screens';
+import { indexScreen } from './catalogue/index/screen';
 import { createShop } from './shell/app';
 import type { Transport } from './shell/api/client';
 import { createBrowserPlatform } from './shell/platform/browser';
 import { lazySandboxPayment } from './shell/platform/lazyPayment';
 import { systemClock } from './shell/clock';
 import { browserStore } from './shell/tokenStore';
+import { lateRegistry } from './shell/stack/lateRegistry';
 
 /** What index.html's loader leaves: whether config.js has been read, and the replies it asked for early. */
 interface LaunchPage {
@@ -47,7 +48,14 @@ function launchShop() {
   // The code of the background screens waits until the home screen has what it shows first
   // (see main.ts), so that the launch bytes are the home's alone.
   let startBackground!: () => void;
-  const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve));
+  // Only the home's declaration rides in the launch; the others come with the background
+  // screens' code. A failed load leaves each screen to ask again when it is wanted.
+  const { registry, complete } = lateRegistry(indexScreen, () =>
+    import('./laterScreens').then((later) => later.buildRegistry()),
+  );
+  const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve)).then(() =>
+    complete().catch(() => undefined),
+  );
   const { platform, layer } = createBrowserPlatform(lazySandboxPayment({ apiqlname }));
   const { stack, gate } = createShop({
     apiqlname,
@@ -56,11 +64,13 @@ function launchShop() {
     store: browserStore(),
     platform,
     clock: systemClock,
-    registry: buildRegistry(),
+    registry,
     backgroundLoads,
   });
   stack.launch('index');
-  return { stack, gate, platform, layer, startBackground };
+  // Their code may be fetched before they start, so that starting them waits for no download.
+  const fetchBackground = () => void complete().catch(() => undefined);
+  return { stack, gate, platform, layer, startBackground, fetchBackground };
 }
 
 export type LaunchedShop = ReturnType<typeof launchShop>;

@@ -11,7 +11,7 @@ import './shell/ui/base.css';
 
 provideEntryView('index', HomeView);
 
-function start({ stack, gate, platform, layer, startBackground }: LaunchedShop): void {
+function start({ stack, gate, platform, layer, startBackground, fetchBackground }: LaunchedShop): void {
   // The address names the screen in front; the browser's back and forward are the stack's.
   const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
 
@@ -41,8 +41,9 @@ function start({ stack, gate, platform, layer, startBackground }: LaunchedShop):
     );
   }
 
-  // The background screens' code comes once the home has its first content and the pictures
-  // in view, at the customer's first touch, or after a few seconds at the latest.
+  // The background screens' code is fetched once the home has its first content, and they start
+  // once the pictures in view have come too, at the customer's first touch, or after a few
+  // seconds at the latest.
   const HOME_PICTURES_WAIT_MS = 2500;
   function homePicturesShown(): Promise<void> {
     const started = performance.now();
@@ -64,7 +65,9 @@ function start({ stack, gate, platform, layer, startBackground }: LaunchedShop):
     startBackground();
     addresses.prepare();
   }
-  void stack.whenIdle('index').then(homePicturesShown).then(beginBackground);
+  const homeIdle = stack.whenIdle('index');
+  void homeIdle.then(fetchBackground);
+  void homeIdle.then(homePicturesShown).then(beginBackground);
   window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
   window.addEventListener('keydown', beginBackground, { once: true, capture: true });
   window.setTimeout(beginBackground, 5000);

@@ -1,10 +1,12 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase, schemaVersion } from '../src/db';
 import { migrations } from '../src/schema';
+import { compressedForms } from '../../build/precompress';
 import { get, json, makeShop, post, signIn, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-test-'));
@@ -123,6 +125,11 @@ describe('built client and uploads', () => {
       join(client, 'assets', 'index-3f9a1c.js'),
       `console.log(${JSON.stringify('a'.repeat(4000))});`,
     );
+    const built = Buffer.from(`export const home = ${JSON.stringify('首页'.repeat(2000))};`);
+    const forms = await compressedForms(built);
+    writeFileSync(join(client, 'assets', 'home-5b2e7d.js'), built);
+    writeFileSync(join(client, 'assets', 'home-5b2e7d.js.br'), forms.br);
+    writeFileSync(join(client, 'assets', 'home-5b2e7d.js.gz'), forms.gz);
     shop = await makeShop({ clientDir: client, dataDir: join(temp, 'data') });
     writeFileSync(join(temp, 'data', 'uploads', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   });
@@ -146,6 +153,40 @@ describe('built client and uploads', () => {
         headers: { 'accept-encoding': encoding },
       });
       expect(res.headers['content-encoding']).toBe(encoding);
+    }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', '.br', brotliDecompressSync],
+    ['gzip', 'gzip', '.gz', gunzipSync],
+    ['gzip;q=1.0, br;q=0.5', 'gzip', '.gz', gunzipSync],
+    [undefined, undefined, '', (body: Buffer) => body],
+    ['identity', undefined, '', (body: Buffer) => body],
+  ])(
+    'sends a hashed file to Accept-Encoding %s in the form the build compressed',
+    async (accepted, encoding, suffix, decode) => {
+      const res = await shop.app.inject({
+        url: '/assets/home-5b2e7d.js',
+        headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const file = join(client, 'assets', `home-5b2e7d.js${suffix}`);
+      // The build's own bytes, not compressed again on the way out.
+      expect(res.rawPayload.equals(readFileSync(file))).toBe(true);
+      expect(decode(res.rawPayload).equals(readFileSync(join(client, 'assets', 'home-5b2e7d.js')))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('keeps the page and its setting fresh however they are asked for', async () => {
+    for (const url of ['/', '/config.js']) {
+      const res = await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers['cache-control']).toBe('no-cache');
     }
   });
 

@@ -1,4 +1,5 @@
 import { controllerChunk } from '../shell/stack/code';
 
-// The controllers of this subsystem's screens come in one chunk of their own, after the launch.
-export const controllers = controllerChunk(() => import('./controllers'));
+// The controllers of this subsystem's screens come after the launch, in the one chunk of every
+// screen the launch does not show.
+export const controllers = controllerChunk(() => import('../laterScreens').then((later) => later.account));

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendNotice, sha256Source } from './notice';
@@ -14,7 +14,20 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
     );
     return;
   }
-  const assetsDir = `${sep}assets${sep}`;
+  // The hashed files never change under their names, and the build has compressed them at its
+  // best levels beside them: those forms go out as they are, without compressing each request.
+  app.register(fastifyStatic, {
+    root: join(clientDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
   // Asked for again at every start: the page, its setting and the service worker, so that a new
   // build (or a new setting) is taken at once.
   const fresh = new Set(['index.html', 'config.js', 'sw.js'].map((file) => join(clientDir, file)));
@@ -25,9 +38,7 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (reply, path) => {
-      if (path.startsWith(join(clientDir, assetsDir))) {
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (fresh.has(path)) {
+      if (fresh.has(path)) {
         reply.header('Cache-Control', 'no-cache');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');
