@@ -138,7 +138,7 @@ describe('addresses to share and reload', () => {
     await el(page, 'index', 'cate_list').locator('li img').first().click();
     await waitForFront(page, 'lists_cate');
     // The list keeps its earlier rows until the category's first page is drawn: wait for that row.
-    const [first] = (await (await categoryList).json()) as { title: string }[];
+    const [first] = (await (await categoryList).json()) as [{ title: string }];
     const listAddress = addressIn(page);
     expect(listAddress).toMatch(/^\/list\?cat=[1-9]\d*$/);
     const name = first.title;
