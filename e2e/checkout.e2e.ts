@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addDefaultAddress } from './support/journeys';
 import {
   apiCall,
   el,
@@ -231,16 +232,7 @@ describe('checkout: cart, addresses, order and its form', () => {
   it('buy now with quantity 3 orders three pieces at the database price', async () => {
     const token = await shop.demoToken();
     await emptyMember(token);
-    await post('/DeliveryAddress/addAddress', {
-      token,
-      consignee: '赵六',
-      mobile: '13712345678',
-      province_id: '350000',
-      city_id: '350100',
-      area_id: '350104',
-      detail_adr: '上渡路2号',
-      first_adr: '1',
-    });
+    await addDefaultAddress(shop, token, '赵六');
     const page = await shop.fresh({ token });
     await openHomeGoods(page, 2);
     await inScreen(page, 'info').getByRole('button', { name: '立即购买' }).first().click();

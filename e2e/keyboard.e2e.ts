@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openHomeGoods } from './support/journeys';
-import { apiCall, DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
+import { addCartLine, openHomeGoods } from './support/journeys';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
 import { countRequests, settled } from './support/taps';
 
 const shop = useShop();
@@ -202,15 +202,7 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
 
   it("answers a confirm's Escape as its cancel: the cart line stays and nothing is deleted", async () => {
     const token = await shop.demoToken();
-    expect(
-      await apiCall(shop.url, 'POST', '/cart/addCart', {
-        token,
-        gid: '14',
-        spec_id: '30',
-        num: '1',
-        type: 'add',
-      }),
-    ).toMatchObject({ error_code: 0 });
+    expect(await addCartLine(shop, token)).toMatchObject({ error_code: 0 });
     const page = await shop.fresh({ token });
     await el(page, 'index', 'ncart').click();
     await waitForFront(page, 'navcart');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addCartLine } from './support/journeys';
 import {
   apiCall,
   DEMO_ACCOUNT,
@@ -165,15 +166,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
         password: 'secret123',
       }),
     ).toHaveProperty('token');
-    expect(
-      await apiCall(shop.url, 'POST', '/cart/addCart', {
-        token,
-        gid: '14',
-        spec_id: '30',
-        num: '1',
-        type: 'add',
-      }),
-    ).toMatchObject({ error_code: 0 });
+    expect(await addCartLine(shop, token)).toMatchObject({ error_code: 0 });
     const page = await shop.fresh({ token });
     await openUserCentre(page);
 

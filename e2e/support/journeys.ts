@@ -47,19 +47,27 @@ export async function memberWithAnAddress(shop: Shop): Promise<string> {
   const post = poster(shop);
   const token = await shop.demoToken();
   const addresses = (await post('/DeliveryAddress/myAddress', { token })) as unknown[];
-  if (addresses.length === 0) {
-    await post('/DeliveryAddress/addAddress', {
-      token,
-      consignee: '孙八',
-      mobile: '13712345678',
-      province_id: '350000',
-      city_id: '350100',
-      area_id: '350104',
-      detail_adr: '上渡路2号',
-      first_adr: '1',
-    });
-  }
+  if (addresses.length === 0) await addDefaultAddress(shop, token, '孙八');
   return token;
+}
+
+/** A default delivery address in Fuzhou for the member, added through the API. */
+export function addDefaultAddress(shop: Shop, token: string, consignee: string): Promise<unknown> {
+  return poster(shop)('/DeliveryAddress/addAddress', {
+    token,
+    consignee,
+    mobile: '13712345678',
+    province_id: '350000',
+    city_id: '350100',
+    area_id: '350104',
+    detail_adr: '上渡路2号',
+    first_adr: '1',
+  });
+}
+
+/** One goods line in the member's cart, put there through the API; the reply is the server's. */
+export function addCartLine(shop: Shop, token: string): Promise<unknown> {
+  return poster(shop)('/cart/addCart', { token, gid: '14', spec_id: '30', num: '1', type: 'add' });
 }
 
 /** Fills the add form as a customer would, the region picker's first region included. */
