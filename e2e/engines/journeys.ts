@@ -44,6 +44,29 @@ const launchesSeen = (shop: EngineShop) =>
 
 const money = (text: string) => text.replace(/[^0-9.]/g, '');
 
+/**
+ * iPhone habits that the shop is still to gain: each check is written and waits for its change
+ * to land; turning its flag on makes WebKit walk it.
+ */
+export const awaiting = {
+  /** Text fields at 16 px or more, so that the focus does not zoom the page. */
+  fieldsWithoutFocusZoom: false,
+  /** The background screens drawn within moments of the launch, without requestIdleCallback. */
+  backgroundScreensPromptly: false,
+  /** A goods list opened for a new query starts at its top. */
+  newListAtItsTop: false,
+};
+
+/** In the page: the screens whose views are drawn, and those still waiting. */
+function drawnScreens(): { drawn: number; waiting: string[] } {
+  const sections = [...document.querySelectorAll('section[data-screen]')];
+  const waiting = sections.filter((section) => section.childElementCount === 0);
+  return {
+    drawn: sections.length - waiting.length,
+    waiting: waiting.map((section) => section.getAttribute('data-screen')!),
+  };
+}
+
 export function engineJourneys(engine: EngineName): void {
   describe.skipIf(!engineHere(engine))(`journeys in ${engine}`, () => {
     const shop = useEngineShop(engine);
@@ -139,6 +162,16 @@ export function engineJourneys(engine: EngineName): void {
         el('navcart', 'line'),
       );
       await swipeLeft(tab, line(0));
+      // The button has slid all the way in, as a person waits to see it whole.
+      await waitUntil(
+        tab,
+        'the delete button in full',
+        (css: string) => {
+          const box = document.querySelector(css)!.getBoundingClientRect();
+          return box.width > 0 && Math.abs(box.right - innerWidth) < 0.5;
+        },
+        [`${el('navcart', 'line')} [data-el="delete"]`],
+      );
       await tap(tab, { css: `${el('navcart', 'line')} [data-el="delete"]`, nth: 0 });
       await tap(tab, { css: '.van-dialog button', text: '确认' });
       await seeToast(tab, '删除成功');
@@ -293,6 +326,124 @@ export function engineJourneys(engine: EngineName): void {
       await tab.back();
       await waitForFront(tab, 'index');
       expect(await frontScreen(tab)).toBe('index');
+    });
+
+    describe.runIf(engine === 'webkit')("the iPhone's habits", () => {
+      it(named('links a home-screen icon: the mark at 180 px, filled to its square corners'), async () => {
+        const tab = await shop.open('/');
+        await waitForFront(tab, 'index');
+        const icon = await run(tab, async () => {
+          const link = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
+          if (!link) return null;
+          const picture = new Image();
+          picture.src = link.href;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(picture, 0, 0);
+          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+          const middle = Math.round(canvas.width / 2);
+          return {
+            href: new URL(link.href).pathname,
+            size: [canvas.width, canvas.height],
+            corner: at(0, 0),
+            edge: at(2, middle),
+          };
+        });
+        // iOS draws a clear ground black: the mark's red reaches every corner.
+        expect(icon).toEqual({
+          href: '/icons/apple-touch-icon.png',
+          size: [180, 180],
+          corner: [0xe4, 0x39, 0x3c, 255],
+          edge: [0xe4, 0x39, 0x3c, 255],
+        });
+      });
+
+      it(named('sizes full-height screens by the visible viewport, not by vh alone'), async () => {
+        const tab = await shop.open('/');
+        await waitForFront(tab, 'index');
+        // Every style sheet of the build (the worker's list names them all), read by WebKit itself:
+        // a rule that names vh alone keeps the height the toolbars had when the page came.
+        const vhAlone = await run(tab, async () => {
+          const worker = await (await fetch('/sw.js')).text();
+          const files = (JSON.parse(/const PRECACHE = (\[.*\]);/.exec(worker)![1]!) as string[]).filter(
+            (file) => file.endsWith('.css'),
+          );
+          const found: string[] = [];
+          for (const file of files) {
+            const sheet = new CSSStyleSheet();
+            sheet.replaceSync(await (await fetch(file)).text());
+            for (const rule of [...sheet.cssRules]) {
+              if (!(rule instanceof CSSStyleRule)) continue;
+              const heights = [rule.style.minHeight, rule.style.height];
+              if (heights.some((value) => /(^|[^d])\d+vh/.test(value)))
+                found.push(`${file} ${rule.selectorText}`);
+            }
+          }
+          return { files: files.length, found };
+        });
+        expect(vhAlone.files).toBeGreaterThan(10);
+        expect(vhAlone.found).toEqual([]);
+      });
+
+      it.runIf(awaiting.fieldsWithoutFocusZoom)(
+        named('text fields are 16 px or more, so the focus does not zoom'),
+        async () => {
+          const tab = await shop.open('/');
+          await tap(tab, el('index', 'nuser'));
+          await waitForFront(tab, 'user');
+          await tap(tab, el('user', 'log'));
+          await waitForFront(tab, 'login');
+          const sizes = await run(tab, () =>
+            [...document.querySelectorAll('section[data-screen] input, section[data-screen] textarea')]
+              .filter((field) => field.getClientRects().length > 0)
+              .map((field) => parseFloat(getComputedStyle(field).fontSize)),
+          );
+          expect(sizes.length).toBeGreaterThan(0);
+          expect(sizes.filter((size) => size < 16)).toEqual([]);
+        },
+      );
+
+      it.runIf(awaiting.backgroundScreensPromptly)(
+        named('draws the background screens within moments of the launch'),
+        async () => {
+          const tab = await shop.open('/');
+          await see(tab, homeTile);
+          await waitUntil(tab, 'every screen drawn', () => drawnScreens().waiting.length === 0, [], 3_000);
+        },
+      );
+
+      it.runIf(awaiting.newListAtItsTop)(
+        named('a list opened for a new category starts at its top'),
+        async () => {
+          const tab = await shop.open('/');
+          await waitForFront(tab, 'index');
+          await tap(tab, { css: inScreen('index', '.bottom-bar__item'), text: '产品' });
+          await waitForFront(tab, 'lists_cate');
+          await see(tab, { css: el('lists_cate', 'goods'), nth: 5 });
+          await run(
+            tab,
+            () =>
+              void ((
+                document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement
+              ).scrollTop = 600),
+          );
+          await tab.back();
+          await waitForFront(tab, 'index');
+          await tap(tab, { css: `${el('index', 'cate_list')} button`, text: '电脑办公' });
+          await waitForFront(tab, 'lists_cate');
+          await see(tab, el('lists_cate', 'goods'));
+          expect(
+            await run(
+              tab,
+              () =>
+                (document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement).scrollTop,
+            ),
+          ).toBe(0);
+        },
+      );
     });
   });
 }

@@ -122,8 +122,12 @@ async function aim(tab: EngineTab, target: Target, timeout = 5_000): Promise<Poi
       (wanted: Located) => {
         const element = locate(wanted);
         if (!element) return null;
+        // Only a centre out of view is scrolled to: scrolling an element half in view could
+        // move a box that clips it (a swipe cell's hidden button, say).
         const box = element.getBoundingClientRect();
-        if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
           element.scrollIntoView({ block: 'center', inline: 'center' });
         }
         const now = element.getBoundingClientRect();
