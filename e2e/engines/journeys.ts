@@ -396,6 +396,7 @@ export function engineJourneys(engine: EngineName): void {
           await waitForFront(tab, 'user');
           await tap(tab, el('user', 'log'));
           await waitForFront(tab, 'login');
+          await see(tab, `${el('login', 'account')} input`);
           const sizes = await run(tab, () =>
             [...document.querySelectorAll('section[data-screen] input, section[data-screen] textarea')]
               .filter((field) => field.getClientRects().length > 0)
