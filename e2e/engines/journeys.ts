@@ -12,6 +12,8 @@ import {
   shot,
   swipeLeft,
   tap,
+  tapOn,
+  tapTo,
   textOf,
   typeInto,
   waitForFront,
@@ -28,14 +30,22 @@ const homeTile = { css: `${el('index', 'Gallerys')} [data-el="goods-thumb"]` };
 const launchRequests = ['/api/advertisement/advertisement', '/api/goods/category', '/api/goods/homePageList'];
 
 async function openGoodsFromHome(tab: EngineTab): Promise<void> {
-  await tap(tab, homeTile);
-  await waitForFront(tab, 'info');
+  await tapTo(tab, homeTile, 'info');
   await waitUntil(
     tab,
     'the goods name',
     (css: string) => !!document.querySelector(css)?.textContent?.trim(),
     [el('info', 'gname')],
   );
+}
+
+/** Waits until the server has logged nothing new for a moment: every reply so far is counted. */
+async function serverQuiet(shop: EngineShop): Promise<void> {
+  let seen = -1;
+  while (seen !== shop.server.requests().length) {
+    seen = shop.server.requests().length;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
 
 /** The request lines the server logged for the home's launch. */
@@ -80,12 +90,10 @@ export function engineJourneys(engine: EngineName): void {
       await openGoodsFromHome(tab);
       await shot(tab, 'goods');
       await tap(tab, { css: inScreen('info', 'button'), text: '立即购买' });
-      await tap(tab, el('info', 'buys'));
-      await waitForFront(tab, 'order');
+      await tapTo(tab, el('info', 'buys'), 'order');
       await see(tab, el('order', 'line'));
       await shot(tab, 'order');
       await tap(tab, el('order', 'submit'));
-
       await waitForFront(tab, 'pay');
       await waitUntil(
         tab,
@@ -101,9 +109,7 @@ export function engineJourneys(engine: EngineName): void {
       expect(await textOf(tab, '[data-el="sheet-osn"]')).toBe(osn);
       await tap(tab, '[data-el="sheet-confirm"]');
       await see(tab, { css: '.van-dialog', text: '支付成功！' });
-      await tap(tab, { css: '.van-dialog button', text: '确定' });
-
-      await waitForFront(tab, 'payok');
+      await tapTo(tab, { css: '.van-dialog button', text: '确定' }, 'payok');
       await see(tab, { css: el('payok', 'osn'), text: osn });
       expect(await textOf(tab, el('payok', 'pay_type'))).toBe('支付宝');
       expect(money(await textOf(tab, el('payok', 'pay_money')))).toBe(amount);
@@ -118,10 +124,8 @@ export function engineJourneys(engine: EngineName): void {
     it(named('signs in from the user centre and sees the member'), async () => {
       const tab = await shop.open('/');
       await waitForFront(tab, 'index');
-      await tap(tab, el('index', 'nuser'));
-      await waitForFront(tab, 'user');
-      await tap(tab, el('user', 'log'));
-      await waitForFront(tab, 'login');
+      await tapTo(tab, el('index', 'nuser'), 'user');
+      await tapTo(tab, el('user', 'log'), 'login');
       await typeInto(tab, `${el('login', 'account')} input`, DEMO_ACCOUNT);
       await typeInto(tab, `${el('login', 'password')} input`, 'wrong-password');
       await tap(tab, el('login', 'log'));
@@ -139,8 +143,7 @@ export function engineJourneys(engine: EngineName): void {
       expect(lines.length).toBeGreaterThanOrEqual(2);
       const tab = await shop.open('/', { token });
       await waitForFront(tab, 'index');
-      await tap(tab, el('index', 'ncart'));
-      await waitForFront(tab, 'navcart');
+      await tapTo(tab, el('index', 'ncart'), 'navcart');
       const line = (n: number) => ({ css: el('navcart', 'line'), nth: n });
       await see(tab, line(lines.length - 1));
       await shot(tab, 'cart');
@@ -189,13 +192,16 @@ export function engineJourneys(engine: EngineName): void {
     it(named('the order centre shows the unpaid orders on their tab'), async () => {
       const tab = await shop.open('/', { token: await shop.demoToken() });
       await waitForFront(tab, 'index');
-      await tap(tab, el('index', 'nuser'));
-      await waitForFront(tab, 'user');
-      await tap(tab, el('user', 'orders'));
-      await waitForFront(tab, 'order_center');
+      await tapTo(tab, el('index', 'nuser'), 'user');
+      await tapTo(tab, el('user', 'orders'), 'order_center');
       await see(tab, el('order_center', 'order'));
-      await tap(tab, el('order_center', 'tab1'));
-      await see(tab, { css: inScreen('order_center', '[role="tab"][aria-selected="true"]'), text: '待付款' });
+      await tapOn(tab, el('order_center', 'tab1'), (timeout) =>
+        see(
+          tab,
+          { css: inScreen('order_center', '[role="tab"][aria-selected="true"]'), text: '待付款' },
+          timeout,
+        ),
+      );
       await waitUntil(
         tab,
         'only unpaid orders',
@@ -226,8 +232,7 @@ export function engineJourneys(engine: EngineName): void {
       named("a shared goods address: the page's back arrow leads home, the browser's back out of the shop"),
       async () => {
         const tab = await goodsFromElsewhere();
-        await tap(tab, inScreen('info', '.goods-info__back'));
-        await waitForFront(tab, 'index');
+        await tapTo(tab, inScreen('info', '.goods-info__back'), 'index');
         expect(await run(tab, () => location.pathname)).toBe('/');
         await tab.back();
         await see(tab, '#elsewhere');
@@ -291,8 +296,9 @@ export function engineJourneys(engine: EngineName): void {
     it(named('comes back from another site as it was left: no second launch, taps taken'), async () => {
       const tab = await shop.open('/');
       await see(tab, homeTile);
-      await tap(tab, el('index', 'xpsf'));
-      await see(tab, { css: inScreen('index', '[role="tab"][aria-selected="true"]'), text: '新品首发' });
+      await tapOn(tab, el('index', 'xpsf'), (timeout) =>
+        see(tab, { css: inScreen('index', '[role="tab"][aria-selected="true"]'), text: '新品首发' }, timeout),
+      );
       await see(tab, homeTile);
       const scrolled = await run(tab, () => {
         const home = document.querySelector('section[data-screen="index"] > *') as HTMLElement;
@@ -304,6 +310,7 @@ export function engineJourneys(engine: EngineName): void {
         return home.scrollTop;
       });
       expect(scrolled).toBeGreaterThan(0);
+      await serverQuiet(shop);
       const launched = launchesSeen(shop);
 
       await tab.goto(shop.elsewhere);
@@ -392,10 +399,8 @@ export function engineJourneys(engine: EngineName): void {
         named('text fields are 16 px or more, so the focus does not zoom'),
         async () => {
           const tab = await shop.open('/');
-          await tap(tab, el('index', 'nuser'));
-          await waitForFront(tab, 'user');
-          await tap(tab, el('user', 'log'));
-          await waitForFront(tab, 'login');
+          await tapTo(tab, el('index', 'nuser'), 'user');
+          await tapTo(tab, el('user', 'log'), 'login');
           await see(tab, `${el('login', 'account')} input`);
           const sizes = await run(tab, () =>
             [...document.querySelectorAll('section[data-screen] input, section[data-screen] textarea')]
@@ -421,8 +426,7 @@ export function engineJourneys(engine: EngineName): void {
         async () => {
           const tab = await shop.open('/');
           await waitForFront(tab, 'index');
-          await tap(tab, { css: inScreen('index', '.bottom-bar__item'), text: '产品' });
-          await waitForFront(tab, 'lists_cate');
+          await tapTo(tab, { css: inScreen('index', '.bottom-bar__item'), text: '产品' }, 'lists_cate');
           await see(tab, { css: el('lists_cate', 'goods'), nth: 5 });
           await run(
             tab,
@@ -433,8 +437,7 @@ export function engineJourneys(engine: EngineName): void {
           );
           await tab.back();
           await waitForFront(tab, 'index');
-          await tap(tab, { css: `${el('index', 'cate_list')} button`, text: '电脑办公' });
-          await waitForFront(tab, 'lists_cate');
+          await tapTo(tab, { css: `${el('index', 'cate_list')} button`, text: '电脑办公' }, 'lists_cate');
           await see(tab, el('lists_cate', 'goods'));
           expect(
             await run(

@@ -153,6 +153,34 @@ export async function tap(tab: EngineTab, target: Target): Promise<void> {
   await tab.tapAt(await aim(tab, target));
 }
 
+/**
+ * A tap that only moves the customer on (opens a screen, picks a tab), then `done`, which waits
+ * for the move. A tap that lands just as the screen in front is drawn is dropped, as the shop
+ * drops every tap begun before a change settled; on a busy machine a step can meet that moment,
+ * and then, as a person would, it taps once more. Never for a tap that sends something.
+ */
+export async function tapOn(
+  tab: EngineTab,
+  target: Target,
+  done: (timeout: number) => Promise<void>,
+): Promise<void> {
+  await tap(tab, target);
+  try {
+    await done(3_000);
+    return;
+  } catch {
+    // Only a tap that plainly did nothing: its target is still there to tap.
+    const still = await withLocate(tab, (wanted: Located) => locate(wanted) !== null, asTarget(target));
+    if (still) await tap(tab, target);
+  }
+  await done(10_000);
+}
+
+/** A tap that brings a screen to the front. */
+export function tapTo(tab: EngineTab, target: Target, screen: string): Promise<void> {
+  return tapOn(tab, target, (timeout) => waitForFront(tab, screen, timeout));
+}
+
 /** Types into a field (an input or a text area), as the keyboard does. */
 export async function typeInto(tab: EngineTab, css: string, text: string): Promise<void> {
   await see(tab, css);
