@@ -215,8 +215,7 @@ export function engineJourneys(engine: EngineName): void {
 
     /** A shared goods address opened from another site, its goods shown. */
     async function goodsFromElsewhere(): Promise<EngineTab> {
-      const tab = await shop.open('/');
-      await tab.goto(shop.elsewhere);
+      const tab = await shop.openElsewhere();
       await tab.goto(`${shop.url}/goods/3`);
       await waitForFront(tab, 'info');
       await waitUntil(

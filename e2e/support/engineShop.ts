@@ -95,6 +95,13 @@ export function useEngineShop(name: EngineName) {
       await tab.goto(session.network.url + address);
       return tab;
     },
+    /** A new tab on the other site's page, the shop not yet opened. */
+    async openElsewhere(): Promise<EngineTab> {
+      const tab = await session.engine.newTab();
+      session.tabs.push(tab);
+      await tab.goto(session.away.url);
+      return tab;
+    },
     /** Signs the demo member in through the API and returns the token. */
     async demoToken(): Promise<string> {
       const reply = (await post('/AppToken/getToken', {
