@@ -79,6 +79,8 @@ export async function launchWebKitEngine(): Promise<Engine> {
     driver.kill();
     xvfb.child.kill();
   };
+  // A test process that ends without its teardown leaves no X server or driver behind.
+  process.once('exit', stopAll);
   try {
     for (let tries = 0; ; tries += 1) {
       try {
