@@ -3,13 +3,18 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { logoIcon } from './icons.ts';
+import { logoIcon, markGround } from './icons.ts';
 
 /** The names the server and the browser know these files by, at the root of the build. */
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 export const ICON_SIZES = [192, 512] as const;
 export const iconFile = (size: number): string => `icons/icon-${size}.png`;
+/**
+ * The icon an iPhone puts on its home screen (index.html links it). iOS rounds the corners
+ * itself and draws a clear ground black, so this one is square and filled to its edges.
+ */
+export const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon.png', size: 180 } as const;
 
 export interface InstallableOptions {
   /** The shop's logo (SVG); its square mark becomes the icons. */
@@ -93,6 +98,11 @@ export function installableShop(options: InstallableOptions): Plugin {
       for (const size of ICON_SIZES) {
         this.emitFile({ type: 'asset', fileName: iconFile(size), source: logoIcon(logo, size) });
       }
+      this.emitFile({
+        type: 'asset',
+        fileName: APPLE_TOUCH_ICON.file,
+        source: logoIcon(logo, APPLE_TOUCH_ICON.size, markGround(logo)),
+      });
       const themeColor = themeColorOf(readFileSync(resolve(root, 'index.html'), 'utf8'));
       this.emitFile({
         type: 'asset',

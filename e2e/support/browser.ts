@@ -28,12 +28,14 @@ export const closedNetworkArgs = [
   '--disable-dev-shm-usage',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** With `backForwardCache`, pages left are kept for a back, as a phone's browser keeps them. */
+export async function launchBrowser(options: { backForwardCache?: boolean } = {}): Promise<Browser> {
   const found = await findChromium();
   return chromium.launch({
     executablePath: found.path,
     headless: true,
     args: [...new Set([...found.args, ...closedNetworkArgs])],
+    ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
   });
 }
 

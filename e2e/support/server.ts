@@ -9,6 +9,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The API requests the server has logged so far, as "GET /api/goods/category". */
+  requests(): string[];
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
   return {
     url,
     dataDir,
+    requests: () => [...output.matchAll(/^\S+ ((?:GET|POST) \/api\/\S+) \d{3} /gm)].map((line) => line[1]!),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
