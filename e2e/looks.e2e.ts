@@ -35,7 +35,7 @@ describe('what a customer sees', () => {
     const categories = el(page, 'index', 'cate_list').locator('img');
     await expect
       .poll(() =>
-        categories.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth === 144)),
+        categories.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth === 96)),
       )
       .toBe(true);
   });

@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { escapeHtml } from '../src/html';
 import { banners } from './content';
 import { categories, type SeedGoods } from './goods';
@@ -12,7 +13,8 @@ import { categories, type SeedGoods } from './goods';
 // by Microsoft, MIT) and the tables of the seed. Goods and category pictures are WebP: the render
 // on the soft tint of its category, standing on a floor shadow. Banners and article pictures are
 // small SVG files that carry their renders inside, so that their text is set in the phone's own
-// font. Nothing is stored: each picture is drawn when first asked for and kept in memory.
+// font. Each picture is drawn when first asked for (or when the server warms them up), kept in
+// memory, and kept on disk under its tag in node_modules/.cache, so the next server finds it built.
 
 export type PictureKind = 'goods' | 'cate' | 'banner' | 'article';
 
@@ -34,7 +36,7 @@ export interface Picture {
 }
 
 export const goodsSize = 480;
-export const categorySize = 144;
+export const categorySize = 96;
 export const photoSize = { width: 3000, height: 2000 };
 
 /** How the pictures of one goods differ: the same object from its variants. */
@@ -172,14 +174,24 @@ export function renderFile(emoji: string): string | null {
 }
 
 interface Render {
+  /** Straight RGBA, as sharp reads and writes raw pixels. */
   data: Buffer;
   width: number;
   height: number;
 }
 
+const rgba = ({ width, height }: { width: number; height: number }) => ({
+  raw: { width, height, channels: 4 as const },
+});
+
+async function pixels(image: Sharp): Promise<Render> {
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
 const trimmed = new Map<string, Promise<Render>>();
 
-/** The render as straight RGBA, cut to the object itself, turned and tinted as asked. */
+/** The render cut to the object itself, turned and tinted as asked. */
 function loadRender(emoji: string, turn = 0, tint: number | 'dark' = 0): Promise<Render> {
   const key = `${emoji} ${turn} ${tint}`;
   let render = trimmed.get(key);
@@ -189,22 +201,16 @@ function loadRender(emoji: string, turn = 0, tint: number | 'dark' = 0): Promise
     if (turn) image = image.rotate(turn, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
     if (tint === 'dark') image = image.modulate({ brightness: 0.6, saturation: 0.25 });
     else if (tint % 360) image = image.modulate({ hue: tint % 360 });
-    render = image
-      .png()
-      .toBuffer()
-      .then((png) => sharp(png).trim({ threshold: 1 }).png().toBuffer({ resolveWithObject: true }))
-      .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
+    // Trimmed apart: sharp trims before it turns.
+    render = pixels(image).then((turned) => pixels(sharp(turned.data, rgba(turned)).trim({ threshold: 1 })));
     trimmed.set(key, render);
   }
   return render;
 }
 
-interface Placed {
-  input: Buffer;
+interface Placed extends Render {
   left: number;
   top: number;
-  width: number;
-  height: number;
 }
 
 /** The render scaled to fit a `box` square, standing on `floor` with its centre at `cx`. */
@@ -212,10 +218,10 @@ async function stand(render: Render, box: number, cx: number, floor: number, flo
   const scale = box / Math.max(render.width, render.height);
   const width = Math.max(1, Math.round(render.width * scale));
   const height = Math.max(1, Math.round(render.height * scale));
-  let image = sharp(render.data).resize(width, height, { kernel: 'lanczos3' });
+  let image = sharp(render.data, rgba(render)).resize(width, height, { kernel: 'lanczos3' });
   if (flop) image = image.flop();
-  const input = await image.png().toBuffer();
-  return { input, left: Math.round(cx - width / 2), top: Math.round(floor - height), width, height };
+  const scaled = await pixels(image);
+  return { ...scaled, left: Math.round(cx - scaled.width / 2), top: Math.round(floor - scaled.height) };
 }
 
 /** The part of a placed render that falls inside a `size` square, as composite takes it. */
@@ -224,9 +230,16 @@ async function clip(placed: Placed, size: number): Promise<Placed> {
   const top = Math.max(0, -placed.top);
   const width = Math.min(placed.width - left, size - Math.max(0, placed.left));
   const height = Math.min(placed.height - top, size - Math.max(0, placed.top));
-  const input = await sharp(placed.input).extract({ left, top, width, height }).png().toBuffer();
-  return { input, left: Math.max(0, placed.left), top: Math.max(0, placed.top), width, height };
+  const part = await pixels(sharp(placed.data, rgba(placed)).extract({ left, top, width, height }));
+  return { ...part, left: Math.max(0, placed.left), top: Math.max(0, placed.top) };
 }
+
+const layer = (placed: Placed) => ({
+  input: placed.data,
+  ...rgba(placed),
+  left: placed.left,
+  top: placed.top,
+});
 
 function hueOf(hue: number): number {
   return ((Math.round(hue) % 360) + 360) % 360;
@@ -294,8 +307,8 @@ async function goodsPicture(motif: Motif, variant: number): Promise<Buffer> {
     shadows = [{ cx: S / 2, floor, rx: object.width * 0.42 }];
   }
   return sharp(tileBackdrop(S, motif.hue, shadows))
-    .composite(layers.map(({ input, left, top }) => ({ input, left, top })))
-    .webp({ quality: 80, effort: 4 })
+    .composite(layers.map(layer))
+    .webp({ quality: 75, effort: 4 })
     .toBuffer();
 }
 
@@ -308,14 +321,14 @@ async function categoryPicture(motif: Motif): Promise<Buffer> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
       `<stop offset="0" stop-color="hsl(${h},70%,96%)"/><stop offset="1" stop-color="hsl(${(h + 18) % 360},55%,86%)"/>` +
-      `</linearGradient><filter id="s" x="-50%" y="-200%" width="200%" height="500%"><feGaussianBlur stdDeviation="2.5"/></filter></defs>` +
+      `</linearGradient><filter id="s" x="-50%" y="-200%" width="200%" height="500%"><feGaussianBlur stdDeviation="${S / 60}"/></filter></defs>` +
       `<circle cx="${S / 2}" cy="${S / 2}" r="${S / 2 - 2}" fill="url(#g)"/>` +
-      `<ellipse cx="${S / 2}" cy="${floor}" rx="${object.width * 0.4}" ry="5" fill="hsl(${h},35%,22%)" fill-opacity=".25" filter="url(#s)"/>` +
+      `<ellipse cx="${S / 2}" cy="${floor}" rx="${object.width * 0.4}" ry="${S / 30}" fill="hsl(${h},35%,22%)" fill-opacity=".25" filter="url(#s)"/>` +
       `</svg>`,
   );
   return sharp(disc)
-    .composite([{ input: object.input, left: object.left, top: object.top }])
-    .webp({ quality: 82, effort: 4 })
+    .composite([layer(object)])
+    .webp({ quality: 80, effort: 4 })
     .toBuffer();
 }
 
@@ -324,7 +337,7 @@ async function categoryPicture(motif: Motif): Promise<Buffer> {
 /** A render as a data address, at the size it is shown, for an SVG picture to carry. */
 async function renderImage(emoji: string, box: number, cx: number, floor: number, turn = 0): Promise<string> {
   const placed = await stand(await loadRender(emoji), box, cx, floor);
-  const data = await sharp(placed.input).webp({ quality: 82, effort: 4 }).toBuffer();
+  const data = await sharp(placed.data, rgba(placed)).webp({ quality: 75, effort: 4 }).toBuffer();
   const image =
     `<image x="${placed.left}" y="${placed.top}" width="${placed.width}" height="${placed.height}" ` +
     `href="data:image/webp;base64,${data.toString('base64')}"/>`;
@@ -443,7 +456,36 @@ async function draw(spec: PictureSpec, tag: string): Promise<Picture> {
   return { type: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg), tag };
 }
 
-// Drawn once per tag and kept: the shop has a few hundred pictures, most of them a few kilobytes.
+// A built picture never changes under its tag, so servers of one installation share them.
+const cacheDir = join(renderPackage, '..', '..', '.cache', 'quorlin-pictures');
+
+function cacheFile(spec: PictureSpec, tag: string): string {
+  return join(cacheDir, `${tag}.${spec.kind === 'goods' || spec.kind === 'cate' ? 'webp' : 'svg'}`);
+}
+
+async function keep(file: string, body: Buffer): Promise<void> {
+  const temp = `${file}.${randomBytes(6).toString('hex')}`;
+  try {
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(temp, body, { flag: 'wx' });
+    await rename(temp, file);
+  } catch {
+    // A read-only installation draws its pictures again at each start.
+    await unlink(temp).catch(() => undefined);
+  }
+}
+
+async function built(spec: PictureSpec, tag: string): Promise<Picture> {
+  const file = cacheFile(spec, tag);
+  const type = spec.kind === 'goods' || spec.kind === 'cate' ? 'image/webp' : 'image/svg+xml; charset=utf-8';
+  const kept = await readFile(file).catch(() => null);
+  if (kept && kept.length > 0) return { type, body: kept, tag };
+  const picture = await draw(spec, tag);
+  await keep(file, picture.body);
+  return picture;
+}
+
+// Kept in memory once built: the shop has a few hundred pictures, most of them a few kilobytes.
 const drawn = new Map<string, Promise<Picture>>();
 const drawnLimit = 2048;
 
@@ -452,7 +494,7 @@ export function drawPicture(spec: PictureSpec): Promise<Picture> {
   let picture = drawn.get(tag);
   if (!picture) {
     if (drawn.size >= drawnLimit) drawn.clear();
-    picture = draw(spec, tag);
+    picture = built(spec, tag);
     // A picture that failed is drawn again next time.
     picture.catch(() => drawn.delete(tag));
     drawn.set(tag, picture);

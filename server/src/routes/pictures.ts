@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   articleCaption,
   articlePictureSpec,
@@ -63,22 +63,47 @@ export const picturePlugin: FastifyPluginAsync = async (api) => {
     return null;
   }
 
-  api.get<{ Params: { kind: string; file: string } }>(
-    '/img/:kind/:file',
-    async (req, reply: FastifyReply) => {
-      const notFound = () => reply.code(404).send({ error_code: 1, msg: '图片不存在' });
-      const match = /^([0-9]{1,9})(?:-([0-9]))?(?:\.([0-9a-f]{12}))?\.(?:svg|webp)$/.exec(req.params.file);
-      if (!match) return notFound();
-      const spec = specFor(req.params.kind, Number(match[1]), Number(match[2] ?? 0));
-      if (!spec) return notFound();
-      const picture = await drawPicture(spec);
-      const etag = `"${picture.tag}"`;
-      reply
-        .header('ETag', etag)
-        .header('Cache-Control', match[3] === picture.tag ? keptForGood : checkedDaily)
-        .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'");
-      if (fresh(req, etag)) return reply.code(304).send();
-      return reply.type(picture.type).send(picture.body);
-    },
-  );
+  const fileName = /^([0-9]{1,9})(?:-([0-9]))?(?:\.([0-9a-f]{12}))?\.(?:svg|webp)$/;
+
+  api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
+    const notFound = () => reply.code(404).send({ error_code: 1, msg: '图片不存在' });
+    const match = fileName.exec(req.params.file);
+    if (!match) return notFound();
+    const spec = specFor(req.params.kind, Number(match[1]), Number(match[2] ?? 0));
+    if (!spec) return notFound();
+    const picture = await drawPicture(spec);
+    const etag = `"${picture.tag}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', match[3] === picture.tag ? keptForGood : checkedDaily)
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    if (fresh(req, etag)) return reply.code(304).send();
+    return reply.type(picture.type).send(picture.body);
+  });
+
+  // A server that listens builds the home's pictures first and then the rest, two at a time,
+  // so the first customer after a start waits for none of them.
+  const { db } = ctx;
+  api.addHook('onListen', async () => {
+    const seeded = [
+      'SELECT img AS src FROM advertisement',
+      'SELECT img AS src FROM category',
+      'SELECT thumb AS src FROM goods ORDER BY id',
+      'SELECT img AS src FROM goods_image ORDER BY goods_id, sort',
+      "SELECT thumb AS src FROM article WHERE thumb != ''",
+    ].flatMap((sql) => (db.prepare(sql).all() as { src: string }[]).map((row) => row.src));
+    const specs = [...new Set(seeded)].flatMap((src) => {
+      const parts = /^\/api\/img\/([a-z]+)\/([^/]+)$/.exec(src);
+      const match = parts && fileName.exec(parts[2]!);
+      const spec = match && specFor(parts[1]!, Number(match[1]), Number(match[2] ?? 0));
+      return spec ? [spec] : [];
+    });
+    const next = async (): Promise<void> => {
+      const spec = specs.shift();
+      if (!spec || !api.server.listening) return;
+      await drawPicture(spec).catch((err: unknown) => api.log.warn({ err }, 'seed picture not drawn'));
+      return next();
+    };
+    void Promise.all([next(), next()]);
+  });
 };
