@@ -102,7 +102,11 @@ function motifOf(spec: PictureSpec): Motif | undefined {
 export function pictureTag(spec: PictureSpec): string {
   const inputs = { ...spec, subtitle: spec.subtitle ?? '', photo: spec.photo ?? false };
   const extra =
-    spec.kind === 'banner' ? bannerRenders(spec.label, inputs.subtitle) : spec.kind === 'article' ? [] : null;
+    spec.kind === 'banner'
+      ? bannerRenders(spec.label, inputs.subtitle)
+      : spec.kind === 'article'
+        ? articleRender(spec.label)
+        : null;
   return createHash('sha256')
     .update(JSON.stringify([drawing, inputs, motifOf(spec) ?? null, extra]))
     .digest('hex')
@@ -407,11 +411,29 @@ async function bannerPicture(spec: PictureSpec): Promise<string> {
   );
 }
 
-/** The goods or category an article's caption names, else a newspaper. */
+/** Words of article captions and what their pictures show. */
+export const articleWords: [string, string][] = [
+  ['关于', '🏬'],
+  ['公司', '🏬'],
+  ['联系', '☎️'],
+  ['支付', '💳'],
+  ['配送', '🚚'],
+  ['物流', '🚚'],
+  ['运费', '🚚'],
+  ['自提', '🏪'],
+  ['退', '📦'],
+  ['发票', '🧾'],
+  ['账号', '🔒'],
+  ['密码', '🔒'],
+  ['诈骗', '🔒'],
+  ['会员', '🎁'],
+];
+
+/** The goods or category an article's caption names, or one of its words, else a newspaper. */
 function articleRender(caption: string): string {
   for (const [short, motif] of goodsMotifs) if (caption.includes(short)) return motif.render;
   for (const [name, motif] of categoryMotifs) if (caption.includes(name)) return motif.render;
-  return '📰';
+  return articleWords.find(([word]) => caption.includes(word))?.[1] ?? '📰';
 }
 
 async function articlePicture(spec: PictureSpec): Promise<string> {

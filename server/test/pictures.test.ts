@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { banners } from '../seed/content';
 import { categories } from '../seed/goods';
 import {
+  articleWords,
   bannerPictureSpec,
   categoryPictureSpec,
   categorySize,
@@ -40,6 +41,11 @@ describe('seed pictures', () => {
         ...c.goods.flatMap((g) => [g.emoji, g.scene ?? c.scene]),
       ]),
       ...banners.flatMap((banner) => banner.renders),
+      ...articleWords.map(([, emoji]) => emoji),
+      // What stands in where the tables name nothing.
+      '📦',
+      '📰',
+      '🛍️',
     ];
     expect([...new Set(named)].filter((emoji) => renderFile(emoji) === null)).toEqual([]);
   });
