@@ -312,6 +312,7 @@ async function goodsPicture(motif: Motif, variant: number): Promise<Buffer> {
   }
   return sharp(tileBackdrop(S, motif.hue, shadows))
     .composite(layers.map(layer))
+    .removeAlpha()
     .webp({ quality: 75, effort: 4 })
     .toBuffer();
 }
@@ -341,7 +342,9 @@ async function categoryPicture(motif: Motif): Promise<Buffer> {
 /** A render as a data address, at the size it is shown, for an SVG picture to carry. */
 async function renderImage(emoji: string, box: number, cx: number, floor: number, turn = 0): Promise<string> {
   const placed = await stand(await loadRender(emoji), box, cx, floor);
-  const data = await sharp(placed.data, rgba(placed)).webp({ quality: 75, effort: 4 }).toBuffer();
+  const data = await sharp(placed.data, rgba(placed))
+    .webp({ quality: 70, alphaQuality: 50, effort: 4 })
+    .toBuffer();
   const image =
     `<image x="${placed.left}" y="${placed.top}" width="${placed.width}" height="${placed.height}" ` +
     `href="data:image/webp;base64,${data.toString('base64')}"/>`;
