@@ -13,12 +13,13 @@ export const siteSettings: Record<string, string> = {
     '<p style="text-align:center">客服热线：400-820-6688（每日 9:00-21:00）</p>',
 };
 
-// Title "heading|line" is drawn into the generated banner picture.
-export const banners: { title: string; url: string }[] = [
-  { title: '年中大促 全场低至五折|手机数码 爆款直降', url: '' },
-  { title: '新品首发 星耀 X20 Pro|一英寸大底 影像旗舰', url: '' },
-  { title: '家电焕新季|以旧换新 至高补贴500元', url: '' },
-  { title: '生鲜产地直发|当季水果 坏果包赔', url: '' },
+// Title "heading|line" is set into the banner picture beside its renders, the first in front.
+// Only what the shop always does: no dates, no seasons, no offers it does not make.
+export const banners: { title: string; url: string; renders: string[] }[] = [
+  { title: '品牌直供 正品保障|九大品类 好物一站购齐', url: '', renders: ['📱', '🎧', '⌚'] },
+  { title: '星耀 X20 Pro|一英寸大底主摄 夜景清晰通透', url: '', renders: ['📱', '📦'] },
+  { title: '全国包邮 官方物流|自营仓发货 单单必达（偏远地区除外）', url: '', renders: ['📦', '🚚'] },
+  { title: '产地直发 新鲜到家|水果生鲜 坏果包赔', url: '', renders: ['🍊', '🧺', '🥩'] },
 ];
 
 export const hotKeywords = [
@@ -155,6 +156,11 @@ export const articles: { category: number; items: SeedArticle[] }[] = [
             '2021年：华东、华南自营仓投入使用，次日达覆盖40城。',
             '2023年：会员突破300万，生鲜冷链覆盖90城。',
             '2025年：合作品牌超过600家，商品覆盖九大品类。',
+          ) +
+          h('图片素材') +
+          p(
+            '本店的商品、分类、活动与文章配图由 Fluent Emoji 三维图标合成。Fluent Emoji 版权归 Microsoft Corporation 所有，' +
+              '三维图标经 LobeHub 整理为 @lobehub/fluent-emoji-3d 发布（© 2023 LobeHub），二者均依 MIT 许可证使用。',
           ),
       },
     ],

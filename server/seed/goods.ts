@@ -1,11 +1,13 @@
 // The demo shop's catalogue. Prices are yuan; each spec is [name, price, stock].
-// Pictures are drawn from `emoji` (one per goods and per category) on a soft tint of the
-// category's `hue`.
+// Pictures are built from the 3D render of `emoji` (one per goods and per category; the nearest
+// object where the set has no exact one) on a soft tint of the category's `hue`.
 
 export interface SeedCategory {
   name: string;
   emoji: string;
   hue: number;
+  /** The render that stands beside a goods in its scene picture. */
+  scene: string;
   params: string[];
   goods: SeedGoods[];
 }
@@ -16,6 +18,17 @@ export interface SeedGoods {
   emoji: string;
   /** Degrees the picture is turned, e.g. a phone laid on its side reads as a tablet. */
   turn?: number;
+  /** The second-colour picture: degrees its colours turn, or (left out) a dark finish. */
+  tint?: number;
+  /** Degrees every picture's colours turn, for goods that share a render with another. */
+  colour?: number;
+  /**
+   * What the second picture shows instead of a second colour: a bundle of the goods, or (for
+   * renders whose colours must stay, such as people) nothing, and the goods beside its box last.
+   */
+  second?: 'group' | 'none';
+  /** The render beside it in its scene picture, when the category's does not suit. */
+  scene?: string;
   brand: string;
   specs: [string, number, number][];
   values: string[];
@@ -27,6 +40,7 @@ export const categories: SeedCategory[] = [
     name: '手机数码',
     emoji: '📱',
     hue: 212,
+    scene: '📦',
     params: ['屏幕尺寸', '处理器', '电池容量', '网络制式'],
     goods: [
       {
@@ -46,6 +60,7 @@ export const categories: SeedCategory[] = [
         title: '星耀 X20 青春版 5G手机 轻薄长续航',
         short: 'X20青春版',
         emoji: '📱',
+        tint: 305,
         brand: '星耀',
         specs: [
           ['8GB+128GB 晴空蓝', 1599, 300],
@@ -97,6 +112,7 @@ export const categories: SeedCategory[] = [
         title: '云帆 20000毫安 65W快充移动电源 笔记本可用',
         short: '移动电源',
         emoji: '🔋',
+        tint: 160,
         brand: '云帆',
         specs: [['20000mAh 黑色', 199, 800]],
         values: ['—', '—', '20000mAh', 'USB-C 双向快充'],
@@ -120,6 +136,7 @@ export const categories: SeedCategory[] = [
     name: '电脑办公',
     emoji: '💻',
     hue: 232,
+    scene: '☕',
     params: ['屏幕尺寸', '处理器', '内存/硬盘', '重量'],
     goods: [
       {
@@ -213,6 +230,7 @@ export const categories: SeedCategory[] = [
     name: '家用电器',
     emoji: '📺',
     hue: 188,
+    scene: '🪴',
     params: ['能效等级', '额定功率', '容量/尺寸', '保修'],
     goods: [
       {
@@ -252,7 +270,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 扫拖一体机器人 自动集尘 激光导航',
         short: '扫地机器人',
-        emoji: '🤖',
+        emoji: '🧹',
         brand: '青禾',
         specs: [
           ['标准版', 1999, 70],
@@ -264,7 +282,7 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 空气炸锅 5.5升大容量 可视窗口',
         short: '空气炸锅',
-        emoji: '🍟',
+        emoji: '🍳',
         brand: '青禾',
         specs: [
           ['5.5L 可视款', 299, 400],
@@ -289,6 +307,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 高速吹风机 负离子护发 大风力速干',
         short: '高速吹风机',
         emoji: '💨',
+        tint: 200,
         brand: '青禾',
         specs: [
           ['雾霾蓝', 359, 300],
@@ -303,12 +322,14 @@ export const categories: SeedCategory[] = [
     name: '服饰鞋包',
     emoji: '👗',
     hue: 330,
+    scene: '🛍️',
     params: ['面料', '版型', '适用季节', '产地'],
     goods: [
       {
         title: '木言 男士轻薄羽绒服 90%白鸭绒 立领保暖外套',
         short: '轻薄羽绒服',
         emoji: '🧥',
+        tint: 190,
         brand: '木言',
         specs: [
           ['M 黑色', 399, 120],
@@ -323,6 +344,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 女士真丝衬衫 桑蚕丝 通勤百搭',
         short: '真丝衬衫',
         emoji: '👚',
+        tint: 240,
         brand: '青禾',
         specs: [
           ['S 珍珠白', 459, 80],
@@ -361,6 +383,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 纯棉短袖T恤 圆领 宽松情侣款 三件装',
         short: '纯棉T恤',
         emoji: '👕',
+        tint: 200,
         brand: '青禾',
         specs: [
           ['M 三件装', 99, 500],
@@ -397,12 +420,14 @@ export const categories: SeedCategory[] = [
     name: '美妆个护',
     emoji: '💄',
     hue: 350,
+    scene: '🌸',
     params: ['净含量', '适用肤质', '保质期', '产地'],
     goods: [
       {
         title: '青禾 玻尿酸补水精华液 修护保湿 30ml',
         short: '补水精华',
         emoji: '💧',
+        tint: 60,
         brand: '青禾',
         specs: [
           ['30ml', 199, 400],
@@ -415,6 +440,7 @@ export const categories: SeedCategory[] = [
         title: '暖阳 氨基酸洗面奶 温和清洁 男女通用 120g',
         short: '洗面奶',
         emoji: '🧼',
+        tint: 200,
         brand: '暖阳',
         specs: [
           ['120g', 69, 900],
@@ -427,6 +453,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 清透防晒霜 SPF50+ PA++++ 50ml',
         short: '防晒霜',
         emoji: '🧴',
+        second: 'group',
         brand: '青禾',
         specs: [['50ml', 129, 600]],
         values: ['50ml', '所有肤质', '3年', '上海'],
@@ -436,6 +463,7 @@ export const categories: SeedCategory[] = [
         title: '极光 声波电动牙刷 五档模式 续航90天',
         short: '电动牙刷',
         emoji: '🪥',
+        tint: 150,
         brand: '极光',
         specs: [
           ['薄荷绿', 199, 350],
@@ -449,6 +477,7 @@ export const categories: SeedCategory[] = [
         title: '暖阳 丝绒哑光口红 持久不脱色 3.5g',
         short: '丝绒口红',
         emoji: '💄',
+        tint: 20,
         brand: '暖阳',
         specs: [
           ['#01 正红', 159, 200],
@@ -461,7 +490,9 @@ export const categories: SeedCategory[] = [
       {
         title: '青禾 无硅油洗发水 控油蓬松 500ml',
         short: '洗发水',
-        emoji: '🫧',
+        emoji: '🧴',
+        colour: 200,
+        tint: 60,
         brand: '青禾',
         specs: [
           ['500ml', 79, 700],
@@ -488,12 +519,14 @@ export const categories: SeedCategory[] = [
     name: '食品生鲜',
     emoji: '🍎',
     hue: 28,
+    scene: '🧺',
     params: ['净含量', '储存方式', '保质期', '产地'],
     goods: [
       {
         title: '高山云雾绿茶 明前特级 罐装 250g',
         short: '云雾绿茶',
         emoji: '🍵',
+        second: 'group',
         brand: '青禾',
         specs: [
           ['250g 罐装', 168, 300],
@@ -506,6 +539,7 @@ export const categories: SeedCategory[] = [
         title: '每日坚果 混合果仁 30包 独立小包',
         short: '每日坚果',
         emoji: '🥜',
+        second: 'group',
         brand: '暖阳',
         specs: [['750g 30包', 129, 500]],
         values: ['750g', '阴凉干燥', '9个月', '安徽'],
@@ -515,6 +549,7 @@ export const categories: SeedCategory[] = [
         title: '五常稻花香大米 东北新米 5kg',
         short: '五常大米',
         emoji: '🍚',
+        second: 'group',
         brand: '青禾',
         specs: [
           ['5kg', 89.9, 800],
@@ -527,6 +562,7 @@ export const categories: SeedCategory[] = [
         title: '赣南脐橙 当季现摘 新鲜水果 5斤装',
         short: '赣南脐橙',
         emoji: '🍊',
+        second: 'group',
         brand: '暖阳',
         specs: [
           ['5斤 中果', 39.9, 600],
@@ -539,6 +575,7 @@ export const categories: SeedCategory[] = [
         title: '内蒙古原切牛排 草饲 谷饲 10片装',
         short: '原切牛排',
         emoji: '🥩',
+        second: 'group',
         brand: '木言',
         specs: [['10片 1.3kg', 199, 200]],
         values: ['1.3kg', '-18℃冷冻', '12个月', '内蒙古'],
@@ -547,7 +584,9 @@ export const categories: SeedCategory[] = [
       {
         title: '云南小粒咖啡豆 中度烘焙 500g',
         short: '咖啡豆',
-        emoji: '☕',
+        emoji: '🫘',
+        second: 'group',
+        scene: '☕',
         brand: '极光',
         specs: [
           ['500g 咖啡豆', 89, 400],
@@ -559,7 +598,8 @@ export const categories: SeedCategory[] = [
       {
         title: '黑糖沙琪玛 传统糕点 整箱 1kg',
         short: '沙琪玛',
-        emoji: '🍪',
+        emoji: '🥮',
+        second: 'group',
         brand: '暖阳',
         specs: [['1kg 整箱', 29.9, 900]],
         values: ['1kg', '阴凉干燥', '6个月', '广东'],
@@ -571,12 +611,13 @@ export const categories: SeedCategory[] = [
     name: '母婴玩具',
     emoji: '🧸',
     hue: 45,
+    scene: '🎈',
     params: ['适用年龄', '材质', '规格', '产地'],
     goods: [
       {
         title: '暖阳 婴儿纸尿裤 超薄透气 L码 120片',
         short: '纸尿裤',
-        emoji: '👶',
+        emoji: '🩲',
         brand: '暖阳',
         specs: [
           ['M 144片', 169, 300],
@@ -590,6 +631,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 儿童积木 大颗粒 拼装益智玩具 200粒',
         short: '益智积木',
         emoji: '🧩',
+        tint: 200,
         brand: '青禾',
         specs: [['200粒 收纳桶装', 129, 260]],
         values: ['3岁以上', 'ABS', '200粒', '广东'],
@@ -611,6 +653,7 @@ export const categories: SeedCategory[] = [
         title: '极光 儿童平衡车 无脚踏滑行车 2-6岁',
         short: '平衡车',
         emoji: '🛴',
+        tint: 160,
         brand: '极光',
         specs: [
           ['天空蓝', 359, 120],
@@ -623,6 +666,7 @@ export const categories: SeedCategory[] = [
         title: '暖阳 宝宝奶瓶 宽口径 PPSU 防胀气 240ml',
         short: '宽口奶瓶',
         emoji: '🍼',
+        tint: 200,
         brand: '暖阳',
         specs: [
           ['160ml', 129, 300],
@@ -648,6 +692,7 @@ export const categories: SeedCategory[] = [
         title: '极光 儿童绘本 启蒙认知 精装 套装10册',
         short: '儿童绘本',
         emoji: '📚',
+        tint: 120,
         brand: '极光',
         specs: [['10册套装', 99, 500]],
         values: ['2-6岁', '铜版纸', '10册', '北京'],
@@ -659,6 +704,7 @@ export const categories: SeedCategory[] = [
     name: '家居家装',
     emoji: '🛋️',
     hue: 20,
+    scene: '🪴',
     params: ['材质', '尺寸', '风格', '产地'],
     goods: [
       {
@@ -689,7 +735,8 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 乳胶枕 泰国天然乳胶 护颈 一对装',
         short: '乳胶枕',
-        emoji: '🛌',
+        emoji: '☁️',
+        second: 'none',
         brand: '暖阳',
         specs: [['一对装', 259, 300]],
         values: ['天然乳胶', '60×40cm', '—', '泰国'],
@@ -699,6 +746,7 @@ export const categories: SeedCategory[] = [
         title: '极光 LED吸顶灯 客厅灯 遥控调光 智能',
         short: '吸顶灯',
         emoji: '💡',
+        second: 'none',
         brand: '极光',
         specs: [
           ['50cm 客厅', 399, 90],
@@ -746,12 +794,14 @@ export const categories: SeedCategory[] = [
     name: '运动户外',
     emoji: '⚽',
     hue: 140,
+    scene: '🏅',
     params: ['材质', '规格', '适用场景', '产地'],
     goods: [
       {
         title: '极光 折叠跑步机 家用静音 小型 智能调速',
         short: '跑步机',
         emoji: '🏃',
+        second: 'none',
         brand: '极光',
         specs: [
           ['基础款', 1599, 40],
@@ -764,6 +814,7 @@ export const categories: SeedCategory[] = [
         title: '青禾 瑜伽垫 TPE 加厚防滑 185cm',
         short: '瑜伽垫',
         emoji: '🧘',
+        second: 'none',
         brand: '青禾',
         specs: [
           ['6mm 紫色', 89, 500],
@@ -776,6 +827,7 @@ export const categories: SeedCategory[] = [
         title: '木言 户外帐篷 3-4人 自动速开 防雨',
         short: '户外帐篷',
         emoji: '⛺',
+        tint: 180,
         brand: '木言',
         specs: [
           ['3-4人 自动款', 459, 80],
@@ -788,6 +840,7 @@ export const categories: SeedCategory[] = [
         title: '极光 可调节哑铃 家用 男士健身 20kg一对',
         short: '可调哑铃',
         emoji: '🏋️',
+        second: 'none',
         brand: '极光',
         specs: [
           ['10kg 一对', 199, 150],
@@ -800,7 +853,7 @@ export const categories: SeedCategory[] = [
       {
         title: '暖阳 保温运动水杯 316不锈钢 大容量 1L',
         short: '运动水杯',
-        emoji: '🫗',
+        emoji: '🍶',
         brand: '暖阳',
         specs: [
           ['1L 冰川白', 119, 400],

@@ -6,6 +6,14 @@ import { articleCategories, articles, banners, hotKeywords, siteSettings } from 
 import { categories } from './goods';
 import { goodsContent, goodsParameters } from './markup';
 import { seedMemberShopping } from './orders';
+import {
+  articleCaption,
+  articlePictureSpec,
+  bannerPictureSpec,
+  categoryPictureSpec,
+  goodsPictureSpec,
+  pictureAddress,
+} from './pictures';
 
 export interface SeedOptions {
   demoMember: DemoMember | null;
@@ -32,7 +40,10 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     const insertAd = db.prepare(
       'INSERT INTO advertisement (id, ptid, pid, title, img, url, sort) VALUES (?, 3, 3, ?, ?, ?, ?)',
     );
-    banners.forEach((b, i) => insertAd.run(i + 1, b.title, `/api/img/banner/${i + 1}.svg`, b.url, i));
+    banners.forEach((b, i) => {
+      const id = i + 1;
+      insertAd.run(id, b.title, pictureAddress(bannerPictureSpec(id, b.title), id), b.url, i);
+    });
 
     const insertKeyword = db.prepare('INSERT INTO hot_keyword (keyword, sort) VALUES (?, ?)');
     hotKeywords.forEach((k, i) => insertKeyword.run(k, i));
@@ -55,7 +66,12 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     let index = 0;
     categories.forEach((category, ci) => {
       const categoryId = ci + 1;
-      insertCategory.run(categoryId, category.name, `/api/img/cate/${categoryId}.svg`, ci);
+      insertCategory.run(
+        categoryId,
+        category.name,
+        pictureAddress(categoryPictureSpec(categoryId, category.name), categoryId),
+        ci,
+      );
       for (const g of category.goods) {
         const id = index + 1;
         // Multipliers coprime with the goods count give each sort a distinct, mixed order.
@@ -66,13 +82,18 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
           return { name, priceCents, marketCents: marketCents(priceCents, index), stock };
         });
         const cheapest = specs.reduce((a, b) => (b.priceCents < a.priceCents ? b : a));
+        const picture = (variant: number) =>
+          pictureAddress(
+            goodsPictureSpec({ id, shortName: g.short, categoryId, categoryName: category.name }, variant),
+            id,
+          );
         const updatetime = now - (updateRank + 1) * 3.3 * hour - index * 1000;
         insertGoods.run({
           id,
           category_id: categoryId,
           title: g.title,
           short_name: g.short,
-          thumb: `/api/img/goods/${id}-0.svg`,
+          thumb: picture(0),
           price_cents: cheapest.priceCents,
           market_price_cents: cheapest.marketCents,
           salenums: 20 + salesRank * 97 + ((index * 11) % 89),
@@ -90,7 +111,7 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
           updatetime: Math.round(updatetime),
         });
         const pictures = 2 + (index % 3);
-        for (let n = 0; n < pictures; n++) insertImage.run(id, `/api/img/goods/${id}-${n}.svg`, n);
+        for (let n = 0; n < pictures; n++) insertImage.run(id, picture(n), n);
         specs.forEach((s, i) => insertSpec.run(id, s.name, s.priceCents, s.marketCents, s.stock, i));
         index++;
       }
@@ -107,12 +128,20 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     for (const group of articles) {
       group.items.forEach((a, i) => {
         const id = ++articleNo;
-        const picture = `/api/img/article/${id}.svg`;
+        const picture = (photo: boolean) =>
+          pictureAddress(
+            articlePictureSpec(
+              id,
+              articleCaption(photo ? '{{photo}}' : '{{picture}}', a.title, a.content),
+              photo,
+            ),
+            id,
+          );
         insertArticle.run(
           group.category,
           a.title,
-          a.thumb ? picture : '',
-          a.content.replaceAll('{{picture}}', picture).replaceAll('{{photo}}', `/api/img/photo/${id}.svg`),
+          a.thumb ? picture(false) : '',
+          a.content.replaceAll('{{picture}}', picture(false)).replaceAll('{{photo}}', picture(true)),
           100 + ((id * 137) % 900),
           i,
           now - id * 2 * day,

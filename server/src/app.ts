@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -15,6 +15,7 @@ import type { PaymentProvider } from './payments/provider';
 import { createSandbox } from './payments/sandbox';
 import { protocolRoutes } from './protocolRoutes';
 import { addressPlugin } from './routes/addresses';
+import { avatarFolder } from './routes/avatar';
 import { cartPlugin } from './routes/cart';
 import { cataloguePlugin } from './routes/catalogue';
 import { contentPlugin } from './routes/content';
@@ -194,8 +195,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply) => {
-        reply.header('Cache-Control', 'public, max-age=86400');
+      // An avatar is written once under a random name and never changed: a new one gets a new
+      // name, so the old address can be kept for good. Both carry an ETag and a date to check.
+      setHeaders: (reply, path) => {
+        const avatar = path.startsWith(join(uploadsDir, avatarFolder) + sep);
+        reply.header(
+          'Cache-Control',
+          avatar ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+        );
         reply.header(
           'Content-Security-Policy',
           "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",

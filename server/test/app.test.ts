@@ -191,7 +191,11 @@ describe('built client and uploads', () => {
   });
 
   it('serves uploads and refuses to leave their folder', async () => {
-    expect((await shop.app.inject({ url: '/uploads/avatar.svg' })).statusCode).toBe(200);
+    const served = await shop.app.inject({ url: '/uploads/avatar.svg' });
+    expect(served.statusCode).toBe(200);
+    // Only avatars are known never to change under their names.
+    expect(served.headers['cache-control']).toBe('public, max-age=86400');
+    expect(served.headers['etag']).toBeTruthy();
     for (const url of ['/uploads/..%2Fquorlin.db', '/uploads/../quorlin.db', '/uploads/%2e%2e/quorlin.db']) {
       const res = await shop.app.inject({ url });
       expect([403, 404]).toContain(res.statusCode);

@@ -186,8 +186,8 @@ describe('home screen', () => {
     const detail = await json(get(shop.app, '/goods/detail', { gid: 1 }));
     const res = await shop.app.inject({ url: detail.imgs[1].img });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toContain('<svg');
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
     expect((await shop.app.inject({ url: '/api/img/goods/99999-0.svg' })).statusCode).toBe(404);
     expect((await shop.app.inject({ url: '/api/img/goods/..%2Fx.svg' })).statusCode).not.toBe(200);
   });

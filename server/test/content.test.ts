@@ -38,7 +38,7 @@ describe('article lists', () => {
       expect(row).toEqual({
         id: expect.any(Number),
         title: expect.stringMatching(/[\u4e00-\u9fff]/),
-        thumb: expect.stringMatching(/^\/api\/img\/article\/\d+\.svg$/),
+        thumb: expect.stringMatching(/^\/api\/img\/article\/\d+\.[0-9a-f]{12}\.svg$/),
         addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
         view: expect.any(Number),
       });
@@ -123,7 +123,7 @@ describe('one article', () => {
     expect(rich).toMatch(/<ol>/);
     expect((rich!.match(/<th>/g) ?? []).length).toBeGreaterThanOrEqual(6);
 
-    const photo = /src="(\/api\/img\/photo\/\d+\.svg)"/.exec(rich!)![1]!;
+    const photo = /src="(\/api\/img\/photo\/\d+\.[0-9a-f]{12}\.svg)"/.exec(rich!)![1]!;
     const res = await shop.app.inject({ url: photo });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
-import { renderPicture } from '../src/pictures';
-import { categories } from '../seed/goods';
 import { directives, get, listen, makeShop, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
@@ -349,45 +347,6 @@ describe('demo mode at start', () => {
     const started = await startServer({ DEMO_MODE: 'yes' });
     expect(started.code).toBe(1);
     expect(started.stderr).toMatch(/DEMO_MODE must be 0 or 1/);
-  });
-});
-
-describe('seed pictures', () => {
-  const goods = categories.flatMap((category) =>
-    category.goods.map((g) => ({ ...g, category: category.name })),
-  );
-
-  it('draws every seeded goods and category from its emoji, small enough for a phone', () => {
-    for (const g of goods) {
-      const takes = [0, 1, 2, 3].map((variant) =>
-        renderPicture({ kind: 'goods', label: g.short, subtitle: g.category, hue: 0, variant }),
-      );
-      for (const svg of takes) {
-        expect(svg, g.short).toMatch(/viewBox="0 0 36 36"/);
-        expect(svg.length, g.short).toBeLessThan(8 * 1024);
-      }
-      expect(new Set(takes).size, g.short).toBe(4);
-    }
-    for (const category of categories) {
-      expect(renderPicture({ kind: 'cate', label: category.name, hue: 0, variant: 0 })).toMatch(
-        /viewBox="0 0 36 36"/,
-      );
-    }
-  });
-
-  it('serves a goods picture compressed and cacheable', async () => {
-    const shop = await makeShop();
-    try {
-      const res = await shop.app.inject({
-        url: '/api/img/goods/1-0.svg',
-        headers: { 'accept-encoding': 'br' },
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
-    } finally {
-      await shop.app.close();
-    }
   });
 });
 

@@ -268,6 +268,22 @@ describe('avatar upload', () => {
     expect((await shop.app.inject({ url: first })).statusCode).toBe(404);
   });
 
+  it('keeps an avatar for good under its name, and a new avatar comes under a new one', async () => {
+    const first = (await send([part(pictures.png)])).json().headimg as string;
+    const served = await shop.app.inject({ url: first });
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const etag = String(served.headers['etag']);
+    expect(etag).toMatch(/^(W\/)?"/);
+    expect((await shop.app.inject({ url: first, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+
+    const second = (await send([part(pictures.webp, 'b.webp', 'image/webp')])).json().headimg as string;
+    expect(second).not.toBe(first);
+    expect((await profile()).headimg).toBe(second);
+    const replaced = await shop.app.inject({ url: second, headers: { 'if-none-match': etag } });
+    expect(replaced.statusCode).toBe(200);
+    expect(replaced.rawPayload.equals(pictures.webp)).toBe(true);
+  });
+
   it('leaves one file when uploads arrive together', async () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => send([part(pictures.png)])));
     expect(replies.every((r) => r.json().error_code === 0)).toBe(true);

@@ -16,7 +16,7 @@ export const notAnImage = '只能上传PNG、JPEG、GIF或WebP格式的图片';
 export const imageTooLarge = '图片不能超过2MB';
 const noPicture = '请选择要上传的图片';
 
-const avatarFolder = 'avatars';
+export const avatarFolder = 'avatars';
 const avatarPath = new RegExp(`^/uploads/${avatarFolder}/([A-Za-z0-9_-]{16,64}\\.(?:png|jpg|gif|webp))$`);
 
 /** A refusal that ends the connection too, so the rest of the upload is never read. */

@@ -1,72 +1,109 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { renderPicture, type PictureKind } from '../pictures';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  articleCaption,
+  articlePictureSpec,
+  bannerPictureSpec,
+  categoryPictureSpec,
+  drawPicture,
+  goodsPictureSpec,
+  type PictureSpec,
+} from '../../seed/pictures';
 
-const kinds: readonly PictureKind[] = ['goods', 'cate', 'banner', 'article'];
+// An address that carries the picture's tag never changes what it shows; one without it (or
+// with the tag of an older build, as a database seeded before may still name) shows the
+// current picture and is checked again the next day.
+const keptForGood = 'public, max-age=31536000, immutable';
+const checkedDaily = 'public, max-age=86400';
 
-// A large article picture: the article's own picture drawn at photo size, for bodies that
-// carry a full-resolution photo.
-export const photoSize = { width: 3000, height: 2000 };
-
-function atSize(svg: string, width: number, height: number): string {
-  const size = /<svg[^>]*\swidth="([0-9.]+)"[^>]*\sheight="([0-9.]+)"/.exec(svg);
-  const [w, h] = size ? [size[1], size[2]] : ['320', '200'];
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice">${svg}</svg>`
-  );
-}
-
-/** What a picture of an article shows: the text its body gives it, or the title's first words. */
-function articleCaption(src: string, title: string, body: string): string {
-  const img = body.split('<img').find((tag) => tag.includes(`src="${src}"`));
-  const alt = img && /^[^>]*\balt="([^"<>]{1,12})"/.exec(img)?.[1];
-  return alt || (title.split(/[，,：:！!？?\s]/)[0] ?? title).slice(0, 8);
+/** Whether the request's validator names the picture we have (a list, or `*`, may come). */
+function fresh(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const value = tag.trim().replace(/^W\//, '');
+    return value === etag || value === '*';
+  });
 }
 
 /**
- * Generated pictures: /img/goods/12-0.svg, /img/cate/3.svg, /img/banner/1.svg,
- * /img/article/5.svg, and /img/photo/5.svg for an article's large picture.
+ * Pictures of the seed, drawn from the records they belong to:
+ * /img/goods/12-0.<tag>.webp, /img/cate/3.<tag>.webp, /img/banner/1.<tag>.svg,
+ * /img/article/5.<tag>.svg, and /img/photo/5.<tag>.svg for an article's large picture. The tag may
+ * be left out, and the extension may be either one: addresses of older builds keep answering.
  */
 export const picturePlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const { catalogue, content } = ctx.stores;
 
-  api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
-    const match = /^([0-9]{1,9})(?:-([0-9]))?\.svg$/.exec(req.params.file);
-    const photo = req.params.kind === 'photo';
-    const kind = (photo ? 'article' : req.params.kind) as PictureKind;
-    const notFound = () => reply.code(404).send({ error_code: 1, msg: '图片不存在' });
-    if (!match || !kinds.includes(kind)) return notFound();
-    const recordId = Number(match[1]);
-    const variant = Number(match[2] ?? 0);
-    let label: string | undefined;
-    let subtitle = '';
-    let hue = (recordId * 47) % 360;
+  function specFor(kind: string, recordId: number, variant: number): PictureSpec | null {
     if (kind === 'goods') {
       const goods = catalogue.goodsNameForImage.get(recordId);
-      label = goods?.short_name;
-      if (goods) {
-        hue = (goods.category_id * 41 + recordId * 13) % 360;
-        subtitle = catalogue.categoryById.get(goods.category_id)?.name ?? '';
-      }
-    } else if (kind === 'cate') {
-      label = catalogue.categoryById.get(recordId)?.name;
-      hue = (recordId * 41) % 360;
-    } else if (kind === 'banner') {
-      const ad = catalogue.advertisementById.get(recordId);
-      [label = '', subtitle = ''] = (ad?.title ?? '').split('|');
-      if (!ad) label = undefined;
-    } else {
-      const article = content.article.get(recordId);
-      const src = `/api/img/${req.params.kind}/${req.params.file}`;
-      if (article) label = articleCaption(src, article.title, article.content);
+      if (!goods) return null;
+      const categoryName = catalogue.categoryById.get(goods.category_id)?.name ?? '';
+      return goodsPictureSpec(
+        { id: recordId, shortName: goods.short_name, categoryId: goods.category_id, categoryName },
+        variant,
+      );
     }
-    if (label === undefined) return notFound();
-    const svg = renderPicture({ kind, label, subtitle, hue, variant });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(photo ? atSize(svg, photoSize.width, photoSize.height) : svg);
+    if (variant !== 0) return null;
+    if (kind === 'cate') {
+      const category = catalogue.categoryById.get(recordId);
+      return category ? categoryPictureSpec(recordId, category.name) : null;
+    }
+    if (kind === 'banner') {
+      const ad = catalogue.advertisementById.get(recordId);
+      return ad ? bannerPictureSpec(recordId, ad.title) : null;
+    }
+    if (kind === 'article' || kind === 'photo') {
+      const article = content.article.get(recordId);
+      if (!article) return null;
+      const caption = articleCaption(`/api/img/${kind}/${recordId}.`, article.title, article.content);
+      return articlePictureSpec(recordId, caption, kind === 'photo');
+    }
+    return null;
+  }
+
+  const fileName = /^([0-9]{1,9})(?:-([0-9]))?(?:\.([0-9a-f]{12}))?\.(?:svg|webp)$/;
+
+  api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
+    const notFound = () => reply.code(404).send({ error_code: 1, msg: '图片不存在' });
+    const match = fileName.exec(req.params.file);
+    if (!match) return notFound();
+    const spec = specFor(req.params.kind, Number(match[1]), Number(match[2] ?? 0));
+    if (!spec) return notFound();
+    const picture = await drawPicture(spec);
+    const etag = `"${picture.tag}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', match[3] === picture.tag ? keptForGood : checkedDaily)
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    if (fresh(req, etag)) return reply.code(304).send();
+    return reply.type(picture.type).send(picture.body);
+  });
+
+  // A server that listens builds the home's pictures first and then the rest, two at a time,
+  // so the first customer after a start waits for none of them.
+  const { db } = ctx;
+  api.addHook('onListen', async () => {
+    const seeded = [
+      'SELECT img AS src FROM advertisement',
+      'SELECT img AS src FROM category',
+      'SELECT thumb AS src FROM goods ORDER BY id',
+      'SELECT img AS src FROM goods_image ORDER BY goods_id, sort',
+      "SELECT thumb AS src FROM article WHERE thumb != ''",
+    ].flatMap((sql) => (db.prepare(sql).all() as { src: string }[]).map((row) => row.src));
+    const specs = [...new Set(seeded)].flatMap((src) => {
+      const parts = /^\/api\/img\/([a-z]+)\/([^/]+)$/.exec(src);
+      const match = parts && fileName.exec(parts[2]!);
+      const spec = match && specFor(parts[1]!, Number(match[1]), Number(match[2] ?? 0));
+      return spec ? [spec] : [];
+    });
+    const next = async (): Promise<void> => {
+      const spec = specs.shift();
+      if (!spec || !api.server.listening) return;
+      await drawPicture(spec).catch((err: unknown) => api.log.warn({ err }, 'seed picture not drawn'));
+      return next();
+    };
+    void Promise.all([next(), next()]);
   });
 };
