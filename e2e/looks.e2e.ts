@@ -105,7 +105,7 @@ describe('what a customer sees', () => {
     expect(await themeColour()).toBe(before);
   });
 
-  it('shows "联系客服" the same way on every step of the account forms', async () => {
+  it('shows the "联系客服" link the same way on every account form that dials it', async () => {
     const page = await shop.fresh();
     const looks = async (screen: string) => {
       const link = el(page, screen, 'hotline').getByRole('button', { name: '联系客服' });
@@ -127,24 +127,7 @@ describe('what a customer sees', () => {
     await waitForFront(page, 'phone_reg');
     const first = await looks('phone_reg');
 
-    const captcha = el(page, 'phone_reg', 'yzm_img');
-    await page.waitForFunction(
-      () =>
-        document.querySelector<HTMLImageElement>('[data-screen="phone_reg"] img[data-el="yzm_img"]')
-          ?.complete,
-    );
-    expect(await captcha.isVisible()).toBe(true);
-    const { code } = (await page.evaluate(() =>
-      fetch('/api/dev/captcha', { credentials: 'include' }).then((reply) => reply.json()),
-    )) as { code: string };
-    await input(page, 'phone_reg', 'phone').fill('13912340077');
-    await input(page, 'phone_reg', 'code').fill(code);
-    await el(page, 'phone_reg', 'reg').click();
-    await waitForFront(page, 'phone_check');
-    const second = await looks('phone_check');
-
     expect(first).toEqual(['rgb(209, 52, 55)', '13px', '44px', '遇到问题，您可以联系客服']);
-    expect(second).toEqual(first);
     expect(recovery).toEqual(first);
   });
 });

@@ -66,14 +66,6 @@ describe('registration step 2', () => {
     expect(check.sendCode.state.text).toBe('重新发送(96)');
   });
 
-  it('dials the hotline of the settings step 1 asked for, asking for none itself', async () => {
-    const { shop, check } = checkShop(new FakeServer().on('/Quorlin/QLSite', { hotline: '400-100-2000' }));
-    await shop.settle();
-    check.dialHotline();
-    expect(shop.phone.record.dialled).toEqual(['tel:400-100-2000']);
-    expect(shop.server.to('/Quorlin/QLSite')).toHaveLength(1);
-  });
-
   it('shows the password only while the toggle says so', async () => {
     const { check } = checkShop(new FakeServer());
     check.togglePassword();

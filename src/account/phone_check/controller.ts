@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
 import type { EventHandlers } from '../../shell/stack/events';
 import type { ScreenContext } from '../../shell/stack/types';
-import { createHotline } from '../hotline';
 import { tokenOf } from '../replies';
 import { createSendCodeButton, requestSmsCode } from '../sendCode';
 
@@ -15,8 +14,6 @@ export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
     passwordShown: false,
   });
   const sendCode = createSendCodeButton(ctx.clock, (sent) => requestSmsCode(ctx, state.phone, sent));
-  // The site settings that step 1 asked for, or the configured hotline: this step asks for none.
-  const hotline = createHotline(ctx);
 
   /** A refused registration starts again from step 1, on a fresh screen. */
   function restartRegistration(): void {
@@ -42,7 +39,6 @@ export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
     togglePassword(): void {
       state.passwordShown = !state.passwordShown;
     },
-    dialHotline: hotline.dial,
     register(): void {
       // Nothing is checked here: the server answers every case with its own `msg`.
       ctx.api.post(
