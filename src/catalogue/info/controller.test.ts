@@ -81,12 +81,16 @@ describe('info loading a goods', () => {
     ]);
   });
 
-  it('keeps hidden with the indicator up when the detail request fails', async () => {
-    const { shop, openGoods } = infoShop({ server: (s) => s.on('/goods/detail', { fail: 'transport' }) });
+  it.each([
+    ['fails on the way', { fail: 'transport' }, 0],
+    ['times out', { fail: 'timeout' }, 10_000],
+  ])('keeps hidden, and ends the wait with the network toast, when the detail %s', async (_, script, ms) => {
+    const { shop, openGoods } = infoShop({ server: (s) => s.on('/goods/detail', script) });
     openGoods(5);
-    await shop.settle();
+    await shop.settle(ms);
     expect(shop.stack.front).toBe('index');
-    expect(shop.phone.record.waiting.shown).toBe(true);
+    expect(shop.phone.record.waiting.shown).toBe(false);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
   });
 
   it('closes the indicator and says why for a reply that is not a goods', async () => {
@@ -565,8 +569,8 @@ describe('info header, preview and back', () => {
   });
 
   it('back closes the preview first and stays; the next back leaves', async () => {
-    const { shop, ctrl } = infoShop();
-    shop.stack.send('info', 'newsId', { id: 5 });
+    const { shop, ctrl, openGoods } = infoShop();
+    openGoods(5);
     await shop.settle();
     ctrl.openPanel('cart');
     ctrl.openPreview(1);

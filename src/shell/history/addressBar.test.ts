@@ -81,7 +81,13 @@ function shopServer(): FakeServer {
       id: Number(fieldsOf(request).id),
       state: 1,
       goods: [],
-    }));
+    }))
+    .on('/article/info', (request: RecordedRequest) => {
+      const id = Number(fieldsOf(request).id);
+      // 4 is news, 1 is about the shop, 25 a help article.
+      const catid = { 4: 1, 1: 3, 25: 6 }[id];
+      return catid ? { id, catid, title: `文章${id}`, content: '<p>正文</p>' } : { msg: '文章不存在' };
+    });
 }
 
 /** The shop started at `address` in a browser, with its address bar. */
@@ -119,6 +125,9 @@ describe('the address bar', () => {
     ['/list?cat=5', 'lists_cate'],
     ['/list?q=%E8%8C%B6', 'lists_cate'],
     ['/article/4', 'news_info'],
+    // Help and about articles read as they do in the shop, under their own title.
+    ['/article/1', 'aboutus'],
+    ['/article/25', 'aboutus'],
     ['/order/9', 'order_info'],
   ])(
     'opens %s cold over the home, keeps the address, and back leads home, then out',
@@ -151,6 +160,8 @@ describe('the address bar', () => {
     shop.stack.open('lists_cate');
     await shop.settle();
     expect(where()).toEqual({ front: 'lists_cate', address: '/list?cat=2' });
+    // A goods row: the page comes forward once its goods is there.
+    shop.phone.platform.waiting.show();
     shop.stack.send('info', 'newsId', { id: '7' });
     await shop.settle();
     expect(where()).toEqual({ front: 'info', address: '/goods/7' });
@@ -227,7 +238,7 @@ describe('the address bar', () => {
   });
 
   it('a goods tapped on the home that never comes: the back key dismisses the waiting indicator, then leaves', async () => {
-    const server = shopServer().on('/goods/detail', { fail: 'transport' });
+    const server = shopServer().off('/goods/detail');
     const shop = createTestShop({ server });
     const { where, back, history } = await startAt('/', { shop });
     shop.phone.platform.waiting.show();

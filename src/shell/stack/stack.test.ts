@@ -4,7 +4,6 @@ import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { ApiClient } from '../api/client';
-import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
 import { controllerChunk } from './code';
@@ -74,7 +73,6 @@ function stackOf(
     backgroundLoads: options.backgroundLoads,
     log: { warn: () => undefined },
   });
-  stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
   return stack;
 }
 
