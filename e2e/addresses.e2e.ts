@@ -8,6 +8,7 @@ import {
   el,
   inScreen,
   input,
+  snapshot,
   useShop,
   waitForFront,
   waitForToast,
@@ -84,13 +85,28 @@ describe('addresses to share and reload', () => {
     await backLeadsHomeThenOut(page);
   });
 
-  it('an article address opens the article', async () => {
-    const article = (await apiCall(shop.url, 'GET', '/article/info', { id: '1' })) as { title: string };
-    const page = await shop.at('/article/1');
+  it('an article address opens the article as the shop shows it: news with its date, the rest under its title', async () => {
+    const [news] = (await apiCall(shop.url, 'GET', '/article/lists', { catid: '1', page: '1' })) as [
+      { id: number; title: string },
+    ];
+    let page = await shop.at(`/article/${news.id}`);
     await waitForFront(page, 'news_info');
-    await expect.poll(() => el(page, 'news_info', 'title').innerText()).toBe(article.title);
-    expect(addressIn(page)).toBe('/article/1');
+    await expect.poll(() => el(page, 'news_info', 'title').innerText()).toBe(news.title);
+    expect(addressIn(page)).toBe(`/article/${news.id}`);
     await backLeadsHomeThenOut(page);
+
+    for (const id of ['1', '25']) {
+      const article = (await apiCall(shop.url, 'GET', '/article/info', { id })) as { title: string };
+      page = await shop.at(`/article/${id}`);
+      await waitForFront(page, 'aboutus');
+      await el(page, 'aboutus', 'header').getByText(article.title).waitFor();
+      expect(await inScreen(page, 'aboutus').locator('[data-el="addtime"], [data-el="view"]').count()).toBe(
+        0,
+      );
+      expect(addressIn(page)).toBe(`/article/${id}`);
+      await snapshot(page, `aboutus-address-${id}`);
+      await backLeadsHomeThenOut(page);
+    }
   });
 
   it("an order address opens the signed-in member's order", async () => {
@@ -157,8 +173,8 @@ describe('addresses to share and reload', () => {
 
     // A screen without an address of its own keeps the last one.
     await el(page, 'info', 'menu').click();
-    await page.getByRole('menuitem', { name: '产品中心' }).filter({ visible: true }).click();
-    await waitForFront(page, 'lists_cate');
+    await page.getByRole('menuitem', { name: '个人中心' }).filter({ visible: true }).click();
+    await waitForFront(page, 'user');
     expect(addressIn(page)).toBe(goodsAddress);
     await browserBack(page);
     await waitForFront(page, 'info');

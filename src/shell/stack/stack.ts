@@ -201,7 +201,8 @@ export class ScreenStack implements StackVerbs {
 
   /** The view of a screen in front could not come: as for its code, it leaves the front again. */
   private viewFailed(id: ScreenId): void {
-    if (this.front !== id) return;
+    // The home has nothing beneath it: it asks again at its next showing.
+    if (this.front !== id || id === 'index') return;
     const history = this.state.history;
     history.splice(history.indexOf(id), 1);
     this.openFailed();
