@@ -93,6 +93,9 @@ export function createFakePlatform() {
       get shown() {
         return record.waiting.shown;
       },
+      get shows() {
+        return record.waiting.shows;
+      },
     },
     openUrl: (url) => {
       const safe = safeWebUrl(url);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import type { InfoController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,6 +52,23 @@ function infoShop(options: { token?: string | null; server?: (server: FakeServer
 }
 
 describe('info loading a goods', () => {
+  it.each([
+    ['the back key dismissed the wait', (shop: TestShop) => shop.stack.backKey()],
+    ['the customer opened the search', (shop: TestShop) => shop.stack.open('search')],
+  ])('a goods that comes once %s stays behind, and the screen in front stays', async (_name, leave) => {
+    const { shop, ctrl, openGoods } = infoShop({
+      server: (s) => s.on('/goods/detail', (r: RecordedRequest) => ({ reply: goodsById(r), delay: 1500 })),
+    });
+    openGoods(5);
+    await shop.settle(800);
+    leave(shop);
+    const front = shop.stack.front;
+    await shop.settle(700);
+    expect(ctrl.state.goods.id).toBe('5');
+    expect(shop.stack.front).toBe(front);
+    expect(shop.phone.record.waiting.shown).toBe(false);
+  });
+
   it('stays hidden behind the waiting indicator until the goods is rendered, then shows itself', async () => {
     const { shop, server, ctrl, openGoods } = infoShop({
       server: (s) => s.on('/goods/detail', (r: RecordedRequest) => ({ reply: goodsById(r), delay: 300 })),
@@ -433,6 +450,33 @@ describe('info gated actions', () => {
       expect(shop.stack.front).toBe('login');
       expect(shop.phone.record.toasts).toEqual([]);
       expect(server.to('/cart/addCart')).toHaveLength(0);
+    },
+  );
+
+  it.each<Action>(['addToCart', 'buyNow', 'openCart'])(
+    '%s: a check that answers once the customer has gone to another goods does nothing',
+    async (action) => {
+      const { shop, server, ctrl, openGoods } = infoShop({
+        server: (s) => s.on('/cart/addCart', { error_code: 0 }),
+      });
+      openGoods(5);
+      await shop.settle();
+      server.on('/AppToken/verifyToken', { reply: true, delay: 500 }).clear();
+      const order = shop.screen<{ state: { lines: unknown[] } }>('order');
+      const sent = vi.spyOn(shop.stack, 'send');
+      ctrl[action]();
+      // Back to the home while the check is on its way, and another goods from there.
+      shop.stack.back();
+      server.on('/AppToken/verifyToken', true);
+      openGoods(6);
+      await shop.settle(500);
+      expect(shop.stack.front).toBe('info');
+      expect(ctrl.state.goods.id).toBe('6');
+      expect(server.to('/cart/addCart')).toHaveLength(0);
+      expect(sent.mock.calls.filter(([to]) => to === 'order' || to === 'cart')).toEqual([]);
+      expect(order.state.lines).toEqual([]);
+      // The action is free again on the new goods.
+      expect(ctrl.busy('addCart') || ctrl.busy('buyNow')).toBe(false);
     },
   );
 

@@ -58,8 +58,10 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
   );
 
+  let shows = 0;
   const waiting: WaitingIndicator = {
     show(text = '') {
+      shows += 1;
       layer.waiting.text = text;
       layer.waiting.shown = true;
     },
@@ -68,6 +70,9 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
     get shown() {
       return layer.waiting.shown;
+    },
+    get shows() {
+      return shows;
     },
   };
 

@@ -20,6 +20,8 @@ export interface WaitingIndicator {
   show(text?: string): void;
   close(): void;
   readonly shown: boolean;
+  /** Grows at each show: a wait still up with the same count is the same wait. */
+  readonly shows: number;
 }
 
 export interface Keyboard {

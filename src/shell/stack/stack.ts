@@ -66,9 +66,8 @@ export class ScreenStack implements StackVerbs {
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
   private lastShownId: ScreenId | null = null;
-  /** Grows at each change of the screen in front, and each time the back key dismisses the waiting. */
+  /** Grows at each change of the screen in front. */
   private frontChanges = 0;
-  private dismissals = 0;
   private toldFront: ScreenId | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
@@ -274,23 +273,24 @@ export class ScreenStack implements StackVerbs {
 
   /**
    * For a screen that comes to the front by itself once loaded: taken as its content is asked
-   * for, it brings the screen forward only while the customer waits for it, behind the waiting
-   * indicator with the same screen in front as when it was asked for.
+   * for. The wait up then is its own until it closes (the back key dismisses it) or another
+   * takes its place; it ends with the content, and the screen comes forward only while the
+   * customer still waits for it there, with the same screen in front as when it was asked for.
    */
   comeForward(id: ScreenId): ComingForward {
     const waiting = this.services.platform.waiting;
     const changes = this.frontChanges;
-    const dismissals = this.dismissals;
-    const waited = () => waiting.shown && this.frontChanges === changes && this.dismissals === dismissals;
+    const shows = waiting.shows;
+    const ownWait = () => waiting.shown && waiting.shows === shows;
+    const waited = () => ownWait() && this.frontChanges === changes;
     const inFront = () => this.front === id;
     return {
       loaded: () => {
-        if (!waited()) return;
-        this.show(id);
-        waiting.close();
+        if (waited()) this.show(id);
+        if (ownWait()) waiting.close();
       },
       failed: () => {
-        if (waited()) waiting.close();
+        if (ownWait()) waiting.close();
       },
       get wanted() {
         return waited() || inFront();
@@ -323,7 +323,6 @@ export class ScreenStack implements StackVerbs {
   /** The phone's back key: it dismisses the waiting indicator first. */
   backKey(): void {
     if (this.services.platform.waiting.shown) {
-      this.dismissals += 1;
       this.services.platform.waiting.close();
       return;
     }
