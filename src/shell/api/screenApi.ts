@@ -109,10 +109,6 @@ export class ScreenApi {
     }
   }
 
-  get disposed(): boolean {
-    return !this.live;
-  }
-
   url(path: string): string {
     return this.deps.client.url(path);
   }
