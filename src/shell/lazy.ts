@@ -11,21 +11,3 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
       throw failure;
     }));
 }
-
-/**
- * The same for a Vue component, with the component itself once it is here, so that a view can
- * draw it without waiting a turn.
- */
-export function lazyComponent<C>(load: () => Promise<{ default: C }>): {
-  load: () => Promise<C>;
-  readonly loaded: C | null;
-} {
-  let loaded: C | null = null;
-  const get = lazy(() => load().then((module) => (loaded = module.default)));
-  return {
-    load: get,
-    get loaded() {
-      return loaded;
-    },
-  };
-}
