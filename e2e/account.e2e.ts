@@ -188,28 +188,28 @@ describe('account: registration, sign-in and the user centre', () => {
     await waitForFront(page, 'collect');
   });
 
-  it('a refused image code brings a new picture and an empty code field', async () => {
+  it('a refused image code says why and keeps the fields and the picture; a tap on it gives the next code', async () => {
     const page = await shop.fresh();
     await openUserCentre(page);
     await openLogin(page);
     await el(page, 'login', 'reg').click();
     await waitForFront(page, 'phone_reg');
     await pictureLoaded(page);
-    const before = await el(page, 'phone_reg', 'yzm_img').getAttribute('src');
+    const picture = el(page, 'phone_reg', 'yzm_img');
+    const before = await picture.getAttribute('src');
     await input(page, 'phone_reg', 'phone').fill('13912340000');
     await input(page, 'phone_reg', 'code').fill('wrong');
     const check = page.waitForResponse((response) => response.url().includes('/member/registerCheckMobile'));
     await el(page, 'phone_reg', 'reg').click();
-    await check;
-    await page.waitForFunction(
-      (old) =>
-        document.querySelector('[data-screen="phone_reg"] img[data-el="yzm_img"]')?.getAttribute('src') !==
-        old,
-      before,
-    );
+    const refusal = ((await (await check).json()) as { msg: string }).msg;
+    await waitForToast(page, refusal);
+    expect(await picture.getAttribute('src')).toBe(before);
+    expect(await input(page, 'phone_reg', 'phone').inputValue()).toBe('13912340000');
+    expect(await input(page, 'phone_reg', 'code').inputValue()).toBe('wrong');
+    // As the server's word says: a tap on the picture, and the new picture's code goes on.
+    await picture.click();
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
     await pictureLoaded(page);
-    expect(await input(page, 'phone_reg', 'code').inputValue()).toBe('');
-    // The new picture's code is the one the server now expects: the next try goes on.
     await input(page, 'phone_reg', 'code').fill(await currentImageCode(page));
     await el(page, 'phone_reg', 'reg').click();
     await waitForFront(page, 'phone_check');

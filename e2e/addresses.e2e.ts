@@ -8,10 +8,16 @@ import {
   el,
   inScreen,
   input,
+  frontScreen,
+  snapshot,
+  toasts,
   useShop,
   waitForFront,
   waitForToast,
+  waitingShown,
 } from './support/shop';
+import { placeOrder } from './support/journeys';
+import { settled } from './support/taps';
 
 const shop = useShop();
 
@@ -84,13 +90,28 @@ describe('addresses to share and reload', () => {
     await backLeadsHomeThenOut(page);
   });
 
-  it('an article address opens the article', async () => {
-    const article = (await apiCall(shop.url, 'GET', '/article/info', { id: '1' })) as { title: string };
-    const page = await shop.at('/article/1');
+  it('an article address opens the article as the shop shows it: news with its date, the rest under its title', async () => {
+    const [news] = (await apiCall(shop.url, 'GET', '/article/lists', { catid: '1', page: '1' })) as [
+      { id: number; title: string },
+    ];
+    let page = await shop.at(`/article/${news.id}`);
     await waitForFront(page, 'news_info');
-    await expect.poll(() => el(page, 'news_info', 'title').innerText()).toBe(article.title);
-    expect(addressIn(page)).toBe('/article/1');
+    await expect.poll(() => el(page, 'news_info', 'title').innerText()).toBe(news.title);
+    expect(addressIn(page)).toBe(`/article/${news.id}`);
     await backLeadsHomeThenOut(page);
+
+    for (const id of ['1', '25']) {
+      const article = (await apiCall(shop.url, 'GET', '/article/info', { id })) as { title: string };
+      page = await shop.at(`/article/${id}`);
+      await waitForFront(page, 'aboutus');
+      await el(page, 'aboutus', 'header').getByText(article.title).waitFor();
+      expect(await inScreen(page, 'aboutus').locator('[data-el="addtime"], [data-el="view"]').count()).toBe(
+        0,
+      );
+      expect(addressIn(page)).toBe(`/article/${id}`);
+      await snapshot(page, `aboutus-address-${id}`);
+      await backLeadsHomeThenOut(page);
+    }
   });
 
   it("an order address opens the signed-in member's order", async () => {
@@ -157,8 +178,8 @@ describe('addresses to share and reload', () => {
 
     // A screen without an address of its own keeps the last one.
     await el(page, 'info', 'menu').click();
-    await page.getByRole('menuitem', { name: '产品中心' }).filter({ visible: true }).click();
-    await waitForFront(page, 'lists_cate');
+    await page.getByRole('menuitem', { name: '个人中心' }).filter({ visible: true }).click();
+    await waitForFront(page, 'user');
     expect(addressIn(page)).toBe(goodsAddress);
     await browserBack(page);
     await waitForFront(page, 'info');
@@ -178,5 +199,60 @@ describe('addresses to share and reload', () => {
     await waitForFront(page, 'info');
     expect(addressIn(page)).toBe(goodsAddress);
     expect(await el(page, 'info', 'gname').innerText()).toBe(name);
+  });
+
+  it.each([
+    ['/goods/99999', '商品不存在或已下架', false],
+    ['/order/99999', '订单不存在', true],
+  ])(
+    '%s, which names nothing of the shop, says why on the home and leaves no address; back and forward show no empty page',
+    async (address, said, signedIn) => {
+      const page = await shop.at(address, signedIn ? { token: await shop.demoToken() } : {});
+      await waitForFront(page, 'index');
+      await waitForToast(page, said);
+      await expect.poll(() => addressIn(page)).toBe('/');
+      expect(await waitingShown(page)).toBe(false);
+      await snapshot(page, `index-after-${address.split('/')[1]}-missing`);
+      // Its entry is still ahead: forward asks again, and again the home stays, never an empty page.
+      await toasts(page, said).first().waitFor({ state: 'hidden' });
+      await page.goForward({ waitUntil: 'commit' });
+      await waitForToast(page, said);
+      await expect.poll(() => addressIn(page)).toBe('/');
+      expect(await frontScreen(page)).toBe('index');
+    },
+  );
+
+  it('an empty search, or one of spaces, is the list of every goods at "/list"', async () => {
+    const page = await shop.at(`/list?q=${encodeURIComponent('耳机')}`);
+    await waitForFront(page, 'lists_cate');
+    await el(page, 'lists_cate', 'goods').first().waitFor();
+    for (const typed of ['', '   ']) {
+      await settled(page);
+      await el(page, 'lists_cate', 'search').click();
+      await waitForFront(page, 'search');
+      await el(page, 'search', 'search').locator('input').fill(typed);
+      await el(page, 'search', 'search').locator('input').press('Enter');
+      await waitForFront(page, 'lists_cate');
+      await expect.poll(() => addressIn(page)).toBe('/list');
+    }
+    await page.reload();
+    await waitForFront(page, 'lists_cate');
+    await el(page, 'lists_cate', 'goods').first().waitFor();
+    expect(addressIn(page)).toBe('/list');
+  });
+
+  it('a reload on "订单支付" leads to that order\'s detail', async () => {
+    const token = await shop.demoToken();
+    const { id, osn } = await placeOrder(shop, token);
+    const page = await shop.at(`/order/${id}`, { token });
+    await waitForFront(page, 'order_info');
+    await settled(page);
+    await el(page, 'order_info', 'pay').click();
+    await waitForFront(page, 'pay');
+    await el(page, 'pay', 'osn').getByText(osn).waitFor();
+    expect(addressIn(page)).toBe(`/order/${id}`);
+    await page.reload();
+    await waitForFront(page, 'order_info');
+    await el(page, 'order_info', 'osn').getByText(osn).waitFor();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el, toasts, useShop, waitForFront } from './support/shop';
+import { addressIn, el, toasts, useShop, waitForFront, waitForToast } from './support/shop';
 
 const shop = useShop();
 
@@ -128,13 +128,16 @@ describe('an installable shop that starts offline', () => {
     expect(await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').count()).toBe(0);
     expect(await toasts(page).count()).toBe(0);
 
-    // A shared address starts the shop offline too.
+    // A shared address starts the shop offline too; its goods cannot come, and the customer
+    // hears why on the home, which keeps its own address.
     await page.goto(`${shop.url}/goods/3`);
     await waitForFront(page, 'index');
     expect(await page.locator('meta[name="kept-copy"]').count()).toBe(1);
+    await waitForToast(page, '网络连接失败，请稍后重试');
+    await expect.poll(() => addressIn(page)).toBe('/');
     // Back online, the page comes from the server again.
     await page.context().setOffline(false);
-    await page.reload();
+    await page.goto(`${shop.url}/goods/3`);
     await waitForFront(page, 'info');
     expect(await page.locator('meta[name="kept-copy"]').count()).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { placeOrder } from './support/journeys';
 import { repoRoot } from './support/server';
 import {
   apiCall,
@@ -15,27 +16,6 @@ import {
 } from './support/shop';
 
 const shop = useShop();
-
-const NO_INVOICE = JSON.stringify({ type: '1', content: '' });
-
-/** A new unpaid order of the demo member, placed through the API (buy-now of one goods). */
-async function placeOrder(token: string, gid = 2): Promise<{ id: string; osn: string }> {
-  const detail = (await apiCall(shop.url, 'GET', '/goods/detail', { gid: String(gid) })) as {
-    spec: Array<{ id: number }>;
-  };
-  const reply = (await apiCall(shop.url, 'POST', '/order/addOrder', {
-    gid: String(gid),
-    spec_id: String(detail.spec[0]!.id),
-    num: '1',
-    token,
-    fapiao: NO_INVOICE,
-    remark: '',
-    express_type: '1',
-    address_id: '',
-  })) as { orderID?: number; osn?: string };
-  if (!reply.orderID) throw new Error(`order not placed: ${JSON.stringify(reply)}`);
-  return { id: String(reply.orderID), osn: reply.osn! };
-}
 
 /** Pays an order at the sandbox the way the sandbox channel does, without the browser. */
 async function payThroughApi(token: string, id: string): Promise<void> {
@@ -75,6 +55,18 @@ async function openOrderCentre(page: Page, entry: 'orders' | '1' | '3' | '4'): P
 
 function orderRow(page: Page, id: string) {
   return inScreen(page, 'order_center').locator(`[data-el="order"][data-id="${id}"]`);
+}
+
+/**
+ * The state label of a row, once the row is drawn. A row skips its rendering while it is out of
+ * view (content-visibility), and until its first frame its text reads as empty.
+ */
+function stateOf(page: Page, id: string): Promise<string> {
+  return orderRow(page, id)
+    .locator('[data-el="state"]')
+    .filter({ hasText: /\S/ })
+    .innerText()
+    .then((text) => text.trim());
 }
 
 /** A finger moving up at the foot of the order list. */
@@ -193,13 +185,13 @@ describe('orders: a whole purchase and the order states', () => {
 
   it('cancels an unpaid order from its detail and lands on the order centre\'s "全部"', async () => {
     const token = await shop.demoToken();
-    const { id } = await placeOrder(token);
+    const { id } = await placeOrder(shop, token);
     const page = await shop.fresh({ token });
     await openOrderCentre(page, '1');
     expect(await markedTab(page)).toBe('待付款');
     const row = orderRow(page, id);
     await row.waitFor();
-    expect((await row.locator('[data-el="state"]').innerText()).trim()).toBe('待付款');
+    await expect.poll(() => stateOf(page, id)).toBe('待付款');
     expect((await row.locator('[data-el="detail"]').innerText()).trim()).toBe('查看详情');
     await noBrokenText(page, 'order_center');
     await snapshot(page, 'order_center-unpaid');
@@ -218,13 +210,13 @@ describe('orders: a whole purchase and the order states', () => {
     await waitForFront(page, 'order_center');
     expect(await markedTab(page)).toBe('全部');
     await orderRow(page, id).waitFor();
-    expect((await orderRow(page, id).locator('[data-el="state"]').innerText()).trim()).toBe('订单关闭');
+    await expect.poll(() => stateOf(page, id)).toBe('订单关闭');
     expect(await orderRow(page, id).locator('[data-el="pay"]').count()).toBe(0);
   });
 
   it('confirms the receipt of a dispatched order from the order centre and ends on "完成"', async () => {
     const token = await shop.demoToken();
-    const { id } = await placeOrder(token);
+    const { id } = await placeOrder(shop, token);
     await payThroughApi(token, id);
     dispatch(id);
     const page = await shop.fresh({ token });
@@ -232,7 +224,7 @@ describe('orders: a whole purchase and the order states', () => {
     expect(await markedTab(page)).toBe('待收货');
     const row = orderRow(page, id);
     await row.waitFor();
-    expect((await row.locator('[data-el="state"]').innerText()).trim()).toBe('已发货');
+    await expect.poll(() => stateOf(page, id)).toBe('已发货');
     await snapshot(page, 'order_center-dispatched');
     await row.locator('[data-el="confirm"]').click();
     await answerDialog(page, '确定收货成功？', '是');
@@ -244,7 +236,7 @@ describe('orders: a whole purchase and the order states', () => {
           ?.textContent?.trim() === '完成',
     );
     await orderRow(page, id).waitFor();
-    expect((await orderRow(page, id).locator('[data-el="state"]').innerText()).trim()).toBe('订单完成');
+    await expect.poll(() => stateOf(page, id)).toBe('订单完成');
 
     // Pulling up at the foot of the list asks for the next page until the server has none.
     const foot = el(page, 'order_center', 'list-foot');
@@ -257,7 +249,7 @@ describe('orders: a whole purchase and the order states', () => {
 
   it('pays with WeChat Pay through the in-app browser\'s bridge, from the order centre\'s "去支付"', async () => {
     const token = await shop.demoToken();
-    const { id, osn } = await placeOrder(token, 3);
+    const { id, osn } = await placeOrder(shop, token, 3);
     const page = await shop.fresh({ token });
     // A stand-in for the WeChat in-app browser: its bridge pays, and WeChat Pay notifies the
     // merchant server as the provider would.

@@ -12,6 +12,7 @@ import {
   waitForFront,
   waitForToast,
 } from './support/shop';
+import { settled } from './support/taps';
 
 const shop = useShop();
 
@@ -140,7 +141,8 @@ describe('launch and home screen', () => {
     page.on('request', (request) => {
       if (request.url().includes('/goods/detail')) details.push(request.url());
     });
-    // A finger on the goods under the open menu.
+    // A finger on the goods under the open menu, once the menu has settled.
+    await settled(page);
     const box = (await tile.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await entry.waitFor({ state: 'hidden' });

@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { apiCall, el, inScreen, input, waitForFront, type useShop } from './shop';
+import {
+  apiCall,
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  el,
+  inScreen,
+  input,
+  waitForFront,
+  type useShop,
+} from './shop';
 import { settled } from './taps';
 
 /** Steps and members the trust journeys share. */
@@ -83,4 +92,38 @@ export async function fillAddress(
   await page.locator('[data-el="region_picker"] .van-picker').getByRole('button', { name: '确定' }).click();
   await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
   await el(page, 'add_address', 'detail_adr').locator('textarea').fill(street);
+}
+
+/** The login screen in front: the demo member signs in there, and the user centre comes. */
+export async function signInHere(page: Page): Promise<void> {
+  await waitForFront(page, 'login');
+  await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+  await input(page, 'login', 'password').fill(DEMO_PASSWORD);
+  await settled(page);
+  await el(page, 'login', 'log').click();
+  await waitForFront(page, 'user');
+}
+
+/** A new unpaid order of the member, placed through the API (buy-now of one goods, no invoice). */
+export async function placeOrder(shop: Shop, token: string, gid = 2): Promise<{ id: string; osn: string }> {
+  const detail = (await apiCall(shop.url, 'GET', '/goods/detail', { gid: String(gid) })) as {
+    spec: Array<{ id: number }>;
+  };
+  const reply = (await apiCall(shop.url, 'POST', '/order/addOrder', {
+    gid: String(gid),
+    spec_id: String(detail.spec[0]!.id),
+    num: '1',
+    token,
+    fapiao: JSON.stringify({ type: '1', content: '' }),
+    remark: '',
+    express_type: '1',
+    address_id: '',
+  })) as { orderID?: number; osn?: string };
+  if (!reply.orderID) throw new Error(`order not placed: ${JSON.stringify(reply)}`);
+  return { id: String(reply.orderID), osn: reply.osn! };
+}
+
+/** Nothing of the page is inert: no popup holds it. */
+export function inertCount(page: Page): Promise<number> {
+  return page.locator('[inert]').count();
 }

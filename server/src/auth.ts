@@ -50,12 +50,18 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
+/** How many sign-ins of one member stay valid at once; the oldest goes when another comes. */
+export const TOKENS_PER_MEMBER = 5;
+
 export function issueToken(ctx: AppContext, memberId: number): string {
   const token = randomId(32);
   const now = ctx.now();
   const store = ctx.stores.members;
-  store.purgeTokens.run(memberId, now);
-  store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
+  store.tx(() => {
+    store.purgeTokens.run(memberId, now);
+    store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
+    store.keepNewestTokens.run(memberId, memberId, TOKENS_PER_MEMBER);
+  });
   return token;
 }
 

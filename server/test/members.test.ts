@@ -119,6 +119,26 @@ describe('token check', () => {
     });
   });
 
+  it("keeps a member's five newest sign-ins: the oldest stops working as the sixth comes, also within one millisecond", async () => {
+    const tokens: string[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      tokens.push(await signIn(shop.app));
+      if (n < 3) shop.advance(1000);
+    }
+    const other = await register(shop.app, '13700000009');
+    expect(await Promise.all(tokens.map(verify))).toEqual(['false', 'true', 'true', 'true', 'true', 'true']);
+    expect(await json(post(shop.app, '/member/myInfo', { token: tokens[0]! }))).toEqual({
+      error_code: 1,
+      msg: 'token异常或过期',
+    });
+    // Another member's sign-ins are theirs alone.
+    expect(await verify(other)).toBe('true');
+    const kept = shop.app.shop.db
+      .prepare('SELECT member_id, count(*) AS n FROM member_token GROUP BY member_id ORDER BY n')
+      .all();
+    expect(kept.map((row) => (row as { n: number }).n)).toEqual([1, 5]);
+  });
+
   it('reads the token from the form body only', async () => {
     const token = await signIn(shop.app);
     const res = await shop.app.inject({ method: 'POST', url: `/api/AppToken/verifyToken?token=${token}` });

@@ -16,7 +16,8 @@ export function checkThenPay(ctx: ScreenContext, id: string): void {
     },
     (reply) => {
       if (!isSuccess(reply)) {
-        ctx.api.refused(reply);
+        // Every refusal is said, the expired sign-in too, before the login opens for it.
+        ctx.api.refused(reply, { sayExpired: true });
         return;
       }
       ctx.stack.send('pay', 'newsId', { id });

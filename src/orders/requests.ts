@@ -1,21 +1,24 @@
 import { TOKEN, type ScreenApi } from '../shell/api/screenApi';
 import { readOrderDetail, type OrderSummary } from './types';
 
-/** One order of the member in full; `onOrder` hears of it only when the reply is an order. */
-/** One order in full; `onNone` hears of a reply without an order, or of none at all. */
+/**
+ * One order of the member in full; `onOrder` hears of it only when the reply is an order, and
+ * `onNone` of a reply without an order (with that reply), or of none at all (null).
+ */
 export function askOrderDetail(
   api: ScreenApi,
   id: string,
   onOrder: (order: OrderSummary) => void,
-  onNone: () => void = () => undefined,
+  onNone: (reply: unknown) => void = () => undefined,
+  options: { byTap?: boolean } = {},
 ): void {
   api.post(
-    { path: '/order/orderDetail', fields: [['id', id], TOKEN] },
+    { path: '/order/orderDetail', fields: [['id', id], TOKEN], byTap: options.byTap },
     (reply) => {
       const order = readOrderDetail(reply);
       if (order) onOrder(order);
-      else onNone();
+      else onNone(reply);
     },
-    onNone,
+    () => onNone(null),
   );
 }

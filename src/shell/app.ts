@@ -20,7 +20,10 @@ export interface ShopOptions {
   backgroundLoads?: Promise<void>;
 }
 
-/** Wires the shell together; the caller then launches `index`. */
+/**
+ * Wires the shell together; the caller then launches `index`. Each screen has a sign-in check
+ * of its own; `gate` is the shell's, for what no screen owns (an address opened at start).
+ */
 export function createShop(options: ShopOptions) {
   const api = new ApiClient({
     apiqlname: options.apiqlname,
@@ -45,7 +48,6 @@ export function createShop(options: ShopOptions) {
     toast,
     open: (id) => stack.open(id),
   });
-  stack.gate = gate;
   tokens.onMemberChange(() => stack.memberChanged());
   return { api, tokens, gate, stack };
 }

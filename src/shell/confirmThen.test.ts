@@ -4,6 +4,7 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { ApiClient } from './api/client';
 import { ScreenApi } from './api/screenApi';
 import { confirmThen } from './confirmThen';
+import { ScreenScope, screenPlatform } from './stack/scope';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,15 +23,26 @@ function asking() {
     openLogin: () => undefined,
   });
   const phone = createFakePlatform();
+  // The screen's own phone, as its context has it.
+  const scope = new ScreenScope();
   const ended = vi.fn();
   const ask = () =>
     confirmThen(
-      { api, platform: phone.platform },
+      { api, platform: screenPlatform(phone.platform, scope) },
       { action: 'remove', message: '删除这条收货地址？' },
       (done) => void api.postShort({ path: '/delete' }, done, done),
       ended,
     );
-  return { server, api, phone, ended, ask };
+  /** What the stack does as the screen leaves the front, or is thrown away. */
+  const leaveFront = () => {
+    scope.leftFront();
+    api.dropHeld();
+  };
+  const throwAway = () => {
+    scope.dispose();
+    api.dispose();
+  };
+  return { server, api, phone, ended, ask, leaveFront, throwAway };
 }
 
 describe('confirmThen', () => {
@@ -52,18 +64,32 @@ describe('confirmThen', () => {
     expect(server.to('/delete')).toHaveLength(1);
   });
 
-  it.each([
-    ['"否"', false, false],
-    ['a screen thrown away while it asked', true, true],
-  ])('after %s nothing is sent and the action is free again', async (_name, answer, dispose) => {
+  it('after "否" nothing is sent and the action is free again', async () => {
     const { server, api, phone, ended, ask } = asking();
-    phone.answers.confirm = answer;
-    const asked = ask();
-    if (dispose) api.dispose();
-    expect(await asked).toBe(false);
+    phone.answers.confirm = false;
+    expect(await ask()).toBe(false);
     expect(api.busy('remove')).toBe(false);
     expect(ended).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
     expect(server.to('/delete')).toEqual([]);
   });
+
+  it.each([
+    ['left the front', 'leaveFront', 1],
+    ['was thrown away', 'throwAway', 0],
+  ] as const)(
+    'a yes given after the screen %s sends nothing, and the action is free again',
+    async (_name, end, endings) => {
+      const asker = asking();
+      const { server, api, ended, ask } = asker;
+      let answered = false;
+      void ask().then(() => (answered = true));
+      asker[end]();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(answered).toBe(false);
+      expect(api.busy('remove')).toBe(false);
+      expect(ended).toHaveBeenCalledTimes(endings);
+      expect(server.to('/delete')).toEqual([]);
+    },
+  );
 });

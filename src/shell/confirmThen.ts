@@ -15,8 +15,9 @@ export interface ConfirmQuestion {
 /**
  * Asks, and on the yes runs `send`, which calls `done` once its request is over (by a reply
  * or a failure). One release rule for every such action: it is held from the tap until the
- * customer says no, or after a yes until `done`, so taps meanwhile are ignored. A screen
- * thrown away while it asked sends nothing. `ended` runs however the action ends.
+ * customer says no, or after a yes until `done`, so taps meanwhile are ignored. A screen that
+ * left the front (or was thrown away) while it asked sends nothing. `ended` runs however the
+ * action ends.
  *
  * Resolves once the question is answered: true when the action went ahead.
  */
@@ -26,15 +27,17 @@ export function confirmThen(
   send: (done: () => void) => void,
   ended: () => void = () => undefined,
 ): Promise<boolean> {
-  const release = ctx.api.hold(question.action);
-  if (!release) return Promise.resolve(false);
   let over = false;
+  let release: (() => void) | null = null;
   const done = () => {
     if (over) return;
     over = true;
-    release();
+    release?.();
     ended();
   };
+  // A screen that leaves the front while it asks hears no answer: the action ends there.
+  release = ctx.api.hold(question.action, done);
+  if (!release) return Promise.resolve(false);
   return ctx.platform
     .confirm({
       title: question.title ?? '提示',
@@ -44,7 +47,7 @@ export function confirmThen(
       first: question.first ?? 'confirm',
     })
     .then((yes) => {
-      if (!yes || ctx.api.disposed) {
+      if (!yes) {
         done();
         return false;
       }

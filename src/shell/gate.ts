@@ -53,11 +53,19 @@ export interface LoginGateDeps {
   api: { post(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): unknown };
   toast(text: string): void;
   open(id: ScreenId): void;
+  /**
+   * The screen the gate belongs to: a mark taken as a tap's check leaves stays true while the
+   * screen is still there (alive, and not left since). Without it (the shell's own gate) every
+   * answer counts.
+   */
+  here?: () => () => boolean;
 }
 
 /**
  * Checks the sign-in before an action of a signed-in customer. It locks nothing: every tap
- * starts its own check, and every accepted check runs the action.
+ * starts its own check, and every accepted check runs the action. Each screen has one of its
+ * own, on its own request handle: a check that answers once the customer has left the screen
+ * (or the screen was thrown away) does nothing, and frees the held action.
  */
 export class LoginGate {
   constructor(private readonly deps: LoginGateDeps) {}
@@ -89,9 +97,15 @@ export class LoginGate {
       onAccepted();
       return;
     }
+    // A load goes on behind other screens; what a tap asked for belongs to the screen in front.
+    const stillHere = rule.load === true ? () => true : (this.deps.here?.() ?? (() => true));
     this.deps.api.post(
       { path: '/AppToken/verifyToken', fields: [['token', token]], byTap: rule.load !== true },
       (verdict) => {
+        if (!stillHere()) {
+          onDeclined?.();
+          return;
+        }
         if (isRefusingVerdict(verdict, rule.strictVerdict === true)) {
           if (rule.refusedOpensLogin !== false) this.deps.open('login');
           onDeclined?.();

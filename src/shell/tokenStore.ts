@@ -105,3 +105,23 @@ export class TokenStore {
     this.memberChanged();
   }
 }
+
+/**
+ * What a screen may do with the sign-in: test it, and sign in, register or out. It never reads
+ * the token itself: a request carries it through the screen's request handle (`TOKEN`).
+ */
+export interface ScreenTokens {
+  isSignedIn(): boolean;
+  signIn(token: string): void;
+  register(token: string): void;
+  signOut(): void;
+}
+
+export function screenTokens(tokens: TokenStore): ScreenTokens {
+  return {
+    isSignedIn: () => tokens.isSignedIn(),
+    signIn: (token) => tokens.signIn(token),
+    register: (token) => tokens.register(token),
+    signOut: () => tokens.signOut(),
+  };
+}

@@ -48,6 +48,11 @@ export function createMemberStore(db: Db) {
        WHERE t.token_hash = ? AND t.expires_at > ? AND m.enabled = 1`,
     ),
     revokeTokens: db.prepare<[number]>('DELETE FROM member_token WHERE member_id = ?'),
+    // The protocol has no sign-out: a member's older tokens stop working as newer ones come.
+    keepNewestTokens: db.prepare<[number, number, number]>(
+      `DELETE FROM member_token WHERE member_id = ? AND rowid NOT IN (
+         SELECT rowid FROM member_token WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
     purgeTokens: db.prepare<[number, number]>(
       'DELETE FROM member_token WHERE member_id = ? AND expires_at <= ?',
     ),

@@ -46,7 +46,7 @@ describe('login', () => {
 
   it('after an order address signed out, shows that order in the place of the sign-in', async () => {
     const { shop, login } = loginShop({ token: 'tk' });
-    shop.server.on('/order/orderDetail', {});
+    shop.server.on('/order/orderDetail', { id: 9, state: 1, goods: [] });
     shop.stack.send('login', 'afterSignIn', { order: '9' });
     login.signIn();
     await shop.settle();
@@ -55,9 +55,21 @@ describe('login', () => {
       ['id', '9'],
       ['token', 'tk'],
     ]);
+    expect(shop.phone.record.waiting.shown).toBe(false);
     // Back from the order leads to what lay beneath the sign-in.
     shop.stack.back();
     expect(shop.stack.front).toBe('index');
+  });
+
+  it("after an order address signed out, another member's order says why and leaves the home in front", async () => {
+    const { shop, login } = loginShop({ token: 'tk' });
+    shop.server.on('/order/orderDetail', { error_code: 1, msg: '订单不存在' });
+    shop.stack.send('login', 'afterSignIn', { order: '9' });
+    login.signIn();
+    await shop.settle();
+    expect(shop.stack.front).toBe('index');
+    expect(shop.phone.record.waiting.shown).toBe(false);
+    expect(shop.phone.record.toasts).toEqual(['订单不存在']);
   });
 
   it.each([

@@ -50,11 +50,11 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
             ctx.stack.open('user');
             return;
           }
-          // In the place of the sign-in, over what lay beneath it.
+          // In the place of the sign-in, over what lay beneath it, once the order has come.
           ctx.leave();
+          ctx.platform.waiting.show();
           ctx.stack.preload('order_info');
-          ctx.stack.send('order_info', 'newsId', { id: order });
-          ctx.stack.open('order_info');
+          ctx.stack.send('order_info', 'openOrder', { id: order });
         },
       );
     },

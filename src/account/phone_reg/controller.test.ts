@@ -88,20 +88,16 @@ describe('registration step 1', () => {
     [{ error_code: '0x', msg: '图形验证码错误，请点击图片刷新' }, ['图形验证码错误，请点击图片刷新']],
     [{ msg: '图形验证码已失效' }, ['图形验证码已失效']],
     [{}, []],
-  ])(
-    'a refused check (%j) keeps the number but loads a new picture and empties the code',
-    async (reply, toasts) => {
-      const { shop, reg } = regShop(reply);
-      Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
-      const picture = reg.state.picture;
-      reg.next();
-      await shop.settle();
-      expect(shop.phone.record.toasts).toEqual(toasts);
-      expect(reg.state).toMatchObject({ phone: '13812345678', code: '', pictureFailed: false });
-      expect(reg.state.picture).not.toBe(picture);
-      expect(shop.stack.front).toBe('phone_reg');
-    },
-  );
+  ])('a refused check (%j) says why and keeps both fields and the picture', async (reply, toasts) => {
+    const { shop, reg } = regShop(reply);
+    Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });
+    const picture = reg.state.picture;
+    reg.next();
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual(toasts);
+    expect(reg.state).toMatchObject({ phone: '13812345678', code: 'Ab3d', picture, pictureFailed: false });
+    expect(shop.stack.front).toBe('phone_reg');
+  });
 
   it('a check that never reached the server keeps the fields and the picture', async () => {
     const { shop, reg } = regShop({ fail: 'http' });

@@ -56,10 +56,9 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
         },
         (reply) => {
           if (!isSuccess(reply)) {
-            // The server has spent the image code: a new picture and an empty field for the next try.
+            // The fields and the picture stay: the customer corrects what the server's word
+            // names, or taps the picture for a new code.
             ctx.api.refused(reply);
-            state.code = '';
-            reloadPicture();
             return;
           }
           ctx.stack.send('phone_check', 'newsId', { phone, code });

@@ -47,10 +47,10 @@ describe('profile editor', () => {
     ['2', 2, 2, '2'],
     ['1', 1, 1, '1'],
     ['0', 0, 1, '1'],
-    ['missing', undefined, 1, ''],
-    ['an unknown 3', 3, 1, '3'],
-    ['an unknown text', '保密', 1, '保密'],
-  ])('with sex %s shows its choice and saves back what it loaded', async (_name, sex, choice, sent) => {
+    ['missing', undefined, 1, '1'],
+    ['an unknown 3', 3, 1, '1'],
+    ['an unknown text', '保密', 1, '1'],
+  ])('with sex %s shows its choice and saves it as 1 or 2', async (_name, sex, choice, sent) => {
     const server = new FakeServer()
       .on('/member/myInfo', profile({ sex }))
       .on('/member/edit', { error_code: 0, msg: '编辑成功' });
@@ -314,7 +314,6 @@ describe('profile editor', () => {
     expect(editor().state).toEqual({
       nickname: '',
       sex: 1,
-      sexSent: '1',
       mobile: '',
       avatar: '',
       output: '',

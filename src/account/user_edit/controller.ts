@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { FailureKind } from '../../shell/api/client';
 import { errorCode, isSuccess, replyMsg } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
-import type { ScreenContext } from '../../shell/stack/types';
+import type { ComingForward, ScreenContext } from '../../shell/stack/types';
 import { readMemberInfo } from '../types';
 import {
   headImgText,
@@ -22,7 +22,7 @@ export const UPLOAD_REFUSED_CODE = '10003';
 export const PROFILE_WAIT_MS = 5000;
 
 function freshForm() {
-  return { nickname: '', sex: 1 as SexChoice, sexSent: '1', mobile: '', avatar: '', output: '' };
+  return { nickname: '', sex: 1 as SexChoice, mobile: '', avatar: '', output: '' };
 }
 
 export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
@@ -30,21 +30,20 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   // The pictures of the upload under way: the one just picked.
   const pictures: PickedAvatar[] = [];
   let revealTimer: ReturnType<typeof setTimeout> | undefined;
-  let revealPending = false;
+  /** The opener's wait for the editor, from its `newsId` until the profile is here. */
+  let forward: ComingForward | null = null;
 
-  /** Closes the waiting indicator that the opener showed and brings the editor to the front. */
+  /** The profile is in the form: the editor comes to the front if the customer still waits. */
   function reveal(): void {
-    if (!revealPending) return;
-    revealPending = false;
     ctx.clock.clearTimeout(revealTimer);
-    ctx.platform.waiting.close();
-    ctx.stack.show('user_edit');
+    forward?.loaded();
+    forward = null;
   }
 
   function stopWaiting(): void {
-    revealPending = false;
     ctx.clock.clearTimeout(revealTimer);
-    ctx.platform.waiting.close();
+    forward?.failed();
+    forward = null;
   }
 
   /** `opened`: the customer tapped for the editor, which shows only once the profile is here. */
@@ -55,18 +54,16 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       if (!member) {
         // No profile, no editor: the wait ends, with the server's word if it has one (an
         // expired sign-in opens login). Created in the background: quiet.
-        if (!revealPending) return;
+        const wanted = forward?.wanted ?? false;
         stopWaiting();
-        if (reply !== null) ctx.api.refused(reply);
+        if (wanted && reply !== null) ctx.api.refused(reply);
         return;
       }
-      const sex = readSex((reply as Record<string, unknown>).sex);
       Object.assign(state, {
         nickname: member.nickname,
         avatar: member.headimg,
         mobile: member.mobile,
-        sex: sex.choice,
-        sexSent: sex.sent,
+        sex: readSex((reply as Record<string, unknown>).sex),
       });
       reveal();
     });
@@ -88,12 +85,12 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   }
 
   async function upload(): Promise<void> {
-    const form = new FormData();
-    form.append('token', ctx.tokens.read() ?? '');
-    form.append('head_img', headImgText(pictures));
-    for (const picture of pictures) form.append(picture.part, picture.file, picture.name);
+    const parts = {
+      fields: [TOKEN, ['head_img', headImgText(pictures)]] as const,
+      files: pictures.map((picture) => [picture.part, picture.file, picture.name] as const),
+    };
     ctx.platform.waiting.show();
-    const result = await ctx.api.upload(UPLOAD_PATH, form, 'upload');
+    const result = await ctx.api.upload(UPLOAD_PATH, parts, 'upload');
     if (result === null) return;
     if (!(typeof result === 'object' && result.status === 200 && uploadAccepted(result.reply)))
       forgetPictures();
@@ -124,7 +121,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     state,
     events: {
       newsId: () => {
-        revealPending = true;
+        forward = ctx.comeForward();
         ctx.clock.clearTimeout(revealTimer);
         // A profile that never comes: the waiting indicator goes, the editor stays hidden.
         revealTimer = ctx.clock.setTimeout(stopWaiting, PROFILE_WAIT_MS);
@@ -134,13 +131,12 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     },
     chooseSex(choice: SexChoice): void {
       state.sex = choice;
-      state.sexSent = String(choice);
     },
     save(): void {
       ctx.api.post(
         {
           path: '/member/edit',
-          fields: [['nickname', state.nickname], TOKEN, ['sex', state.sexSent]],
+          fields: [['nickname', state.nickname], TOKEN, ['sex', state.sex]],
           action: 'save',
         },
         (reply) => {
@@ -159,7 +155,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       if (!release) return;
       try {
         const picked = await ctx.platform.gallery.pick();
-        if (!picked || ctx.api.disposed) return;
+        if (!picked) return;
         const part = `uploadkey${pictures.length + 1}`;
         pictures.push({ part, name: pictureName(picked.path, part), file: picked.file });
         await upload();
@@ -178,7 +174,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
     /** Nothing of the last member stays in a kept editor: form, pictures and late replies. */
     memberChanged(): void {
       ctx.api.forget('profile');
-      if (revealPending) stopWaiting();
+      stopWaiting();
       pictures.length = 0;
       Object.assign(state, freshForm());
     },

@@ -2,16 +2,9 @@ import { isRecord, isSuccess, text } from '../../shell/api/replies';
 
 export type SexChoice = 1 | 2;
 
-/**
- * The radio choice for a loaded sex, and the value the editor sends back while the customer
- * leaves the choice alone. 2 is "女"; 1 and 0 read as "男" and go back as 1. Any other value
- * (or none) also shows "男" but goes back as it came, so a save never turns it into male.
- */
-export function readSex(value: unknown): { choice: SexChoice; sent: string } {
-  const loaded = text(value);
-  if (loaded === '2') return { choice: 2, sent: '2' };
-  if (loaded === '1' || loaded === '0') return { choice: 1, sent: '1' };
-  return { choice: 1, sent: loaded };
+/** The sex a loaded profile chooses, which a save sends back: 2 is "女", anything else (none too) "男", 1. */
+export function readSex(value: unknown): SexChoice {
+  return text(value) === '2' ? 2 : 1;
 }
 
 /** An upload is done on `error_code` 0 or "0", or a reply without one; anything else refuses. */

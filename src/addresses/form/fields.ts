@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
-import type { RequestFields } from '../../shell/api/screenApi';
+import { NETWORK_FAILED, type RequestFields } from '../../shell/api/screenApi';
 import { returnTo } from '../../shell/nav/returnTo';
 import type { ScreenContext } from '../../shell/stack/types';
 import { saveAddress } from '../requests';
@@ -54,6 +54,11 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
     },
     closeRegion(): void {
       state.pickerOpen = false;
+    },
+    /** The region tree could not come: the picker closes, and the tap that opened it hears why. */
+    regionUnavailable(): void {
+      state.pickerOpen = false;
+      ctx.platform.toast(NETWORK_FAILED);
     },
     pickRegion(options: readonly (RegionOption | undefined)[]): void {
       const region = pickedRegion(options);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
-import { createTestShop } from '../../testing/harness';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import type { InfoController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,6 +52,23 @@ function infoShop(options: { token?: string | null; server?: (server: FakeServer
 }
 
 describe('info loading a goods', () => {
+  it.each([
+    ['the back key dismissed the wait', (shop: TestShop) => shop.stack.backKey()],
+    ['the customer opened the search', (shop: TestShop) => shop.stack.open('search')],
+  ])('a goods that comes once %s stays behind, and the screen in front stays', async (_name, leave) => {
+    const { shop, ctrl, openGoods } = infoShop({
+      server: (s) => s.on('/goods/detail', (r: RecordedRequest) => ({ reply: goodsById(r), delay: 1500 })),
+    });
+    openGoods(5);
+    await shop.settle(800);
+    leave(shop);
+    const front = shop.stack.front;
+    await shop.settle(700);
+    expect(ctrl.state.goods.id).toBe('5');
+    expect(shop.stack.front).toBe(front);
+    expect(shop.phone.record.waiting.shown).toBe(false);
+  });
+
   it('stays hidden behind the waiting indicator until the goods is rendered, then shows itself', async () => {
     const { shop, server, ctrl, openGoods } = infoShop({
       server: (s) => s.on('/goods/detail', (r: RecordedRequest) => ({ reply: goodsById(r), delay: 300 })),
@@ -81,12 +98,16 @@ describe('info loading a goods', () => {
     ]);
   });
 
-  it('keeps hidden with the indicator up when the detail request fails', async () => {
-    const { shop, openGoods } = infoShop({ server: (s) => s.on('/goods/detail', { fail: 'transport' }) });
+  it.each([
+    ['fails on the way', { fail: 'transport' }, 0],
+    ['times out', { fail: 'timeout' }, 10_000],
+  ])('keeps hidden, and ends the wait with the network toast, when the detail %s', async (_, script, ms) => {
+    const { shop, openGoods } = infoShop({ server: (s) => s.on('/goods/detail', script) });
     openGoods(5);
-    await shop.settle();
+    await shop.settle(ms);
     expect(shop.stack.front).toBe('index');
-    expect(shop.phone.record.waiting.shown).toBe(true);
+    expect(shop.phone.record.waiting.shown).toBe(false);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
   });
 
   it('closes the indicator and says why for a reply that is not a goods', async () => {
@@ -432,6 +453,33 @@ describe('info gated actions', () => {
     },
   );
 
+  it.each<Action>(['addToCart', 'buyNow', 'openCart'])(
+    '%s: a check that answers once the customer has gone to another goods does nothing',
+    async (action) => {
+      const { shop, server, ctrl, openGoods } = infoShop({
+        server: (s) => s.on('/cart/addCart', { error_code: 0 }),
+      });
+      openGoods(5);
+      await shop.settle();
+      server.on('/AppToken/verifyToken', { reply: true, delay: 500 }).clear();
+      const order = shop.screen<{ state: { lines: unknown[] } }>('order');
+      const sent = vi.spyOn(shop.stack, 'send');
+      ctrl[action]();
+      // Back to the home while the check is on its way, and another goods from there.
+      shop.stack.back();
+      server.on('/AppToken/verifyToken', true);
+      openGoods(6);
+      await shop.settle(500);
+      expect(shop.stack.front).toBe('info');
+      expect(ctrl.state.goods.id).toBe('6');
+      expect(server.to('/cart/addCart')).toHaveLength(0);
+      expect(sent.mock.calls.filter(([to]) => to === 'order' || to === 'cart')).toEqual([]);
+      expect(order.state.lines).toEqual([]);
+      // The action is free again on the new goods.
+      expect(ctrl.busy('addCart') || ctrl.busy('buyNow')).toBe(false);
+    },
+  );
+
   it('the cart icon tells the cart to reload and opens it', async () => {
     const { shop, ctrl } = infoShop();
     const send = vi.spyOn(shop.stack, 'send');
@@ -565,8 +613,8 @@ describe('info header, preview and back', () => {
   });
 
   it('back closes the preview first and stays; the next back leaves', async () => {
-    const { shop, ctrl } = infoShop();
-    shop.stack.send('info', 'newsId', { id: 5 });
+    const { shop, ctrl, openGoods } = infoShop();
+    openGoods(5);
     await shop.settle();
     ctrl.openPanel('cart');
     ctrl.openPreview(1);

@@ -3,7 +3,7 @@ import { fetchCartCount, writeCart } from '../../checkout';
 import { isSuccess, text } from '../../shell/api/replies';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
-import type { ScreenContext } from '../../shell/stack/types';
+import type { ComingForward, ScreenContext } from '../../shell/stack/types';
 import { createFavourite } from './favourite';
 import { readQuantity } from '../../shell/quantity';
 import {
@@ -71,6 +71,8 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
   const latestDetail = ctx.api.latest('detail');
   const latestCartCount = ctx.api.latest('cartCount');
   let requestedId = '';
+  /** A detail is on its way. */
+  let loading = false;
   const favourite = createFavourite(ctx, state);
 
   function closePanels(): void {
@@ -87,19 +89,24 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     );
   }
 
-  function render(reply: unknown): void {
+  /** A goods came for the last `newsId`: it shows, and the page comes forward if it was waited for. */
+  function render(reply: unknown, forward: ComingForward): void {
+    loading = false;
     const goods = readGoodsDetail(reply);
     if (!goods) {
-      // Not a goods (gone, or refused): say why instead of waiting for ever.
-      ctx.platform.waiting.close();
+      // Not a goods (gone, or refused): the wait ends with the server's word, and a page left
+      // with no goods at all goes.
+      const wanted = forward.wanted;
+      forward.failed();
+      if (!wanted) return;
       ctx.api.refused(reply);
+      if (state.goods.id === '' && ctx.stack.front === 'info') ctx.leave();
       return;
     }
     // A fresh record also for the same goods again: the view starts over at the top.
     state.goods = goods;
     state.chosenSpecId = goods.specs[0]?.id ?? '';
-    ctx.stack.show('info');
-    ctx.platform.waiting.close();
+    forward.loaded();
   }
 
   function loadGoods(id: string): void {
@@ -111,7 +118,20 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     state.preview.open = false;
     state.tab = 'cpxq';
 
-    ctx.api.get({ path: '/goods/detail', fields: [['gid', id]], noCache: true }, latestDetail(render));
+    // Opened from the home or a list, the page waits behind the indicator until its goods is on
+    // it; a detail that fails on the way ends that wait, and the customer hears it.
+    const forward = ctx.comeForward();
+    loading = true;
+    const onReply = latestDetail((reply: unknown) => render(reply, forward));
+    const onFailure = ctx.api.current('detail')(() => {
+      loading = false;
+      forward.failed();
+    });
+    ctx.api.get(
+      { path: '/goods/detail', fields: [['gid', id]], noCache: true, byTap: true },
+      onReply,
+      onFailure,
+    );
     ctx.site.refresh();
     ctx.gate.guard('cartCount', refreshCartCount, () => {
       ctx.api.forget('cartCount');
@@ -231,7 +251,6 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       if (!release) return;
       void ctx.platform.share(title, goodsPath(id)).then((outcome) => {
         release();
-        if (ctx.api.disposed) return;
         if (outcome === 'copied') ctx.platform.toast(LINK_COPIED);
         else if (outcome === 'failed') ctx.platform.toast(COPY_FAILED);
       });
@@ -242,6 +261,10 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
         ctx.stack.send('cart', 'up', { upl: 1 });
         ctx.stack.open('cart');
       });
+    },
+    /** A goods page without goods is never shown: opened with none on its way, it goes again. */
+    shown(): void {
+      if (state.goods.id === '' && !loading) ctx.leave();
     },
     dispose(): void {
       fade.dispose();

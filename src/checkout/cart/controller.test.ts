@@ -123,18 +123,29 @@ describe('cart quantity', () => {
     expect(cart.total.value).toBe('12.5');
   });
 
-  it('quick steps of one line go out one at a time, ending on the last shown quantity', async () => {
+  it('quick steps of one line send one update each, one after the other, in the order made', async () => {
     const { cart, shop, server } = await cartShop(twoLines, {
       server: (s) => s.on('/cart/addCart', { reply: { error_code: 0 }, delay: 100 }),
     });
     const row = cart.state.rows[0]!;
+    const other = cart.state.rows[1]!;
     cart.setQuantity(row, 2);
     cart.setQuantity(row, 3);
+    cart.setQuantity(other, 5);
     cart.setQuantity(row, 4);
-    expect(server.to('/cart/addCart').map((r) => fieldsOf(r).num)).toEqual(['2']);
+    const sent = () => server.to('/cart/addCart').map((r) => `${fieldsOf(r).gid}:${fieldsOf(r).num}`);
+    // The other line does not wait for this one's.
+    expect(sent()).toEqual([`${row.goodsId}:2`, `${other.goodsId}:5`]);
+    await shop.settle(100);
+    expect(sent()).toEqual([`${row.goodsId}:2`, `${other.goodsId}:5`, `${row.goodsId}:3`]);
     await shop.settle(100);
     await shop.settle(100);
-    expect(server.to('/cart/addCart').map((r) => fieldsOf(r).num)).toEqual(['2', '4']);
+    expect(sent()).toEqual([
+      `${row.goodsId}:2`,
+      `${other.goodsId}:5`,
+      `${row.goodsId}:3`,
+      `${row.goodsId}:4`,
+    ]);
     expect(row.totalMoney).toBe('40.00');
   });
 });
@@ -371,9 +382,8 @@ describe('cart screen life', () => {
 
   it('a picture tap opens the goods on info', async () => {
     const { cart, shop } = await cartShop();
-    const send = vi.spyOn(shop.stack, 'send').mockImplementation(() => undefined);
     cart.openGoods(cart.state.rows[1]!);
-    expect(send).toHaveBeenCalledWith('info', 'newsId', { id: '20' });
+    expect(fieldsOf(shop.server.last('/goods/detail'))).toEqual({ gid: '20' });
     expect(shop.stack.front).toBe('info');
   });
 

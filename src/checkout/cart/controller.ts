@@ -51,9 +51,11 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
   const total = computed(() => shortCentsText(sumCents(ticked.value.map((row) => row.totalMoney))));
   const allTicked = computed(() => state.rows.length > 0 && state.rows.every((row) => row.ticked));
 
-  // Per line, the quantity still to be sent once the update under way has answered: updates of
-  // one line go out one at a time, so the server ends on the quantity the screen shows.
-  const queued = new Map<string, number>();
+  // Per line, the quantities still to be sent, in the order the customer set them. Every change
+  // sends its own update, but one line's updates go one after the other: sent side by side they
+  // may reach the server in another order, and the cart would keep a quantity the screen no
+  // longer shows.
+  const queued = new Map<string, number[]>();
   // The checkout sent the customer to add a first address: it goes on when the cart is back.
   let checkoutWaits = false;
 
@@ -89,14 +91,14 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
       },
       { action: `quantity:${row.id}`, onFailure: () => sendQueued(row) },
     );
-    if (!sent) queued.set(row.id, num);
+    if (!sent) queued.set(row.id, [...(queued.get(row.id) ?? []), num]);
   }
 
   function sendQueued(row: CartRow): void {
-    const next = queued.get(row.id);
-    if (next === undefined) return;
-    queued.delete(row.id);
-    if (state.rows.some((shown) => shown.id === row.id)) sendQuantity(row, next);
+    const waiting = queued.get(row.id) ?? [];
+    const next = waiting.shift();
+    if (waiting.length === 0) queued.delete(row.id);
+    if (next !== undefined && state.rows.some((shown) => shown.id === row.id)) sendQuantity(row, next);
   }
 
   function reset(): void {
@@ -144,7 +146,7 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
           })
           .then((add) => {
             release();
-            if (!add || ctx.api.disposed) return;
+            if (!add) return;
             checkoutWaits = true;
             ctx.stack.send('add_address', 'zeng', { from: addressOrigins.checkout });
             ctx.stack.open('add_address');

@@ -235,9 +235,9 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
         else {
           ctx.platform.toast(ILLEGAL_ENTRY);
           // The sender opens this screen right after its event: home has to come after that.
-          ctx.clock.setTimeout(() => {
-            if (!ctx.api.disposed) ctx.stack.open('index');
-          }, 0);
+          void ctx
+            .live(new Promise<void>((resolve) => ctx.clock.setTimeout(resolve, 0)))
+            .then(() => ctx.stack.open('index'));
         }
         loadAddress();
       },

@@ -145,7 +145,7 @@ export function createOrderForm(
           })
           .then((add) => {
             release();
-            if (!add || ctx.api.disposed) return;
+            if (!add) return;
             ctx.stack.send('address', 'newsId', { ourl: 1 });
             ctx.stack.open('address');
           });

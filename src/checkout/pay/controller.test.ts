@@ -181,6 +181,36 @@ describe('pay: paying', () => {
     expect(shop.phone.record.payments).toEqual([]);
   });
 
+  it('left before its payment order came, hands it to no channel; back on pay, the next tap pays', async () => {
+    const { shop, pay } = payShop();
+    shop.server.on('/pay/orderPay', { raw: ALIPAY_ORDER, delay: 500 });
+    await enter(shop, 7);
+    pay.pay();
+    pay.back();
+    await shop.settle(500);
+    expect(shop.stack.front).toBe('order_center');
+    expect(shop.phone.record.payments).toEqual([]);
+    expect(shop.phone.record.alerts).toEqual([]);
+    shop.stack.open('pay');
+    pay.pay();
+    await shop.settle(500);
+    expect(shop.phone.record.payments).toEqual([{ channel: 'alipay', order: ALIPAY_ORDER }]);
+  });
+
+  it('the open payment sheet closes when the screen is left, and "支付成功！" never follows it', async () => {
+    const { shop, pay } = payShop();
+    await enter(shop, 7);
+    shop.phone.answers.hold = true;
+    pay.pay();
+    await shop.settle();
+    expect(shop.phone.record.open).toEqual(['payment']);
+    pay.back();
+    await shop.settle();
+    expect(shop.phone.record.dismissed).toEqual(['payment']);
+    expect(shop.phone.record.alerts).toEqual([]);
+    expect(pay.busy()).toBe(false);
+  });
+
   it('shows a refusal answered with status 200 instead of handing it to the channel', async () => {
     const { shop, pay } = payShop();
     shop.server.on('/pay/orderPay', { error_code: 1, msg: '订单已支付，请勿重复支付' });

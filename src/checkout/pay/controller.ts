@@ -47,10 +47,9 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
   function readChannels(): void {
     ctx.platform.payment.list().then(
       (channels) => {
-        if (!ctx.api.disposed) state.channels = mapChannels(channels);
+        state.channels = mapChannels(channels);
       },
       (failure: unknown) => {
-        if (ctx.api.disposed) return;
         const message =
           failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
         void ctx.platform.alert(CHANNELS_FAILED + message);
@@ -74,11 +73,13 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
         return;
       }
       const orderId = state.orderId;
-      const answer = await ctx.api.postForText({
-        path: '/pay/orderPay',
-        fields: [['id', wholeNumber(orderId)], TOKEN, ['pay_type', line.payType]],
-      });
-      if (ctx.api.disposed) return;
+      // A payment order that comes once the customer has left goes to no channel.
+      const answer = await ctx.live(
+        ctx.api.postForText({
+          path: '/pay/orderPay',
+          fields: [['id', wholeNumber(orderId)], TOKEN, ['pay_type', line.payType]],
+        }) ?? Promise.resolve(null),
+      );
       if (!answer || answer.status !== 200) {
         await alert(PAYMENT_ORDER_FAILED);
         return;
@@ -89,9 +90,8 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
         return;
       }
       const result = await ctx.platform.payment.pay(channel, answer.text);
-      if (ctx.api.disposed || !result.ok) return;
+      if (!result.ok) return;
       await alert(PAID);
-      if (ctx.api.disposed) return;
       ctx.stack.send('payok', 'newsId', { id: Number(wholeNumber(orderId)) });
       ctx.stack.open('payok');
     } finally {

@@ -211,18 +211,19 @@ describe('order centre: row actions', () => {
     expect(shop.stack.front).toBe('pay');
   });
 
-  it('"去支付" refused shows the msg and stays', async () => {
-    const server = listServer({ '1': [[order(1, 1)]] }).on('/pay/checkOrder', {
-      error_code: 1,
-      msg: '订单已关闭，不能支付',
-    });
+  it.each([
+    ['订单已关闭，不能支付', 'order_center'],
+    // An expired sign-in is said as well, and the login opens for it.
+    ['token异常或过期', 'login'],
+  ])('"去支付" refused with %s shows the msg, then %s is in front', async (msg, front) => {
+    const server = listServer({ '1': [[order(1, 1)]] }).on('/pay/checkOrder', { error_code: 1, msg });
     const { shop, centre } = centreShop(server);
     centre.tapTab(1);
     await shop.settle();
     centre.pay(centre.list.state.rows[0]!);
     await shop.settle();
-    expect(shop.phone.record.toasts).toEqual(['订单已关闭，不能支付']);
-    expect(shop.stack.front).toBe('order_center');
+    expect(shop.phone.record.toasts).toEqual([msg]);
+    expect(shop.stack.front).toBe(front);
   });
 
   it('"确认收货" asks first, then ends on the tab "完成" with a fresh page 1', async () => {

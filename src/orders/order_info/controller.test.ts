@@ -89,6 +89,16 @@ describe('order detail: actions', () => {
     expect(shop.stack.front).toBe('pay');
   });
 
+  it('"去支付" with an expired sign-in says so, then opens the login', async () => {
+    const { shop, info, server } = infoShop({ '1': detail(1, 1) });
+    server.on('/pay/checkOrder', { error_code: 1, msg: 'token异常或过期' });
+    await load(shop, 1);
+    info.pay();
+    await shop.settle();
+    expect(shop.phone.record.toasts).toEqual(['token异常或过期']);
+    expect(shop.stack.front).toBe('login');
+  });
+
   it('"取消订单" asks, closes the order and shows the order centre on "全部"', async () => {
     const { shop, info, server } = infoShop({ '12': detail(12, 1) });
     server.on('/order/offOrder', { error_code: 0, msg: '关闭成功' });

@@ -1,11 +1,14 @@
 import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
-import type { ScreenContext } from '../../shell/stack/types';
+import type { ComingForward, ScreenContext } from '../../shell/stack/types';
 import { cancelOrder, checkThenPay, confirmReceipt } from '../actions';
 import { detailState, type DetailAction } from '../rules';
 import { askOrderDetail } from '../requests';
 import type { OrderLine, OrderSummary } from '../types';
+
+/** What the detail says of an order the server gives no reason for. */
+export const ORDER_MISSING = '订单不存在';
 
 export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const state = reactive({
@@ -21,7 +24,9 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
   const menu = createMenu(ctx);
   const detail = ctx.api.latest('detail');
 
-  function load(): void {
+  /** `forward`: the order was opened from its address, and its page comes forward once it is here. */
+  function load(forward?: ComingForward): void {
+    const current = ctx.api.current('detail');
     askOrderDetail(
       ctx.api,
       state.orderId,
@@ -30,7 +35,17 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
         state.stateText = shown.text;
         state.actions = shown.actions;
         state.order = order;
+        forward?.loaded();
       }),
+      current((reply: unknown) => {
+        if (!forward) return;
+        // No order to show (another member's, or none): the server's word, and the customer
+        // stays where they were.
+        const wanted = forward.wanted;
+        forward.failed();
+        if (wanted && reply !== null) ctx.api.refused(reply, { fallback: ORDER_MISSING });
+      }),
+      { byTap: forward !== undefined },
     );
   }
 
@@ -48,6 +63,10 @@ export function createOrderInfoController(ctx: ScreenContext<'order_info'>) {
       newsId(payload: { id?: unknown }): void {
         state.orderId = text(payload.id);
         load();
+      },
+      openOrder(payload: { id?: unknown }): void {
+        state.orderId = text(payload.id);
+        load(ctx.comeForward());
       },
     },
     pay(): void {

@@ -161,6 +161,43 @@ describe('ScreenApi', () => {
     expect(api.hold('pay')).toBeNull();
   });
 
+  it('dropHeld(): a screen leaving the front lets its held actions go, each told once; a late release frees no newer hold', () => {
+    const server = new FakeServer({ strict: false }).on('/x', {});
+    const { api } = screenApi(server);
+    const dropped = vi.fn();
+    const release = api.hold('pay', dropped)!;
+    api.hold('share');
+    api.dropHeld();
+    expect([api.busy('pay'), api.busy('share')]).toEqual([false, false]);
+    expect(dropped).toHaveBeenCalledTimes(1);
+    // The customer is back and taps again: the first tap's late release leaves the new hold alone.
+    expect(api.hold('pay')).not.toBeNull();
+    release();
+    expect(api.busy('pay')).toBe(true);
+    api.dropHeld();
+    expect(dropped).toHaveBeenCalledTimes(1);
+  });
+
+  it('upload(): the data fields first, the token read as it leaves, then one part per file; the screen never reads it', async () => {
+    const server = new FakeServer().on('/UploadFiles/uploadHeadimg', { error_code: 0 });
+    const stored = { token: 'old' };
+    const { api } = screenApi(server, stored);
+    stored.token = 'fresh';
+    const picture = new Blob(['png'], { type: 'image/png' });
+    const done = api.upload(
+      '/UploadFiles/uploadHeadimg',
+      { fields: [TOKEN, ['head_img', '[]']], files: [['uploadkey1', picture, 'me.png']] },
+      'upload',
+    );
+    expect(api.upload('/UploadFiles/uploadHeadimg', { fields: [TOKEN], files: [] }, 'upload')).toBeNull();
+    expect(await done).toEqual({ status: 200, reply: { error_code: 0 } });
+    expect(server.last('/UploadFiles/uploadHeadimg')!.fields).toEqual([
+      ['token', 'fresh'],
+      ['head_img', '[]'],
+      ['uploadkey1', 'me.png'],
+    ]);
+  });
+
   it.each([
     [{ error_code: 1, msg: '库存不足' }, ['库存不足'], false],
     [{ error_code: 1, msg: 'token异常或过期' }, [], true],

@@ -58,8 +58,11 @@ export class ScreenApi {
   private readonly tickets = new Map<string, number>();
   /** Actions whose request is under way; reactive so views can show a busy button. */
   private readonly running = reactive(new Set<string>());
-  /** Actions held by hand (a check or a dialog first): what they send is the customer's. */
-  private readonly heldByHand = new Set<string>();
+  /**
+   * Actions held by hand (a check or a dialog first): what they send is the customer's. Each
+   * with what to do if the screen drops it (see `dropHeld`).
+   */
+  private readonly heldByHand = new Map<string, () => void>();
 
   /** Requests sent and not yet answered, and who waits for there to be none. */
   private inFlight = 0;
@@ -92,8 +95,18 @@ export class ScreenApi {
     this.heldByHand.clear();
   }
 
-  get disposed(): boolean {
-    return !this.live;
+  /**
+   * The screen has left the front: the checks and dialogs its held actions wait for no longer
+   * answer it, so the actions are let go (each hears it through its `onDropped`). Requests under
+   * way keep theirs until they answer.
+   */
+  dropHeld(): void {
+    const dropped = [...this.heldByHand.entries()];
+    this.heldByHand.clear();
+    for (const [action, onDropped] of dropped) {
+      this.running.delete(action);
+      onDropped();
+    }
   }
 
   url(path: string): string {
@@ -126,13 +139,21 @@ export class ScreenApi {
     return this.settle(this.deps.client.postForText(this.wire(request)), request.action);
   }
 
-  /** A multipart upload; null when the same action is still under way. */
+  /**
+   * A multipart upload: the data fields (`TOKEN` among them, filled in as it leaves), then one
+   * part per file. Null when the same action is still under way.
+   */
   upload(
     path: string,
-    form: FormData,
+    parts: { fields: RequestFields; files: ReadonlyArray<readonly [part: string, file: Blob, name: string]> },
     action?: string,
   ): Promise<{ status: number; reply: unknown } | FailureKind> | null {
     if (!this.take(action)) return null;
+    const form = new FormData();
+    for (const [name, value] of this.wire({ path, fields: parts.fields }).fields ?? []) {
+      form.append(name, value === null || value === undefined ? '' : String(value));
+    }
+    for (const [part, file, name] of parts.files) form.append(part, file, name);
     return this.settle(this.deps.client.upload(path, form), action);
   }
 
@@ -144,17 +165,24 @@ export class ScreenApi {
   /**
    * Holds an action by hand, for an action that starts with something other than a request
    * (a token check, a dialog). Returns the release, or null when the action is already held.
+   * `onDropped` runs if the screen lets the action go before its release (it left the front).
    */
-  hold(action: string): (() => void) | null {
+  hold(action: string, onDropped: () => void = () => undefined): (() => void) | null {
     if (!this.take(action)) return null;
-    this.heldByHand.add(action);
     let released = false;
-    return () => {
+    const release = () => {
       if (released) return;
       released = true;
+      if (this.heldByHand.get(action) !== drop) return;
       this.running.delete(action);
       this.heldByHand.delete(action);
     };
+    const drop = () => {
+      released = true;
+      onDropped();
+    };
+    this.heldByHand.set(action, drop);
+    return release;
   }
 
   /*

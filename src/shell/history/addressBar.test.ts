@@ -81,7 +81,13 @@ function shopServer(): FakeServer {
       id: Number(fieldsOf(request).id),
       state: 1,
       goods: [],
-    }));
+    }))
+    .on('/article/info', (request: RecordedRequest) => {
+      const id = Number(fieldsOf(request).id);
+      // 4 is news, 1 is about the shop, 25 a help article.
+      const catid = { 4: 1, 1: 3, 25: 6 }[id];
+      return catid ? { id, catid, title: `文章${id}`, content: '<p>正文</p>' } : { msg: '文章不存在' };
+    });
 }
 
 /** The shop started at `address` in a browser, with its address bar. */
@@ -119,6 +125,9 @@ describe('the address bar', () => {
     ['/list?cat=5', 'lists_cate'],
     ['/list?q=%E8%8C%B6', 'lists_cate'],
     ['/article/4', 'news_info'],
+    // Help and about articles read as they do in the shop, under their own title.
+    ['/article/1', 'aboutus'],
+    ['/article/25', 'aboutus'],
     ['/order/9', 'order_info'],
   ])(
     'opens %s cold over the home, keeps the address, and back leads home, then out',
@@ -151,6 +160,8 @@ describe('the address bar', () => {
     shop.stack.open('lists_cate');
     await shop.settle();
     expect(where()).toEqual({ front: 'lists_cate', address: '/list?cat=2' });
+    // A goods row: the page comes forward once its goods is there.
+    shop.phone.platform.waiting.show();
     shop.stack.send('info', 'newsId', { id: '7' });
     await shop.settle();
     expect(where()).toEqual({ front: 'info', address: '/goods/7' });
@@ -227,7 +238,7 @@ describe('the address bar', () => {
   });
 
   it('a goods tapped on the home that never comes: the back key dismisses the waiting indicator, then leaves', async () => {
-    const server = shopServer().on('/goods/detail', { fail: 'transport' });
+    const server = shopServer().off('/goods/detail');
     const shop = createTestShop({ server });
     const { where, back, history } = await startAt('/', { shop });
     shop.phone.platform.waiting.show();
@@ -273,5 +284,71 @@ describe('the address bar', () => {
     await shop.settle();
     expect(shop.stack.front).toBe('user');
     expect(shop.server.to('/order/orderDetail')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/goods/9999', '商品不存在或已下架'],
+    ['/order/404', '订单不存在'],
+    ['/article/404', '文章不存在'],
+  ])(
+    '%s, that the server does not have, says why; the home keeps its own address, and forward tries again',
+    async (address, said) => {
+      const server = shopServer()
+        .on('/goods/detail', (request: RecordedRequest) =>
+          fieldsOf(request).gid === '9999' ? { msg: '商品不存在或已下架' } : goodsReply(request),
+        )
+        .on('/order/orderDetail', { error_code: 1, msg: '订单不存在' });
+      const shop = createTestShop({ server, token: 'tk' });
+      const { where, history } = await startAt(address, { shop });
+      await shop.settle();
+      expect(shop.phone.record.toasts).toEqual([said]);
+      expect(shop.phone.record.waiting.shown).toBe(false);
+      expect(where()).toEqual({ front: 'index', address: '/' });
+      // The entry it had is still ahead: forward asks again, and again nothing shows.
+      history.go(1);
+      // A pop lands a task later, a millisecond on when it is asked for as time goes on.
+      for (let turn = 0; turn < 3; turn += 1) await shop.settle(1);
+      expect(shop.phone.record.toasts).toEqual([said, said]);
+      expect(where()).toEqual({ front: 'index', address: '/' });
+    },
+  );
+
+  it('a goods page keeps the address of the goods it shows when another goods fails to open over the home', async () => {
+    const server = shopServer().on('/goods/detail', (request: RecordedRequest) =>
+      fieldsOf(request).gid === '9999' ? { fail: 'transport' } : goodsReply(request),
+    );
+    const shop = createTestShop({ server });
+    const { where, back, history } = await startAt('/goods/3', { shop });
+    expect(await back()).toEqual({ front: 'index', address: '/' });
+    // The entry ahead now names a goods that cannot come (offline, say).
+    history.entries[history.at + 1]!.address = '/goods/9999';
+    history.go(1);
+    for (let turn = 0; turn < 3; turn += 1) await shop.settle(1);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
+    expect(where()).toEqual({ front: 'index', address: '/' });
+    shop.stack.show('info');
+    await shop.settle();
+    expect(where()).toEqual({ front: 'info', address: '/goods/3' });
+  });
+
+  it("an empty search is the list of every goods, and the list's first showing is too", async () => {
+    const { shop, where } = await startAt('/list?q=%E8%80%B3%E6%9C%BA');
+    expect(decodeURIComponent(where().address)).toBe('/list?q=耳机');
+    shop.stack.send('lists_cate', 'newsTitle', { title: '  ' });
+    await shop.settle();
+    expect(where()).toEqual({ front: 'lists_cate', address: '/list' });
+
+    const fresh = await startAt('/');
+    fresh.shop.stack.open('lists_cate');
+    await fresh.shop.settle();
+    expect(fresh.where()).toEqual({ front: 'lists_cate', address: '/list' });
+  });
+
+  it("the payment screen has its order's address, so that a reload leads to the order", async () => {
+    const { shop, where } = await startAt('/goods/3', { token: 'tk' });
+    shop.stack.send('pay', 'newsId', { id: 12 });
+    shop.stack.open('pay');
+    await shop.settle();
+    expect(where()).toEqual({ front: 'pay', address: '/order/12' });
   });
 });

@@ -1,7 +1,15 @@
 import { watch } from 'vue';
 import type { ScreenId } from '../stack/screenIds';
 import type { StackObserver } from '../stack/observers';
-import { HOME_ADDRESS, addressOf, readAddress, screenOf, targetOfEvent, type Target } from './addresses';
+import {
+  HOME_ADDRESS,
+  addressOf,
+  initialAddressOf,
+  readAddress,
+  screenOf,
+  targetOfEvent,
+  type Target,
+} from './addresses';
 import { openTarget, type OpeningServices } from './openAddress';
 import { documentTitle } from './titles';
 
@@ -61,8 +69,11 @@ export class AddressBar {
   /** The address of each screen's content, from its last entry event. */
   private readonly addresses = new Map<ScreenId, string | null>();
   private lastAddress = HOME_ADDRESS;
-  /** A screen asked for by the address at start that has not come to the front yet. */
-  private pending: { screen: ScreenId; address: string } | null = null;
+  /**
+   * A screen asked for by an address that has not come to the front yet, with the address its
+   * content had before (which it keeps if it never comes).
+   */
+  private pending: { screen: ScreenId; address: string; before: string | null | undefined } | null = null;
   private syncAsked = false;
   private readonly stops: Array<() => void>;
 
@@ -138,7 +149,7 @@ export class AddressBar {
   private openOverHome(target: Target): void {
     const screen = screenOf(target);
     const address = addressOf(target);
-    this.pending = { screen, address };
+    this.pending = { screen, address, before: this.addresses.get(screen) };
     this.write({ shop: 'front', screen }, address);
     openTarget(target, { ...this.options.opening, stack: this.options.stack });
   }
@@ -158,6 +169,9 @@ export class AddressBar {
     // Wait for our own back to land before writing anything.
     if (this.ownBack) return;
     if (front !== null && front !== 'index') this.pending = null;
+    // The wait is over and the home is still in front: the screen failed to open (its content
+    // is not there), so its address goes, and the screen keeps what it showed before.
+    if (this.pending && !this.options.opening.waiting.shown) this.openingFailed(this.pending);
     if (this.pending) {
       this.write({ shop: 'front', screen: this.pending.screen }, this.pending.address);
       return;
@@ -176,7 +190,14 @@ export class AddressBar {
       }
       return;
     }
-    this.write({ shop: 'front', screen: front }, this.addresses.get(front) ?? this.lastAddress);
+    const own = this.addresses.has(front) ? this.addresses.get(front) : initialAddressOf(front);
+    this.write({ shop: 'front', screen: front }, own ?? this.lastAddress);
+  }
+
+  private openingFailed(failed: NonNullable<AddressBar['pending']>): void {
+    this.pending = null;
+    if (failed.before === undefined) this.addresses.delete(failed.screen);
+    else this.addresses.set(failed.screen, failed.before);
   }
 
   private write(state: EntryState & { shop: 'front' }, address: string): void {

@@ -25,11 +25,13 @@ describe('the address table', () => {
     ['/goods/', '', null],
     ['/goods/3/4', '', null],
     ['/goods/99999999999999999999', '', null],
-    ['/list', '', null],
     ['/list', '?cat=0', null],
-    ['/list', '?q=', null],
-    ['/list', '?q=%20%20', null],
-    ['/list', '?q=%25', null],
+    ['/list', '?cat=x', null],
+    // No category and no keyword: the list of every goods.
+    ['/list', '', { kind: 'keyword', keyword: '' }],
+    ['/list', '?q=', { kind: 'keyword', keyword: '' }],
+    ['/list', '?q=%20%20', { kind: 'keyword', keyword: '' }],
+    ['/list', '?q=%25', { kind: 'keyword', keyword: '' }],
     ['/', '', null],
     ['/', '#/info?gid=3', null],
     ['/order_info', '?id=1', null],
@@ -42,6 +44,7 @@ describe('the address table', () => {
     { kind: 'goods', id: '3' },
     { kind: 'category', id: '12' },
     { kind: 'keyword', keyword: '手机 & 配件?' },
+    { kind: 'keyword', keyword: '' },
     { kind: 'article', id: '5' },
     { kind: 'order', id: '40' },
   ])('writes an address that reads back as %j', (target) => {
@@ -68,11 +71,18 @@ describe('the address table', () => {
     // The list of every category has no address of its own.
     ['lists_cate', 'newsId', { catid: '0', px: 0 }, null],
     ['lists_cate', 'newsTitle', { title: '茶' }, { kind: 'keyword', keyword: '茶' }],
-    ['lists_cate', 'newsTitle', { title: '%' }, null],
+    // An empty search shows every goods: the address of the whole list.
+    ['lists_cate', 'newsTitle', { title: '%' }, { kind: 'keyword', keyword: '' }],
+    ['lists_cate', 'newsTitle', { title: '   ' }, { kind: 'keyword', keyword: '' }],
     ['news_info', 'newsId', { id: '4' }, { kind: 'article', id: '4' }],
+    ['news_info', 'openArticle', { id: '4' }, { kind: 'article', id: '4' }],
     ['aboutus', 'newsId', { id: '21' }, { kind: 'article', id: '21' }],
+    ['aboutus', 'openArticle', { id: '21' }, { kind: 'article', id: '21' }],
     ['order_info', 'newsId', { id: '9' }, { kind: 'order', id: '9' }],
+    ['order_info', 'openOrder', { id: '9' }, { kind: 'order', id: '9' }],
     ['order_info', 'newsId', null, null],
+    // The payment of an order is reloaded as the order's detail.
+    ['pay', 'newsId', { id: '12' }, { kind: 'order', id: '12' }],
     // Events that do not change what a screen shows, and screens without addresses.
     ['search', 'newsTitle', { gjc: '茶' }, undefined],
     ['order_detail', 'newsId', { oid: '9' }, undefined],

@@ -32,6 +32,9 @@ const byPath: ReadonlyArray<[RegExp, (id: string) => Target]> = [
   [/^\/order\/([^/]+)\/?$/, (id) => ({ kind: 'order', id })],
 ];
 
+/** The goods list of every goods: a search without a keyword. */
+const ALL_GOODS: Target = { kind: 'keyword', keyword: '' };
+
 /** The target of an address (path and query); null for the home and for what is no address of ours. */
 export function readAddress(path: string, query: string): Target | null {
   if (/^\/list\/?$/.test(path)) {
@@ -39,7 +42,9 @@ export function readAddress(path: string, query: string): Target | null {
     const category = readId(params.get('cat'));
     if (category) return { kind: 'category', id: category };
     const keyword = readKeyword(params.get('q'));
-    return keyword === null ? null : { kind: 'keyword', keyword };
+    if (keyword !== null) return { kind: 'keyword', keyword };
+    // A category that is no id names nothing; no category at all is the whole list.
+    return params.has('cat') ? null : ALL_GOODS;
   }
   for (const [pattern, target] of byPath) {
     const match = pattern.exec(path);
@@ -63,12 +68,19 @@ export function addressOf(target: Target): string {
     case 'category':
       return `/list?${new URLSearchParams({ cat: target.id }).toString()}`;
     case 'keyword':
-      return `/list?${new URLSearchParams({ q: target.keyword }).toString()}`;
+      return target.keyword === ''
+        ? '/list'
+        : `/list?${new URLSearchParams({ q: target.keyword }).toString()}`;
     case 'article':
       return `/article/${target.id}`;
     case 'order':
       return `/order/${target.id}`;
   }
+}
+
+/** What a screen shows before any event has told it what to show, as an address. */
+export function initialAddressOf(screen: ScreenId): string | undefined {
+  return screen === 'lists_cate' ? addressOf(ALL_GOODS) : undefined;
 }
 
 /** The screen that shows a target. */
@@ -101,15 +113,18 @@ export function targetOfEvent(screen: ScreenId, event: string, payload: unknown)
       return withId('goods', fields.id);
     case 'lists_cate newsId':
       return withId('category', fields.catid);
-    case 'lists_cate newsTitle': {
-      const keyword = readKeyword(fields.title);
-      return keyword === null ? null : { kind: 'keyword', keyword };
-    }
-    // The help and about articles show in `aboutus`; an address opens any article in `news_info`.
+    case 'lists_cate newsTitle':
+      // An empty search shows every goods.
+      return { kind: 'keyword', keyword: readKeyword(fields.title) ?? '' };
     case 'news_info newsId':
+    case 'news_info openArticle':
     case 'aboutus newsId':
+    case 'aboutus openArticle':
       return withId('article', fields.id);
+    // The payment screen of an order has the order's address: a reload leads to the order.
     case 'order_info newsId':
+    case 'order_info openOrder':
+    case 'pay newsId':
       return withId('order', fields.id);
     default:
       return undefined;

@@ -1,5 +1,6 @@
+import { lazy } from '../lazy';
 import type { ScreenStack } from '../stack/stack';
-import type { AddressBar, SentEvent } from './addressBar';
+import type { SentEvent } from './addressBar';
 import type { OpeningServices } from './openAddress';
 
 /**
@@ -8,12 +9,14 @@ import type { OpeningServices } from './openAddress';
  */
 export function startBrowserAddresses(stack: ScreenStack, opening: Omit<OpeningServices, 'stack'>) {
   const sentBefore: SentEvent[] = [];
-  let coming: Promise<AddressBar> | null = null;
-  const load = () =>
-    (coming ??= import('./browser').then(({ browserAddressBar }) => {
+  const code = lazy(() =>
+    import('./browser').then(({ browserAddressBar }) => {
       stopHearing();
       return browserAddressBar(stack, opening, sentBefore);
-    }));
+    }),
+  );
+  // Code that could not come is asked for again at the next change.
+  const load = () => code().catch(() => null);
   const stopHearing = stack.observe({
     sent: (...event) => {
       sentBefore.push(event);
@@ -23,7 +26,7 @@ export function startBrowserAddresses(stack: ScreenStack, opening: Omit<OpeningS
       if (id !== 'index') void load();
     },
   });
-  window.addEventListener('popstate', (event) => void load().then((bar) => bar.popped(event.state)));
+  window.addEventListener('popstate', (event) => void load().then((bar) => bar?.popped(event.state)));
   const onFrontEntry = (history.state as { shop?: unknown } | null)?.shop === 'front';
   const elsewhere = location.pathname !== '/' || location.search !== '' || onFrontEntry;
   if (elsewhere) void load();

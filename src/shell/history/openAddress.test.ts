@@ -29,7 +29,7 @@ function launchedShop(token: string | null) {
     .on('/goods/goodsList', [])
     .on('/article/info', { id: 4, title: '开业', content: '' })
     .on('/AppToken/verifyToken', true)
-    .on('/order/orderDetail', {});
+    .on('/order/orderDetail', { id: 9, state: 1, goods: [] });
   const real = buildRegistry();
   // Copies without the chunk's `now`, so their code comes as it does after a launch.
   const registry = Object.fromEntries(

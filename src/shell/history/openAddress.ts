@@ -34,21 +34,26 @@ export function openTarget(target: Target, { stack, gate, waiting }: OpeningServ
       stack.open('lists_cate');
       return;
     case 'article':
+      // The page that shows it (the news page, or the help and about page) comes forward once
+      // the article is on it; one the server does not have leaves the home in front.
+      waiting.show();
       stack.preload('news_info');
-      stack.send('news_info', 'newsId', { id: target.id });
-      stack.open('news_info');
+      stack.send('news_info', 'openArticle', { id: target.id });
       return;
     case 'order':
+      // The check, then the order, behind the indicator: an order the member cannot see says
+      // why and leaves the home in front.
+      waiting.show();
       gate.guard(
         'signInFirst',
         () => {
           // Its place in the launch's cascade may not have been reached yet.
           stack.preload('order_info');
-          stack.send('order_info', 'newsId', { id: target.id });
-          stack.open('order_info');
+          stack.send('order_info', 'openOrder', { id: target.id });
         },
         undefined,
         () => {
+          waiting.close();
           if (stack.front === 'login') stack.send('login', 'afterSignIn', { order: target.id });
         },
       );

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { NETWORK_FAILED } from '../api/screenApi';
 import type { ScreenContext } from '../stack/types';
 
 export const LOADING_TEXT = '正在加载...';
@@ -46,6 +47,10 @@ export function createMenu(ctx: ScreenContext) {
     },
     hide(): void {
       menu.open = false;
+    },
+    /** The menu's own code could not come: the tap that asked for it hears why. */
+    unavailable(): void {
+      ctx.platform.toast(NETWORK_FAILED);
     },
     select(id: MenuEntryId): void {
       menu.open = false;

@@ -1,24 +1,33 @@
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw, type Component } from 'vue';
+import { NETWORK_FAILED } from '../api/screenApi';
+import { lazy } from '../lazy';
 import { safeWebUrl, telUrl } from './addresses';
 import { browserShareHost, shareLink } from './share';
+import { closeWhen } from './until';
 import type { Gallery, PaymentChannels, PickerOptions, Platform, WaitingIndicator } from './types';
 
 /** What the platform layer component renders: the waiting indicator and the open picker. */
 export interface PlatformLayerState {
   waiting: { shown: boolean; text: string };
   picker: (PickerOptions & { resolve(index: number | null): void }) | null;
+  /** The picker sheet's code, once it has come (it loads the first time a picker opens). */
+  pickerView: Component | null;
 }
 
 function browserGallery(): Gallery {
   return {
-    pick: () =>
+    pick: (until) =>
       new Promise((resolve) => {
+        // The phone's own chooser cannot be closed from here: a picture picked after its owner
+        // has gone is dropped.
+        if (until?.aborted) return resolve(null);
+        until?.addEventListener('abort', () => resolve(null), { once: true });
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
         input.addEventListener('change', () => {
           const file = input.files?.[0];
-          resolve(file ? { path: file.name, file } : null);
+          resolve(file && !until?.aborted ? { path: file.name, file } : null);
         });
         input.addEventListener('cancel', () => resolve(null));
         input.click();
@@ -32,14 +41,14 @@ export function createBrowserPlatform(payment: PaymentChannels): {
   platform: Platform;
   layer: PlatformLayerState;
 } {
-  const layer = reactive<PlatformLayerState>({ waiting: { shown: false, text: '' }, picker: null });
-  // The toasts' and dialogs' code, asked for again after a failed load.
-  let uiCode: Promise<typeof import('./vantUi')> | null = null;
-  const ui = () =>
-    (uiCode ??= import('./vantUi').catch((failure: unknown) => {
-      uiCode = null;
-      throw failure;
-    }));
+  const layer = reactive<PlatformLayerState>({
+    waiting: { shown: false, text: '' },
+    picker: null,
+    pickerView: null,
+  });
+  // The toasts' and dialogs' code.
+  const ui = lazy(() => import('./vantUi'));
+  const pickerCode = lazy(() => import('../ui/PickerSheet.vue'));
   // It comes once the launch is over, so that a toast can still say that the network is gone.
   window.addEventListener(
     'load',
@@ -49,8 +58,10 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
   );
 
+  let shows = 0;
   const waiting: WaitingIndicator = {
     show(text = '') {
+      shows += 1;
       layer.waiting.text = text;
       layer.waiting.shown = true;
     },
@@ -59,6 +70,9 @@ export function createBrowserPlatform(payment: PaymentChannels): {
     },
     get shown() {
       return layer.waiting.shown;
+    },
+    get shows() {
+      return shows;
     },
   };
 
@@ -83,28 +97,42 @@ export function createBrowserPlatform(payment: PaymentChannels): {
           () => undefined,
         );
     },
-    alert: (message, title) =>
+    alert: (message, title, until) =>
       ui().then(
-        (m) => m.alert(message, title),
+        (m) => m.alert(message, title, until),
         () => undefined,
       ),
-    // A question whose dialog cannot come is not answered yes.
-    confirm: (options) =>
+    // A question whose dialog cannot come is not answered yes; the tap that asked hears why.
+    confirm: (options, until) =>
       ui().then(
-        (m) => m.confirm(options),
-        () => false,
+        (m) => m.confirm(options, until),
+        () => {
+          platform.toast(NETWORK_FAILED);
+          return false;
+        },
       ),
-    pick: (options) =>
-      new Promise((resolve) => {
+    pick: async (options, until) => {
+      try {
+        layer.pickerView ??= markRaw((await pickerCode()).default);
+      } catch {
+        platform.toast(NETWORK_FAILED);
+        return null;
+      }
+      if (until?.aborted) return null;
+      return new Promise((resolve) => {
         layer.picker?.resolve(null);
-        layer.picker = {
+        const stop = closeWhen(until, () => shown.resolve(null));
+        const shown: NonNullable<PlatformLayerState['picker']> = {
           ...options,
           resolve: (index) => {
-            layer.picker = null;
+            stop();
+            if (layer.picker && toRaw(layer.picker) === shown) layer.picker = null;
             resolve(index);
           },
         };
-      }),
+        layer.picker = shown;
+      });
+    },
     waiting,
     openUrl(url) {
       const safe = safeWebUrl(url);

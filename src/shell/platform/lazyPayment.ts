@@ -1,3 +1,5 @@
+import { NETWORK_FAILED } from '../api/screenApi';
+import { lazy } from '../lazy';
 import type { SandboxOptions } from './payment';
 import type { PaymentChannels } from './types';
 
@@ -6,10 +8,18 @@ import type { PaymentChannels } from './types';
  * nothing.
  */
 export function lazySandboxPayment(options: SandboxOptions = {}): PaymentChannels {
-  let channels: Promise<PaymentChannels> | null = null;
-  const load = () => (channels ??= import('./payment').then((module) => module.sandboxPayment(options)));
+  const load = lazy(() => import('./payment').then((module) => module.sandboxPayment(options)));
   return {
     list: async () => (await load()).list(),
-    pay: async (channelId, paymentOrder) => (await load()).pay(channelId, paymentOrder),
+    // Code that cannot come pays nothing: the channel answers as a failed payment.
+    pay: async (channelId, paymentOrder, until) => {
+      let channels: PaymentChannels;
+      try {
+        channels = await load();
+      } catch {
+        return { ok: false, message: NETWORK_FAILED };
+      }
+      return channels.pay(channelId, paymentOrder, until);
+    },
   };
 }

@@ -11,7 +11,11 @@ const summary = {
   amount: '12.50',
 };
 
-function sandbox(replies: Record<string, unknown | Error>, bridge: WechatBridge | null = null) {
+function sandbox(
+  replies: Record<string, unknown | Error>,
+  bridge: WechatBridge | null = null,
+  sheetView: () => Promise<unknown> = async () => undefined,
+) {
   const calls: Array<{ url: string; body: string }> = [];
   const notices: string[] = [];
   const sheet = { current: null as SandboxSheet | null };
@@ -27,6 +31,7 @@ function sandbox(replies: Record<string, unknown | Error>, bridge: WechatBridge 
     wechatBridge: () => bridge,
     notice: (text) => void notices.push(text),
     warmUp: () => undefined,
+    sheetView,
   });
   return { channels, calls, notices, sheet };
 }
@@ -106,6 +111,36 @@ describe('sandbox payment channels', () => {
     expect(await paying).toMatchObject({ ok: false });
     expect(notices).toEqual([said]);
     expect(sheet.current).toBeNull();
+  });
+
+  it('cancels the open sheet when its screen goes, but not a confirmation already on its way', async () => {
+    const { channels, calls, sheet } = sandbox({
+      '/pay/sandbox/summary': summary,
+      '/pay/sandbox/notify': { error_code: 0 },
+    });
+    const gone = new AbortController();
+    const paying = channels.pay('alipay', ORDER, gone.signal);
+    await settle();
+    gone.abort();
+    expect(sheet.current).toBeNull();
+    expect(await paying).toMatchObject({ ok: false });
+    expect(calls).toHaveLength(1);
+
+    const leaving = new AbortController();
+    const confirmed = channels.pay('alipay', ORDER, leaving.signal);
+    await settle();
+    sheet.current!.confirm();
+    leaving.abort();
+    expect(await confirmed).toEqual({ ok: true });
+  });
+
+  it('says the network failed when the sheet itself cannot come, and opens nothing', async () => {
+    const { channels, notices, sheet } = sandbox({ '/pay/sandbox/summary': summary }, null, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    expect(await channels.pay('alipay', ORDER)).toMatchObject({ ok: false });
+    expect(sheet.current).toBeNull();
+    expect(notices).toEqual(['网络连接失败，请稍后重试']);
   });
 
   it('refuses an unknown channel without calling the sandbox', async () => {

@@ -1,9 +1,12 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { encodeFields } from '../api/client';
 import { isRecord, isSuccess, text } from '../api/replies';
+import { NETWORK_FAILED } from '../api/screenApi';
+import { lazy } from '../lazy';
 import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
 import type { SandboxSheet } from './paymentSheet';
 import { paymentSheet } from './paymentSheet';
+import { closeWhen } from './until';
 import type { WechatBridge } from './wechatPay';
 
 export { paymentSheet, type SandboxSheet } from './paymentSheet';
@@ -20,6 +23,8 @@ export interface SandboxOptions {
   notice?: (text: string) => void;
   /** Runs as the sheet opens: the dialogs that follow a payment should not wait for their code. */
   warmUp?: () => void;
+  /** Brings the sheet's own code before it opens; rejects when it cannot come. */
+  sheetView?: () => Promise<unknown>;
 }
 
 export const sandboxChannels: readonly PaymentChannel[] = [
@@ -41,8 +46,18 @@ const browserPost = async (url: string, body: string): Promise<unknown> => {
   return response.json();
 };
 
-const dialogs = () => import('./vantUi');
-const toastNotice = (text: string) => void dialogs().then((ui) => ui.toast(text));
+const dialogs = lazy(() => import('./vantUi'));
+const toastNotice = (text: string) =>
+  void dialogs().then(
+    (ui) => ui.toast(text),
+    () => undefined,
+  );
+const sheetCode = lazy(() => import('../ui/PaymentSheet.vue'));
+const loadSheetView = () =>
+  sheetCode().then((module) => {
+    paymentSheet.view ??= markRaw(module.default);
+  });
+const bridgeCode = lazy(() => import('./wechatPay'));
 
 type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
 
@@ -64,7 +79,8 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
   const sheet = options.sheet ?? paymentSheet;
   const bridge = options.wechatBridge ?? (() => findWechatBridge());
   const notice = options.notice ?? toastNotice;
-  const warmUp = options.warmUp ?? (() => void dialogs());
+  const warmUp = options.warmUp ?? (() => void dialogs().catch(() => undefined));
+  const sheetView = options.sheetView ?? loadSheetView;
 
   /** One call of the sandbox with the payment order; a refusal carries its `msg`. */
   async function callSandbox(path: string, paymentOrder: string): Promise<SandboxReply> {
@@ -79,10 +95,11 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
     return { ok: false, message: text(record.msg) || '支付未完成' };
   }
 
-  /** The customer's word on the sheet: true for "确认支付". */
-  function ask(channel: string, summary: Record<string, unknown>): Promise<boolean> {
+  /** The customer's word on the sheet: true for "确认支付"; a sheet whose owner has gone is cancelled. */
+  function ask(channel: string, summary: Record<string, unknown>, until?: AbortSignal): Promise<boolean> {
     return new Promise((resolve) => {
       sheet.current?.cancel();
+      if (until?.aborted) return resolve(false);
       const shown: SandboxSheet = reactive({
         channel,
         merchant: text(summary.merchant),
@@ -101,17 +118,32 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
         },
       });
       sheet.current = shown;
+      closeWhen(until, () => shown.cancel());
       warmUp();
     });
   }
 
-  async function paySandbox(channel: PaymentChannel, paymentOrder: string): Promise<PaymentResult> {
-    const summary = await callSandbox('/pay/sandbox/summary', paymentOrder);
+  async function paySandbox(
+    channel: PaymentChannel,
+    paymentOrder: string,
+    until?: AbortSignal,
+  ): Promise<PaymentResult> {
+    const [summary, drawn] = await Promise.all([
+      callSandbox('/pay/sandbox/summary', paymentOrder),
+      sheetView().then(
+        () => true,
+        () => false,
+      ),
+    ]);
     if (!summary.ok) {
       notice(summary.message);
       return { ok: false, message: summary.message };
     }
-    if (!(await ask(channel.name, summary.reply))) return { ok: false, message: '已取消支付' };
+    if (!drawn) {
+      notice(NETWORK_FAILED);
+      return { ok: false, message: NETWORK_FAILED };
+    }
+    if (!(await ask(channel.name, summary.reply, until))) return { ok: false, message: '已取消支付' };
     const paid = await notifySandbox(paymentOrder);
     sheet.current = null;
     if (!paid.ok) {
@@ -128,14 +160,20 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
 
   return {
     list: async () => [...sandboxChannels],
-    pay: async (channelId, paymentOrder) => {
+    pay: async (channelId, paymentOrder, until) => {
       const channel = sandboxChannels.find((known) => known.id === channelId);
       if (!channel) return { ok: false, message: '不支持此支付通道' };
       const wechat = channel.id === 'wxpay' ? bridge() : null;
       // The bridge's code is needed inside WeChat only.
       if (wechat)
-        return import('./wechatPay').then((bridgePay) => bridgePay.payThroughBridge(wechat, paymentOrder));
-      return paySandbox(channel, paymentOrder);
+        return bridgeCode().then(
+          (bridgePay) => bridgePay.payThroughBridge(wechat, paymentOrder),
+          () => {
+            notice(NETWORK_FAILED);
+            return { ok: false, message: NETWORK_FAILED };
+          },
+        );
+      return paySandbox(channel, paymentOrder, until);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 
 /** What the sandbox's bottom sheet shows while it waits for the customer's word. */
 export interface SandboxSheet {
@@ -12,5 +12,11 @@ export interface SandboxSheet {
   cancel(): void;
 }
 
-/** The one sheet of the browser's payment sandbox; the platform layer renders it. */
-export const paymentSheet = reactive({ current: null as SandboxSheet | null });
+/**
+ * The one sheet of the browser's payment sandbox; the platform layer renders it with `view`,
+ * its code, which the sandbox loads before it opens the sheet.
+ */
+export const paymentSheet = reactive({
+  current: null as SandboxSheet | null,
+  view: null as Component | null,
+});

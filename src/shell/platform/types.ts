@@ -20,6 +20,8 @@ export interface WaitingIndicator {
   show(text?: string): void;
   close(): void;
   readonly shown: boolean;
+  /** Grows at each show: a wait still up with the same count is the same wait. */
+  readonly shows: number;
 }
 
 export interface Keyboard {
@@ -36,8 +38,11 @@ export type PaymentResult = { ok: true } | { ok: false; message?: string };
 
 export interface PaymentChannels {
   list(): Promise<PaymentChannel[]>;
-  /** Hand the payment order text, unchanged, to one channel. */
-  pay(channelId: string, paymentOrder: string): Promise<PaymentResult>;
+  /**
+   * Hand the payment order text, unchanged, to one channel. `until` aborted: the payment is
+   * cancelled if it still can be (its sheet closes), and answers as a cancelled one.
+   */
+  pay(channelId: string, paymentOrder: string, until?: AbortSignal): Promise<PaymentResult>;
 }
 
 export interface PickedPicture {
@@ -47,8 +52,8 @@ export interface PickedPicture {
 }
 
 export interface Gallery {
-  /** Let the customer pick one picture; null when they cancel. */
-  pick(): Promise<PickedPicture | null>;
+  /** Let the customer pick one picture; null when they cancel (or `until` aborts first). */
+  pick(until?: AbortSignal): Promise<PickedPicture | null>;
 }
 
 /** How a share ended: through the phone's share sheet, by a copied link, or not at all. */
@@ -61,11 +66,15 @@ export interface Platform {
    * in the same turn (say "请登录" just before login opens) belongs to the new screen and stays.
    */
   closeToast?(): void;
-  alert(message: string, title?: string): Promise<void>;
+  /**
+   * The popups below belong to whoever opened them: once `until` aborts, the popup closes as its
+   * own cancel would close it, and answers so.
+   */
+  alert(message: string, title?: string, until?: AbortSignal): Promise<void>;
   /** Resolves true for the confirming button. */
-  confirm(options: ConfirmOptions): Promise<boolean>;
+  confirm(options: ConfirmOptions, until?: AbortSignal): Promise<boolean>;
   /** One-column picker; resolves the chosen index, or null when dismissed. */
-  pick(options: PickerOptions): Promise<number | null>;
+  pick(options: PickerOptions, until?: AbortSignal): Promise<number | null>;
   readonly waiting: WaitingIndicator;
   /** Opens http and https addresses; anything else is ignored. */
   openUrl(url: string): void;

@@ -1,3 +1,4 @@
+import { lazy } from '../lazy';
 import type { ScreenId } from './screenIds';
 import type { ScreenController } from './types';
 
@@ -18,18 +19,7 @@ export interface ControllerChunk<M> {
 
 export function controllerChunk<M>(load: () => Promise<M>): ControllerChunk<M> {
   let loaded: M | null = null;
-  let coming: Promise<M> | null = null;
-  const fetch = (): Promise<M> => {
-    coming ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        // Asked for again next time.
-        coming = null;
-        throw error;
-      },
-    );
-    return coming;
-  };
+  const fetch = lazy(() => load().then((module) => (loaded = module)));
   return {
     pick<F>(factory: (module: M) => F): ScreenCode<F> {
       const code = async () => factory(await fetch());

@@ -1,12 +1,13 @@
 import type { ApiClient } from '../api/client';
 import { ScreenApi } from '../api/screenApi';
 import type { Clock, ShopSettings } from '../clock';
-import type { LoginGate } from '../gate';
+import { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import type { SiteSettings } from '../siteSettings';
-import type { TokenStore } from '../tokenStore';
+import { screenTokens, type TokenStore } from '../tokenStore';
+import { ScreenScope, screenPlatform } from './scope';
 import type { ScreenId } from './screenIds';
-import type { ScreenContext, StackVerbs } from './types';
+import type { ContextStack, ScreenContext } from './types';
 
 export interface ContextServices {
   api: ApiClient;
@@ -17,52 +18,74 @@ export interface ContextServices {
   site: SiteSettings;
 }
 
+/** What one screen has started: its server handle and its scope. */
+interface Owned {
+  api: ScreenApi;
+  scope: ScreenScope;
+}
+
 /**
- * Builds the context each controller is created with. Each context carries a server handle
- * of its own, thrown away with its screen, so that a reply never outlives the screen.
+ * Builds the context each controller is created with. Everything a screen starts belongs to
+ * it: its server handle and its sign-in check, thrown away with it, so that a reply never
+ * outlives the screen; its popups and the phone's answers, which end when it leaves the front.
  */
 export class ScreenContexts {
   // Kept out of the reactive state of the stack.
-  private readonly handles = new Map<ScreenId, ScreenApi>();
+  private readonly owned = new Map<ScreenId, Owned>();
 
   constructor(
     private readonly services: ContextServices,
-    private readonly stack: StackVerbs & { leave(id: ScreenId): void },
-    private readonly gate: () => LoginGate,
+    private readonly stack: ContextStack,
   ) {}
 
   create<Id extends ScreenId>(id: Id): ScreenContext<Id> {
-    const gate = this.gate();
     const { api: client, tokens, platform } = this.services;
-    const api = new ScreenApi({
-      client,
+    const toast = (text: string) => platform.toast(text);
+    const openLogin = () => this.stack.open('login');
+    const api = new ScreenApi({ client, tokens, toast, openLogin });
+    const scope = new ScreenScope();
+    this.owned.set(id, { api, scope });
+    const gate = new LoginGate({
       tokens,
-      toast: (text) => platform.toast(text),
-      openLogin: () => this.stack.open('login'),
+      api,
+      toast,
+      open: (target) => this.stack.open(target),
+      here: () => scope.mark(),
     });
-    this.handles.set(id, api);
     return {
       id,
       api,
-      tokens,
+      tokens: screenTokens(tokens),
       gate,
       stack: this.stack,
-      platform,
+      platform: screenPlatform(platform, scope),
       clock: this.services.clock,
       settings: this.services.settings,
       site: this.services.site,
       leave: () => this.stack.leave(id),
+      live: (promise) => scope.live(promise),
+      comeForward: () => this.stack.comeForward(id),
     };
   }
 
   /** Resolves once none of the screen's requests is under way. */
   whenIdle(id: ScreenId): Promise<void> {
-    return this.handles.get(id)?.whenIdle() ?? Promise.resolve();
+    return this.owned.get(id)?.api.whenIdle() ?? Promise.resolve();
+  }
+
+  /** The screen has left the front: its popups close, and what they held lets go. */
+  leftFront(id: ScreenId): void {
+    const owned = this.owned.get(id);
+    if (!owned) return;
+    owned.scope.leftFront();
+    owned.api.dropHeld();
   }
 
   /** The screen is thrown away: its replies from now on are dropped. */
   dispose(id: ScreenId): void {
-    this.handles.get(id)?.dispose();
-    this.handles.delete(id);
+    const owned = this.owned.get(id);
+    owned?.scope.dispose();
+    owned?.api.dispose();
+    this.owned.delete(id);
   }
 }

@@ -40,11 +40,19 @@ export interface ScreenEvents {
   pay: { newsId: { id: IdValue } };
   payok: { newsId: { id: IdValue } };
   order_center: { newsId: { state: IdValue } };
-  order_info: { newsId: { id: IdValue } };
+  order_info: {
+    newsId: { id: IdValue };
+    /** An order's address was opened: the detail comes forward once the order is on it. */
+    openOrder: { id: IdValue };
+  };
   order_detail: { newsId: { oid: IdValue } };
   news: { newsId: { id: IdValue } };
-  news_info: { newsId: { id: IdValue } };
-  aboutus: { newsId: { id: IdValue } };
+  news_info: {
+    newsId: { id: IdValue };
+    /** An article's address was opened: the page comes forward once the article is on it. */
+    openArticle: { id: IdValue };
+  };
+  aboutus: { newsId: { id: IdValue }; openArticle: { id: IdValue } };
   phone_check: { newsId: { phone: string; code: string } };
   user_edit: { newsId: { lai: 1 } };
 }

@@ -1,3 +1,4 @@
+import { lazy } from '../lazy';
 import { factoryOf, loadFactory, type Factory } from './code';
 import type { ScreenRegistry } from './registry';
 import { screenIds, type ScreenId } from './screenIds';
@@ -16,19 +17,12 @@ export function lateRegistry<Id extends ScreenId>(
 ): { registry: ScreenRegistry; complete(): Promise<void> } {
   const registry = {} as Record<ScreenId, AnyDeclaration>;
   let here = false;
-  let coming: Promise<void> | null = null;
-  const complete = (): Promise<void> =>
-    (coming ??= rest().then(
-      (all) => {
-        for (const id of screenIds) if (id !== first.id) registry[id] = all[id] as unknown as AnyDeclaration;
-        here = true;
-      },
-      (error: unknown) => {
-        // Asked for again next time.
-        coming = null;
-        throw error;
-      },
-    ));
+  const complete = lazy(() =>
+    rest().then((all) => {
+      for (const id of screenIds) if (id !== first.id) registry[id] = all[id] as unknown as AnyDeclaration;
+      here = true;
+    }),
+  );
 
   const standIn = (id: ScreenId): AnyDeclaration => {
     const load = async (): Promise<Factory> => {

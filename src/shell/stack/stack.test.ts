@@ -4,7 +4,6 @@ import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { ApiClient } from '../api/client';
-import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
 import { controllerChunk } from './code';
@@ -74,7 +73,6 @@ function stackOf(
     backgroundLoads: options.backgroundLoads,
     log: { warn: () => undefined },
   });
-  stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
   return stack;
 }
 
@@ -311,7 +309,9 @@ describe('screens created while signed out', () => {
 
 describe('screens whose code comes after the launch', () => {
   /** `pay` with its code held back until `letGo()`, recording what reaches it. */
-  function heldBackStack(options: { failFirst?: boolean; registry?: ScreenRegistry } = {}) {
+  function heldBackStack(
+    options: { failFirst?: boolean; failing?: { now: boolean }; registry?: ScreenRegistry } = {},
+  ) {
     let failures = options.failFirst ? 1 : 0;
     let letGo!: () => void;
     const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
@@ -324,7 +324,7 @@ describe('screens whose code comes after the launch', () => {
         pay: {
           ...real.pay,
           load: async () => {
-            if (failures > 0) {
+            if (failures > 0 || options.failing?.now) {
               failures -= 1;
               throw new Error('chunk failed');
             }
@@ -340,8 +340,9 @@ describe('screens whose code comes after the launch', () => {
           },
         },
       } as unknown as ScreenRegistry);
-    const stack = stackOf(registry, createFakePlatform(), { backgroundLoads });
-    return { stack, seen, letGo };
+    const phone = createFakePlatform();
+    const stack = stackOf(registry, phone, { backgroundLoads });
+    return { stack, seen, letGo, phone };
   }
 
   it('keeps events for a screen whose code is on its way and hands them over in order', async () => {
@@ -465,5 +466,116 @@ describe('screens whose code comes after the launch', () => {
     stack.preload('pay');
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['created']);
+  });
+
+  it('an opening whose code fails to come ends its wait with the network toast, and the next tap tries again', async () => {
+    // Offline from the launch: the background's loads fail first, then the customer's.
+    const failing = { now: true };
+    const { stack, seen, letGo, phone } = heldBackStack({ failing });
+    stack.launch('index');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.exists('pay')).toBe(false);
+    stack.open('pay', '正在加载...');
+    await vi.advanceTimersByTimeAsync(0);
+    failing.now = false;
+    expect(phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
+    expect(phone.record.waiting.shown).toBe(false);
+    expect(stack.front).toBe('index');
+    stack.open('pay');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.front).toBe('pay');
+    expect(seen).toEqual(['created', 'shown']);
+  });
+
+  it('a background screen whose code fails to come is forgotten without a word', async () => {
+    const { stack, phone, letGo } = heldBackStack({ failing: { now: true } });
+    stack.launch('index');
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.exists('pay')).toBe(false);
+    expect(phone.record.toasts).toEqual([]);
+  });
+});
+
+describe('a view that fails to come', () => {
+  it('takes its screen out of the front with the network toast, and comes at the next opening', async () => {
+    let failures = 0;
+    const views = vi.fn(async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: {} };
+    });
+    const { stack, phone } = recordingStack({ views });
+    stack.launch('index');
+    await vi.advanceTimersByTimeAsync(0);
+    failures = 1;
+    stack.open('lists_cate');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.front).toBe('index');
+    expect(phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
+    stack.open('lists_cate');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.front).toBe('lists_cate');
+  });
+});
+
+describe('a screen that comes to the front once its content has loaded', () => {
+  /** `info` asked for its goods behind the waiting indicator, from the home. */
+  function asked() {
+    const { stack, phone } = recordingStack();
+    stack.launch('index');
+    phone.platform.waiting.show();
+    const forward = stack.comeForward('info');
+    return { stack, phone, forward };
+  }
+
+  it('comes forward and ends the wait once its content is there', () => {
+    const { stack, phone, forward } = asked();
+    expect(forward.wanted).toBe(true);
+    forward.loaded();
+    expect(stack.front).toBe('info');
+    expect(phone.record.waiting.shown).toBe(false);
+  });
+
+  it.each([
+    ['the back key dismissed the wait', (stack: ScreenStack) => stack.backKey()],
+    [
+      'the customer opened another screen and came back',
+      (stack: ScreenStack) => {
+        stack.open('search');
+        stack.back();
+      },
+    ],
+  ])('stays behind once %s', (_name, leave) => {
+    const { stack, phone, forward } = asked();
+    leave(stack);
+    phone.platform.waiting.show();
+    forward.loaded();
+    expect(stack.front).toBe('index');
+    expect(forward.wanted).toBe(false);
+    // Someone else's wait is not its to end.
+    forward.failed();
+    expect(phone.record.waiting.shown).toBe(true);
+  });
+
+  it('asked for with the screen opened at once, it only stays in front, and goes unshown once left', () => {
+    const { stack, phone } = recordingStack();
+    stack.launch('index');
+    const forward = stack.comeForward('info');
+    stack.open('info');
+    forward.loaded();
+    expect(stack.front).toBe('info');
+    expect(forward.wanted).toBe(true);
+    stack.back();
+    forward.loaded();
+    expect(stack.front).toBe('index');
+    expect(phone.record.waiting.shows).toBe(0);
+  });
+
+  it('a failure ends the wait and leaves the screen behind', () => {
+    const { stack, phone, forward } = asked();
+    forward.failed();
+    expect(phone.record.waiting.shown).toBe(false);
+    expect(stack.front).toBe('index');
   });
 });

@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ApiClient } from '../api/client';
+import { NETWORK_FAILED } from '../api/screenApi';
 import type { Clock, ShopSettings } from '../clock';
-import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import { SiteSettings } from '../siteSettings';
 import type { TokenStore } from '../tokenStore';
@@ -11,7 +11,7 @@ import type { EventName, EventPayload } from './events';
 import { StackObservers, type StackObserver } from './observers';
 import { Screens, type ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
-import type { ScreenController, StackVerbs } from './types';
+import type { ComingForward, ScreenController, StackVerbs } from './types';
 import { ScreenViews } from './views';
 
 // Their own modules now; kept here for earlier importers.
@@ -36,8 +36,6 @@ export interface StackServices {
   platform: Platform;
   clock: Clock;
   settings?: ShopSettings;
-  /** Built by the stack's owner once the stack exists (the gate opens screens). */
-  gate?: LoginGate;
   /** Off in controller tests, which never render. */
   loadViews?: boolean;
   log?: { warn(message: string): void };
@@ -60,7 +58,6 @@ export class ScreenStack implements StackVerbs {
     history: [] as ScreenId[],
   });
 
-  private gateRef: LoginGate | undefined;
   readonly site: SiteSettings;
   private readonly screens: Screens;
   private readonly contexts: ScreenContexts;
@@ -68,6 +65,10 @@ export class ScreenStack implements StackVerbs {
   private readonly log: { warn(message: string): void };
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
+  private lastShownId: ScreenId | null = null;
+  /** Grows at each change of the screen in front. */
+  private frontChanges = 0;
+  private toldFront: ScreenId | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
   /** Waiting for every screen made so far to be created. */
@@ -78,29 +79,20 @@ export class ScreenStack implements StackVerbs {
     registry: ScreenRegistry,
     private readonly services: StackServices,
   ) {
-    this.gateRef = services.gate;
     this.log = services.log ?? console;
     this.screens = new Screens(registry);
     this.site = new SiteSettings(services.api, services.settings?.hotline ?? '');
     this.contexts = new ScreenContexts(
       { ...services, settings: services.settings ?? { hotline: '' }, site: this.site },
       this,
-      () => {
-        if (!this.gateRef)
-          throw new Error('ScreenStack: the login gate must be set before screens are created');
-        return this.gateRef;
-      },
     );
     this.views = new ScreenViews(this.screens, {
       enabled: services.loadViews !== false,
       log: this.log,
       entry: (id) => this.entry(id),
       whenReady: (id, fn) => this.whenReady(id, fn),
+      failed: (id) => this.viewFailed(id),
     });
-  }
-
-  set gate(gate: LoginGate) {
-    this.gateRef = gate;
   }
 
   get front(): ScreenId | null {
@@ -186,9 +178,33 @@ export class ScreenStack implements StackVerbs {
         () => {
           // Forgotten, so that the next opening tries again.
           this.log.warn(`screen failed to load: ${id}`);
-          if (this.state.entries.includes(live)) this.close(id);
+          if (!this.state.entries.includes(live)) return;
+          const wanted = this.state.history.includes(id);
+          this.close(id);
+          if (wanted) this.openFailed();
         },
       );
+  }
+
+  /**
+   * A screen the customer asked for could not come (its code failed to load): the tap hears it
+   * as a failed request would say it, and the screen they were on stays in front.
+   */
+  private openFailed(): void {
+    const platform = this.services.platform;
+    platform.waiting.close();
+    platform.toast(NETWORK_FAILED);
+    const front = this.front;
+    if (front) this.show(front);
+  }
+
+  /** The view of a screen in front could not come: as for its code, it leaves the front again. */
+  private viewFailed(id: ScreenId): void {
+    // The home has nothing beneath it: it asks again at its next showing.
+    if (this.front !== id || id === 'index') return;
+    const history = this.state.history;
+    history.splice(history.indexOf(id), 1);
+    this.openFailed();
   }
 
   /** A screen creates its preload list first, then runs its own creation. */
@@ -240,15 +256,46 @@ export class ScreenStack implements StackVerbs {
     }
     this.views.request(entry);
     const previous = this.lastShown;
+    const previousId = this.lastShownId;
     const cameToFront = previous !== entry.controller;
     this.lastShown = entry.controller;
+    this.lastShownId = id;
     if (cameToFront) {
       // A toast belongs to the screen that raised it.
       this.services.platform.closeToast?.();
+      // So do its popups, its checks and the phone's answers it waited for.
+      if (previous && previousId) this.contexts.leftFront(previousId);
       previous?.hidden?.();
       entry.controller.shown?.();
     }
     this.tellFront();
+  }
+
+  /**
+   * For a screen that comes to the front by itself once loaded: taken as its content is asked
+   * for. The wait up then is its own until it closes (the back key dismisses it) or another
+   * takes its place; it ends with the content, and the screen comes forward only while the
+   * customer still waits for it there, with the same screen in front as when it was asked for.
+   */
+  comeForward(id: ScreenId): ComingForward {
+    const waiting = this.services.platform.waiting;
+    const changes = this.frontChanges;
+    const shows = waiting.shows;
+    const ownWait = () => waiting.shown && waiting.shows === shows;
+    const waited = () => ownWait() && this.frontChanges === changes;
+    const inFront = () => this.front === id;
+    return {
+      loaded: () => {
+        if (waited()) this.show(id);
+        if (ownWait()) waiting.close();
+      },
+      failed: () => {
+        if (ownWait()) waiting.close();
+      },
+      get wanted() {
+        return waited() || inFront();
+      },
+    };
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
@@ -331,7 +378,12 @@ export class ScreenStack implements StackVerbs {
   }
 
   private tellFront(): void {
-    this.observers.front(this.front);
+    const front = this.front;
+    if (front !== this.toldFront) {
+      this.toldFront = front;
+      this.frontChanges += 1;
+    }
+    this.observers.front(front);
   }
 
   private maybeAllCreated(): void {
@@ -347,7 +399,10 @@ export class ScreenStack implements StackVerbs {
 
   private throwAway(entry: ScreenEntry): void {
     this.contexts.dispose(entry.id);
-    if (this.lastShown === entry.controller) this.lastShown = null;
+    if (this.lastShown === entry.controller) {
+      this.lastShown = null;
+      this.lastShownId = null;
+    }
     entry.controller.dispose?.();
   }
 

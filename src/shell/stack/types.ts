@@ -4,7 +4,7 @@ import type { ScreenApi } from '../api/screenApi';
 import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import type { SiteSettings } from '../siteSettings';
-import type { TokenStore } from '../tokenStore';
+import type { ScreenTokens } from '../tokenStore';
 import type { ScreenCode } from './code';
 import type { EventHandlers, EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
@@ -25,14 +25,40 @@ export interface StackVerbs {
   readonly front: ScreenId | null;
 }
 
+/** What the contexts need of the stack beyond the verbs screens use. */
+export interface ContextStack extends StackVerbs {
+  leave(id: ScreenId): void;
+  comeForward(id: ScreenId): ComingForward;
+}
+
+/**
+ * A screen that comes to the front by itself once its content has loaded (the goods page and
+ * the profile editor behind the waiting indicator, a shared address), taken when the content is
+ * asked for.
+ */
+export interface ComingForward {
+  /**
+   * The content is on the screen: it comes to the front and the waiting ends, unless the
+   * customer has left since it was asked for (dismissed the indicator, or went elsewhere).
+   */
+  loaded(): void;
+  /** Nothing came to show (a refusal, a request that failed or timed out): the waiting ends. */
+  failed(): void;
+  /** The customer still waits for it: behind the waiting indicator, or with the screen in front. */
+  readonly wanted: boolean;
+}
+
 /** Everything a controller may reach: it never touches the DOM. */
 export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly id: Id;
   /** The screen's own handle on the server: its replies die with the screen. */
   readonly api: ScreenApi;
-  readonly tokens: TokenStore;
+  /** The sign-in as a screen may use it; the token itself stays with the request handle. */
+  readonly tokens: ScreenTokens;
+  /** The screen's own sign-in check, on its own request handle. */
   readonly gate: LoginGate;
   readonly stack: StackVerbs;
+  /** The phone: the popups it opens for this screen close when the screen leaves the front. */
   readonly platform: Platform;
   readonly clock: Clock;
   readonly settings: ShopSettings;
@@ -40,6 +66,13 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   readonly site: SiteSettings;
   /** The default back behaviour of this screen: hide it (or destroy it) and show the one below. */
   leave(): void;
+  /**
+   * Settles as `promise` does while the screen is still there; once the screen has left the
+   * front or been thrown away (since the call), never.
+   */
+  live<T>(promise: Promise<T>): Promise<T>;
+  /** Taken as the content is asked for: see `ComingForward`. */
+  comeForward(): ComingForward;
 }
 
 export interface ScreenController<Id extends ScreenId = ScreenId> {

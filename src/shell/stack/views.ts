@@ -26,6 +26,8 @@ export class ScreenViews {
       entry(id: ScreenId): ViewEntry | undefined;
       /** Runs `fn` once the screen's controller exists. */
       whenReady(id: ScreenId, fn: () => void): void;
+      /** A view could not come (it is asked for again at the next showing). */
+      failed(id: ScreenId): void;
     },
   ) {}
 
@@ -48,6 +50,7 @@ export class ScreenViews {
         this.options.log.warn(`view failed to load: ${id}`);
         const live = this.options.entry(id);
         if (live) live.viewRequested = false;
+        this.options.failed(id);
       })
       .finally(() => this.options.whenReady(id, () => this.loaded(id)));
   }

@@ -79,3 +79,30 @@ describe('the tap guard drops taps that begin before a screen change has settled
     expect(guard.takes('click')).toBe(true);
   });
 });
+
+describe('the tap guard and a popup that has just opened', () => {
+  it("drops a finger's tap that began before it opened, or within the settling time after", () => {
+    const guard = createTapGuard(systemClock);
+    // The first tap opens the popup; the second finger is already down as it opens.
+    expect(tap(guard)).toEqual([true, true, true, true]);
+    vi.advanceTimersByTime(20);
+    expect(guard.takes('start')).toBe(true);
+    guard.popupOpened();
+    expect(['end', 'click'].map((event) => guard.takes(event as TapEvent))).toEqual([false, false]);
+    vi.advanceTimersByTime(40);
+    expect(tap(guard)).toEqual([false, false, false, false]);
+    expect(guard.state.held).toBe(true);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(guard.state.held).toBe(false);
+    expect(tap(guard)).toEqual([true, true, true, true]);
+  });
+
+  it('takes a key at once: the focus is in the popup, and what it presses is there', () => {
+    const guard = createTapGuard(systemClock);
+    guard.popupOpened();
+    expect(guard.takes('click')).toBe(true);
+    // A screen change still holds keys too.
+    guard.screenChanged();
+    expect(guard.takes('click')).toBe(false);
+  });
+});

@@ -26,20 +26,31 @@ export function createTapGuard(clock: Pick<Clock, 'setTimeout' | 'clearTimeout' 
     held: false,
   });
   let settledAt = -Infinity;
+  /** Until then a finger's taps are dropped, a key's are not (a popup opened). */
+  let fingersSettledAt = -Infinity;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let gesture: { at: number; endedAt: number | null } | null = null;
+  let gesture: { at: number; endedAt: number | null; finger: boolean } | null = null;
 
-  /** When the gesture that this event belongs to began. */
-  function began(event: TapEvent, now: number): number {
+  /** The gesture that this event belongs to: when it began, and whether a finger made it. */
+  function began(event: TapEvent, now: number): { at: number; finger: boolean } {
     if (event === 'start' || gesture === null) {
-      gesture = { at: now, endedAt: null };
-      return now;
+      // A click with nothing before it comes from a key.
+      gesture = { at: now, endedAt: null, finger: event !== 'click' };
+      return gesture;
     }
     if (gesture.endedAt !== null && now - gesture.endedAt > GESTURE_ENDS_MS) {
-      gesture = { at: now, endedAt: null };
-      return now;
+      gesture = { at: now, endedAt: null, finger: event !== 'click' };
+      return gesture;
     }
-    return gesture.at;
+    return gesture;
+  }
+
+  function hold(): void {
+    state.held = true;
+    clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => {
+      state.held = false;
+    }, SETTLE_MS);
   }
 
   return {
@@ -47,19 +58,24 @@ export function createTapGuard(clock: Pick<Clock, 'setTimeout' | 'clearTimeout' 
     /** Another screen came to the front (or the one in front has just been drawn). */
     screenChanged(): void {
       settledAt = clock.now() + SETTLE_MS;
-      state.held = true;
-      clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        state.held = false;
-      }, SETTLE_MS);
+      hold();
+    },
+    /**
+     * A popup opened over the screen: a finger's tap that began before it, or within the
+     * settling time after, never lands in it (on its backdrop, say, which would close it). A
+     * key goes on at once: the focus moved into the popup, and whatever it presses is there.
+     */
+    popupOpened(): void {
+      fingersSettledAt = clock.now() + SETTLE_MS;
+      hold();
     },
     /** Whether the screen takes this event of a tap; false drops it. */
     takes(event: TapEvent): boolean {
       const now = clock.now();
-      const at = began(event, now);
+      const { at, finger } = began(event, now);
       if (event === 'end' && gesture) gesture.endedAt = now;
       if (event === 'click') gesture = null;
-      return at >= settledAt;
+      return at >= settledAt && (!finger || at >= fingersSettledAt);
     },
     dispose(): void {
       clock.clearTimeout(timer);
