@@ -83,6 +83,8 @@ describe('what a customer sees', () => {
     await el(page, 'info', 'slider').locator('img').first().tap();
     await page.locator('[data-el="preview"]').waitFor();
     await page.waitForFunction(() => document.getAnimations().length === 0);
+    // A popup that has just opened ignores the pointer for a moment; sample once it takes taps.
+    await settled(page);
 
     // Over every point of the screen lies the backdrop or the preview itself, never the page.
     const above = await page.evaluate(() => {
