@@ -193,7 +193,23 @@ describe('accessibility: 200 % zoom, forced colours, reduced motion, a larger fo
     await el(page, 'info', 'carts').click();
     await waitForFront(page, 'cart');
     await el(page, 'cart', 'line').first().waitFor();
+    await settled(page);
+    // A tick box unticked looks unlike a ticked one.
+    await el(page, 'cart', 'tick').first().click();
+    await expect.poll(() => el(page, 'cart', 'tick').first().getAttribute('aria-checked')).toBe('false');
+    const ticks = () =>
+      el(page, 'cart', 'tick').evaluateAll((boxes) =>
+        boxes.map((box) => getComputedStyle(box.querySelector('.van-icon')!).backgroundColor),
+      );
+    expect((await ticks()).length).toBeGreaterThan(1);
+    await expect
+      .poll(async () => {
+        const [unticked, ...ticked] = await ticks();
+        return ticked.every((look) => look !== unticked);
+      })
+      .toBe(true);
     await snapshot(page, 'forced-colours-cart');
+    await el(page, 'cart', 'tick').first().click();
     await settled(page);
 
     // The chosen address is framed, the others not.
