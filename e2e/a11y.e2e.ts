@@ -14,6 +14,7 @@ import {
   useShop,
   waitForFront,
 } from './support/shop';
+import { holdReplies } from './support/taps';
 import { swipeLeft } from './support/touch';
 
 const shop = useShop();
@@ -126,15 +127,7 @@ describe('accessibility: axe over every screen state and its popups', () => {
     await el(page, 'lists_cate', 'nindex').click();
     await waitForFront(page, 'index');
     // The goods page comes to the front only once its goods are in: until then the shop waits.
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('/goods/detail'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const answer = await holdReplies(page, '/goods/detail');
     await firstHomeGoods(page).click();
     await page.locator('[data-el="waiting"]').waitFor();
     await check(page, 'index + waiting indicator');

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addCartLine, openHomeGoods } from './support/journeys';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
-import { countRequests, settled } from './support/taps';
+import { countRequests, holdReplies, settled } from './support/taps';
 
 const shop = useShop();
 
@@ -153,15 +153,7 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await page.keyboard.type(DEMO_PASSWORD);
 
     // The reply waits until both presses are in, so the second finds the first under way.
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('/AppToken/getToken'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const answer = await holdReplies(page, '/AppToken/getToken');
     const signIns = countRequests(page, '/AppToken/getToken');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
@@ -241,15 +233,7 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
   it('while the waiting indicator holds the shop, says so and lets Tab reach nothing under it', async () => {
     const page = await shop.fresh();
     await settled(page);
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('/goods/detail'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const answer = await holdReplies(page, '/goods/detail');
     const tile = el(page, 'index', 'Gallerys').locator('.goods-tile').first();
     await tabTo(page, tile);
     await page.keyboard.press('Enter');
