@@ -27,11 +27,15 @@ export function focusScreen(section: HTMLElement, returnTo: HTMLElement | null =
 }
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+const TYPED =
+  'input:not([type="checkbox"], [type="radio"], [type="button"]), textarea, select, [contenteditable]';
 
 /**
  * Remembers, for each screen under `outlet`, the control last focused or pressed in it (a
  * tap need not focus a button), so that a screen the customer comes back to can hand it the
- * focus again. Returns what it remembers, and the way to stop.
+ * focus again. After a text field the screen starts on its title: a field's focus would
+ * raise the phone's keyboard.
+ * Returns what it remembers, and the way to stop.
  */
 export function rememberFocus(outlet: HTMLElement): {
   recall(section: HTMLElement): HTMLElement | null;
@@ -42,9 +46,9 @@ export function rememberFocus(outlet: HTMLElement): {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>(FOCUSABLE);
     const section = control?.closest<HTMLElement>('section[data-screen]');
-    if (control && section && control !== section && !control.matches('[data-screen-title]')) {
-      last.set(section, control);
-    }
+    if (!control || !section || control === section || control.matches('[data-screen-title]')) return;
+    if (control.matches(TYPED)) last.delete(section);
+    else last.set(section, control);
   };
   outlet.addEventListener('focusin', note);
   outlet.addEventListener('click', note, true);
