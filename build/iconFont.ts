@@ -34,13 +34,18 @@ export function usedIconNames(names: Iterable<string>, code: string): Set<string
   return used;
 }
 
-/** The style sheet without the rules of icons not in `used`, and the glyphs the kept ones draw. */
+/**
+ * The style sheet without the rules of icons not in `used`, and the glyphs the kept ones draw.
+ * A kept glyph says nothing to a screen reader (its alternative text is empty), so a button's
+ * name never starts with a private-use character; a browser without that syntax keeps the first
+ * declaration and draws the glyph all the same.
+ */
 export function keepIconRules(css: string, used: ReadonlySet<string>): { css: string; glyphs: string } {
   let glyphs = '';
-  const kept = css.replace(ICON_RULE, (rule, name: string, content: string) => {
+  const kept = css.replace(ICON_RULE, (_rule, name: string, content: string) => {
     if (!used.has(name)) return '';
     glyphs += cssStringText(content);
-    return rule;
+    return `.van-icon-${name}:before{content:"${content}";content:"${content}"/""}`;
   });
   return { css: kept, glyphs };
 }

@@ -20,7 +20,8 @@ const rows = (page: Page) => el(page, 'lists_cate', 'goods');
 
 async function rowPrices(page: Page): Promise<number[]> {
   const texts = await rows(page).locator('[data-el="goods-price"]').allTextContents();
-  return texts.map((price) => Number(price.replace('¥', '')));
+  // "现价 ¥1899.00": a screen reader's word before the amount.
+  return texts.map((price) => Number(price.replace(/[^\d.]/g, '')));
 }
 
 const rowTitles = (page: Page) => rows(page).locator('[data-el="goods-title"]').allTextContents();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addCartLine, openHomeGoods } from './support/journeys';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
-import { countRequests, settled } from './support/taps';
+import { countRequests, holdReplies, settled } from './support/taps';
 
 const shop = useShop();
 
@@ -103,14 +103,16 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
         .evaluate((root) => root.scrollTop),
     ).toBe(0);
 
+    // Back, the focus is on the goods that opened the page, not at the top of the list.
     await tabTo(page, inScreen(page, 'info').getByRole('button', { name: '返回' }));
     await page.keyboard.press('Enter');
-    await focusedOnArrival(page, 'lists_cate');
+    await waitForFront(page, 'lists_cate');
+    await expect.poll(() => hasFocus(goods)).toBe(true);
   });
 
-  it('opens a goods page from a home tile with Tab and Enter', async () => {
+  it('opens a goods page from a home tile with Tab and Enter, and back on that tile', async () => {
     const page = await shop.fresh();
-    const tile = el(page, 'index', 'Gallerys').locator('.goods-tile').first();
+    const tile = el(page, 'index', 'Gallerys').locator('.goods-tile').nth(1);
     await tile.waitFor();
     await settled(page);
     await tabTo(page, tile);
@@ -119,6 +121,19 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await page.keyboard.press('Enter');
     await focusedOnArrival(page, 'info');
     await el(page, 'info', 'gname').filter({ hasText: title }).waitFor();
+
+    await tabTo(page, inScreen(page, 'info').getByRole('button', { name: '返回' }));
+    await page.keyboard.press('Enter');
+    await waitForFront(page, 'index');
+    await expect.poll(() => hasFocus(tile)).toBe(true);
+    // A screen opened anew (not come back to) still starts on its title.
+    await settled(page);
+    await tabTo(page, el(page, 'index', 'nuser'));
+    await page.keyboard.press('Enter');
+    await focusedOnArrival(page, 'user');
+    await tabTo(page, el(page, 'user', 'nindex'));
+    await page.keyboard.press('Enter');
+    await focusedOnArrival(page, 'index');
   });
 
   it('signs in with Enter in the password field, once however often Enter is pressed', async () => {
@@ -138,15 +153,7 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await page.keyboard.type(DEMO_PASSWORD);
 
     // The reply waits until both presses are in, so the second finds the first under way.
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(
-      (url) => url.pathname.endsWith('/AppToken/getToken'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const answer = await holdReplies(page, '/AppToken/getToken');
     const signIns = countRequests(page, '/AppToken/getToken');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
@@ -198,6 +205,51 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
       .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).tabIndex));
     expect(stops.filter((stop) => stop === 0)).toHaveLength(1);
     await waitForFront(page, 'info');
+  });
+
+  it('turns the picture preview with the arrow keys and says which picture shows', async () => {
+    const page = await shop.fresh();
+    await openHomeGoods(page);
+    await settled(page);
+    const pictures = await el(page, 'info', 'slider').getByRole('button').count();
+    expect(pictures).toBeGreaterThan(2);
+    await tabTo(page, el(page, 'info', 'slider').getByRole('button').first());
+    await page.keyboard.press('Enter');
+    const preview = openPopup(page);
+    await preview.waitFor();
+    // The position is a live region: it is said as it changes.
+    const position = preview.locator('[aria-live="polite"]');
+    await expect.poll(() => position.innerText()).toBe(`1 / ${pictures}`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => position.innerText()).toBe(`2 / ${pictures}`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    // Round from the first to the last.
+    await expect.poll(() => position.innerText()).toBe(`${pictures} / ${pictures}`);
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'hidden' });
+  });
+
+  it('while the waiting indicator holds the shop, says so and lets Tab reach nothing under it', async () => {
+    const page = await shop.fresh();
+    await settled(page);
+    const answer = await holdReplies(page, '/goods/detail');
+    const tile = el(page, 'index', 'Gallerys').locator('.goods-tile').first();
+    await tabTo(page, tile);
+    await page.keyboard.press('Enter');
+    const waiting = page.locator('[data-el="waiting"]');
+    await waiting.waitFor();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '加载中…' }).count()).toBe(1);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('section[data-screen]') ?? null),
+      ).toBeNull();
+    }
+    answer();
+    await focusedOnArrival(page, 'info');
+    await waiting.waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').innerText()).toBe('');
   });
 
   it("answers a confirm's Escape as its cancel: the cart line stays and nothing is deleted", async () => {

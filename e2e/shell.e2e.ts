@@ -6,6 +6,7 @@ import {
   inScreen,
   pressBack,
   screenExists,
+  shownText,
   snapshot,
   toasts,
   useShop,
@@ -50,10 +51,9 @@ describe('launch and home screen', () => {
       expect(await home.getByText(text, { exact: true }).first().isVisible()).toBe(true);
     }
     expect(await el(page, 'index', 'nav').textContent()).toContain('首页产品购物车我的');
-    const priceLine = await el(page, 'index', 'Gallerys')
-      .locator('[data-el="goods-prices"]')
-      .first()
-      .textContent();
+    const priceLine = await shownText(
+      el(page, 'index', 'Gallerys').locator('[data-el="goods-prices"]').first(),
+    );
     expect(priceLine).toMatch(/^¥ \d+\.\d{2}\s*¥\d+\.\d{2}$/);
     // The fourteen background screens come once the home has its first content.
     await page.waitForFunction(() => document.querySelectorAll('section[data-screen]').length === 15);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el, frontScreen, pressBack, snapshot, useShop, waitForFront } from './support/shop';
+import { el, frontScreen, pressBack, shownText, snapshot, useShop, waitForFront } from './support/shop';
 import {
   buyNowFromGoodsPage,
   fillAddress,
@@ -110,7 +110,7 @@ describe('price labels', () => {
     await buyNowFromGoodsPage(page);
     const line = el(page, 'order', 'line').first();
     await line.waitFor();
-    expect(await line.locator('.order__money').innerText()).toMatch(/^¥\d[\d.]*\s+小计：¥ \d/);
+    expect(await shownText(line.locator('.order__money'))).toMatch(/^¥\d[\d.]*\s+小计：¥ \d/);
 
     await el(page, 'order', 'menu').click();
     await page.locator('.van-popover:visible').getByText('个人中心').click();

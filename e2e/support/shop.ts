@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, newPhonePage, pageErrors } from './browser';
 import { startDemoServer, type RunningServer } from './server';
@@ -31,8 +31,11 @@ export function useShop() {
     await session.server?.stop();
   });
   /** A new page opened at an address of the shop (path and query), as a shared link is. */
-  async function openAt(address: string, options: { token?: string } = {}): Promise<Page> {
-    const { context, page } = await newPhonePage(session.browser);
+  async function openAt(
+    address: string,
+    options: { token?: string; phone?: BrowserContextOptions } = {},
+  ): Promise<Page> {
+    const { context, page } = await newPhonePage(session.browser, options.phone);
     session.contexts.push(context);
     if (options.token) {
       const token = options.token;
@@ -55,10 +58,13 @@ export function useShop() {
     get server() {
       return session.server;
     },
-    /** A new page opened at an address of the shop (path and query), as a shared link is. */
+    /**
+     * A new page opened at an address of the shop (path and query), as a shared link is; `phone`
+     * changes the phone's settings (a zoomed viewport, forced colours, reduced motion).
+     */
     at: openAt,
-    /** A new page on the shop's home screen; with `token`, signed in before launch. */
-    async fresh(options: { token?: string } = {}): Promise<Page> {
+    /** A new page on the shop's home screen; with `token`, signed in before launch; `phone` as in `at`. */
+    async fresh(options: { token?: string; phone?: BrowserContextOptions } = {}): Promise<Page> {
       const page = await openAt('/', options);
       await waitForFront(page, 'index');
       return page;
@@ -137,6 +143,17 @@ export function inScreen(page: Page, id: string): Locator {
 
 export function el(page: Page, screenId: string, name: string): Locator {
   return page.locator(`section[data-screen="${screenId}"] [data-el="${name}"]`);
+}
+
+/** What the eye reads of an element: its text without what only a screen reader hears. */
+export function shownText(target: Locator): Promise<string> {
+  return target.evaluate((node: HTMLElement) => {
+    const hidden = [...node.querySelectorAll<HTMLElement>('.visually-hidden')];
+    hidden.forEach((part) => part.style.setProperty('display', 'none', 'important'));
+    const text = node.innerText;
+    hidden.forEach((part) => part.style.removeProperty('display'));
+    return text;
+  });
 }
 
 /** The input inside a form field row. */

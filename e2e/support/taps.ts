@@ -48,3 +48,17 @@ export function countRequests(page: Page, path: string): { readonly count: numbe
   });
   return seen;
 }
+
+/** Holds every reply of one API path until the returned release is called. */
+export async function holdReplies(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, shortCentsText, toCents } from './money';
+import { centsText, shortCentsText, shownPrice, toCents } from './money';
 
 describe('amounts in whole cents', () => {
   it.each([
@@ -53,5 +53,19 @@ describe('amounts in whole cents', () => {
   ])('%s shows as %s, in short %s', (_name, cents, text, short) => {
     expect(centsText(cents)).toBe(text);
     expect(shortCentsText(cents)).toBe(short);
+  });
+});
+
+describe('an amount between our "¥" and a unit', () => {
+  it.each([
+    ['717.80', '元', '717.80', '元'],
+    // What the server already wrote is not written twice.
+    ['717.80元', '元', '717.80元', ''],
+    ['¥717.80', '元', '717.80', '元'],
+    ['￥ 99.00', '', '99.00', ''],
+    [' 12.50 ', '', '12.50', ''],
+    ['', '元', '', '元'],
+  ])('%j with %j shows %j then %j', (amount, unit, shown, shownUnit) => {
+    expect(shownPrice(amount, unit)).toEqual({ amount: shown, unit: shownUnit });
   });
 });

@@ -1,6 +1,6 @@
 /** Reading and showing the decimal amounts that the server sends as text. */
 
-export { priceText } from './price';
+export { priceText, shownPrice } from './price';
 
 /**
  * The longest leading part of a text that forms a number, after leading white space: a sign,

@@ -17,7 +17,7 @@ const goods = (id: number) => ({
 function homeServer() {
   return new FakeServer()
     .on('/advertisement/advertisement', [
-      { img: '/b1.png', url: 'https://shop.example.com/sale' },
+      { img: '/b1.png', url: 'https://shop.example.com/sale', title: '焕新季 | 全场包邮' },
       { img: '/b2.png', url: '' },
     ])
     .on('/goods/category', [
@@ -79,6 +79,8 @@ describe('home screen', () => {
   it('fills every section from the replies', async () => {
     const { home: ctrl } = await home();
     expect(ctrl.state.banners.map((banner) => banner.img)).toEqual(['/b1.png', '/b2.png']);
+    // A banner's text is in its picture: its title, line by line, is what it is called.
+    expect(ctrl.state.banners.map((banner) => banner.title)).toEqual(['焕新季，全场包邮', '']);
     expect(ctrl.state.categories.map((category) => category.name)).toEqual(['手机数码', '家用电器']);
     expect(ctrl.state.categories[1]!.img).toBe('');
     expect(ctrl.state.upperPages).toHaveLength(3);
@@ -162,7 +164,7 @@ describe('home screen', () => {
     const { shop, home: ctrl } = await home();
     ctrl.openBanner(ctrl.state.banners[0]!);
     ctrl.openBanner(ctrl.state.banners[1]!);
-    ctrl.openBanner({ img: '', url: 'javascript:alert(1)' });
+    ctrl.openBanner({ img: '', url: 'javascript:alert(1)', title: '' });
     expect(shop.phone.record.opened).toEqual(['https://shop.example.com/sale']);
   });
 

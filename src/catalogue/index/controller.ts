@@ -9,7 +9,16 @@ import { readGoodsSummary, type GoodsSummary } from '../types';
 export interface Banner {
   img: string;
   url: string;
+  /** What the picture says, for those who cannot see it: its lines ("a|b") read as one. */
+  title: string;
 }
+
+const bannerTitle = (value: unknown) =>
+  text(value)
+    .split('|')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('，');
 
 export interface HomeCategory {
   id: string;
@@ -76,7 +85,11 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
       ],
     },
     (reply) => {
-      const banners = asList(reply).map((record) => ({ img: text(record.img), url: text(record.url) }));
+      const banners = asList(reply).map((record) => ({
+        img: text(record.img),
+        url: text(record.url),
+        title: bannerTitle(record.title),
+      }));
       if (banners.length > 0) state.banners = banners;
     },
   );

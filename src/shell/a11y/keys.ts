@@ -1,10 +1,11 @@
 /**
  * The keyboard's part of the controls that are no native button: Vant's cells, action-bar
- * icons, checkboxes, switches, tabs and menu entries take the focus but answer no key. Enter
- * and Space press the one in focus; the arrows move along a tab strip or a menu.
+ * icons, checkboxes, switches, tabs, menu entries and a picker's choices take the focus but
+ * answer no key. Enter and Space press the one in focus; the arrows move along a tab strip or a
+ * menu, and within a picker's column, where the choice follows the focus.
  */
 const PRESSABLE =
-  '[role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"]';
+  '[role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"]';
 const NATIVE = 'button, a[href], input, select, textarea, summary';
 
 const strips = [
@@ -13,6 +14,18 @@ const strips = [
 ] as const;
 
 const shown = (node: HTMLElement) => node.getClientRects().length > 0;
+
+/** A picker's column: up and down to the end, Home and End at once; no way round. */
+function inColumn(from: HTMLElement, key: string): HTMLElement | null {
+  const column = from.matches('[role="option"]') ? from.closest('[role="listbox"]') : null;
+  if (!column) return null;
+  const options = [...column.querySelectorAll<HTMLElement>('[role="option"]')].filter(
+    (option) => shown(option) && option.getAttribute('aria-disabled') !== 'true',
+  );
+  const at = options.indexOf(from);
+  const to = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: options.length - 1 }[key];
+  return to === undefined ? null : (options[Math.max(0, Math.min(to, options.length - 1))] ?? null);
+}
 
 /** The item the arrow leads to from `from`, round at either end; null for another key. */
 function along(from: HTMLElement, key: string): HTMLElement | null {
@@ -42,6 +55,13 @@ export function listenKeys(target: Window): () => void {
       event.preventDefault();
       // A held key presses once.
       if (!event.repeat) control.click();
+      return;
+    }
+    const choice = inColumn(control, event.key);
+    if (choice) {
+      event.preventDefault();
+      choice.focus();
+      if (choice !== control) choice.click();
       return;
     }
     const next = along(control, event.key);
