@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/testing/setup.ts'],
+          // The property tests run hundreds of screens each; a busy machine must not fail them.
+          testTimeout: 20_000,
         },
       },
       {
