@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchema, FastifySchemaValidationError, RouteOptions } from 'fastify';
-import { allFields, endpointAt, wireName, type Endpoint } from '../../src/shell/protocol';
+import { allFields, endpointAt, wireName, type Endpoint } from '../../protocol';
 import { Refusal, badRequest, type FieldRefusals } from './fields';
 import { memberCheck } from './member';
 import type { MemberRow } from './store/members';

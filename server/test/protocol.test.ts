@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type LightMyRequestResponse, type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allFields, endpoints, wireName, type Endpoint } from '../../src/shell/protocol';
+import { allFields, endpoints, wireName, type Endpoint } from '../../protocol';
 import { buildApp } from '../src/app';
 import type { AppContext } from '../src/context';
 import { memberNeeds } from '../src/member';

@@ -1,5 +1,5 @@
 import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
-import { endpointAt, requestProblems } from '../shell/protocol';
+import { endpointAt, requestProblems } from '../../protocol';
 
 export interface RecordedRequest {
   /** The whole address as the client built it. */

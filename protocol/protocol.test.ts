@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import * as replies from '../api/replies';
 import {
   allFields,
   endpointAt,
   endpoints,
   replyFor,
   requestProblems,
-  shapeReaders,
   wireName,
   type SentRequest,
 } from './index';
@@ -35,12 +33,6 @@ describe('the protocol table', () => {
       for (const name of endpoint.forms!.flatMap((form) => form.fields)) {
         expect(endpoint.fields.find((spec) => spec.name === name)).toMatchObject({ required: false });
       }
-    }
-  });
-
-  it('names a reader of the client for every JSON shape', () => {
-    for (const reader of Object.values(shapeReaders)) {
-      if (reader !== null) expect(typeof replies[reader]).toBe('function');
     }
   });
 

@@ -14,9 +14,9 @@ export const addressEndpoints = [
     '/DeliveryAddress/setAddFir',
     ['id'],
     { kind: 'action', codeOptional: true },
-    { changes: 'addresses' },
+    { changes: 'addresses', timeout: 'short' },
   ),
-  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses' }),
+  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses', timeout: 'short' }),
   member('/DeliveryAddress/addAddress', addressFields, action, { changes: 'addresses' }),
   member('/DeliveryAddress/editAddress', ['addressid', ...addressFields], action, { changes: 'addresses' }),
-];
+] as const;

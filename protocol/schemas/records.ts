@@ -1,0 +1,201 @@
+import { Type } from '@sinclair/typebox';
+import { Code, Count, ErrorCode, Id, Money, Picture, RichText, Text } from './formats';
+
+/*
+ * The records of the replies, with the fields the client reads. A record may carry more:
+ * every object lets further fields through. A field the client does without when it is
+ * absent is optional; every other one is required.
+ */
+
+/** An answer in words: a refusal, the end of a paged list, or the reason a record is absent. */
+export const Said = Type.Object(
+  { error_code: Type.Optional(ErrorCode), msg: Text },
+  { title: 'words', description: 'a refusal, the end of a paged list, or why there is no record' },
+);
+
+/** The result of an action: `error_code` 0 is done, anything else a refusal that `msg` explains. */
+export const ActionResult = Type.Object({ error_code: ErrorCode, msg: Type.Optional(Text) });
+
+/** An action whose answer without `error_code` also counts as done. */
+export const LooseActionResult = Type.Object({
+  error_code: Type.Optional(ErrorCode),
+  msg: Type.Optional(Text),
+});
+
+export const SiteInfo = Type.Object({
+  hotline: Text,
+  /** Where the goods ship from. */
+  fhdd: Text,
+  /** The freight note, its two entries shown one after the other. */
+  ysfy: Type.Union([Type.Array(Text), Text]),
+});
+
+export const Banner = Type.Object({ img: Picture, url: Text });
+
+export const Category = Type.Object({ id: Id, name: Text, img: Picture });
+
+export const GoodsSummary = Type.Object({
+  id: Id,
+  title: Text,
+  thumb: Picture,
+  prices: Money,
+  marketprice: Money,
+});
+
+/** A goods list row: the summary and the pieces sold. */
+export const GoodsRow = Type.Composite([GoodsSummary, Type.Object({ salenums: Count })]);
+
+export const Spec = Type.Object({ id: Id, name: Text, price: Money, market_price: Money });
+
+export const GoodsDetail = Type.Composite([
+  GoodsRow,
+  Type.Object({
+    /** The carousel; without it the goods' `thumb` stands alone. */
+    imgs: Type.Optional(Type.Array(Type.Object({ img: Picture }))),
+    content: RichText,
+    parameters: RichText,
+    spec: Type.Array(Spec),
+  }),
+]);
+
+export const CartCount = Type.Object({ cartNums: Count });
+
+export const CartLine = Type.Object({
+  id: Id,
+  goods_id: Id,
+  spec_id: Id,
+  num: Count,
+  /** The line's subtotal. */
+  total_money: Money,
+  goods: Type.Object({ title: Text, thumb: Picture }),
+  specs: Type.Object({ name: Text, price: Money }),
+});
+
+/** The goods of a buy-now confirmation. */
+export const BuyNowGoods = Type.Object({
+  id: Id,
+  title: Text,
+  thumb: Picture,
+  total_money: Money,
+  spec: Type.Object({ id: Id, name: Text, price: Money }),
+});
+
+/** The member's favourite record of one goods: its own `id`. */
+export const FavouriteMark = Type.Object({ id: Id });
+
+export const FavouriteEntry = Type.Object({
+  id: Id,
+  goods: Type.Object({ id: Id, title: Text, thumb: Picture, prices: Money }),
+});
+
+export const OrderLine = Type.Object({
+  goods_id: Id,
+  goods_img: Picture,
+  goods_name: Text,
+  spec: Text,
+  price: Money,
+  num: Count,
+  sum_money: Money,
+});
+
+/** An order as the order list shows it. */
+export const OrderRow = Type.Object({
+  id: Id,
+  state: Code,
+  addtime: Text,
+  goods: Type.Array(OrderLine),
+  goods_nums: Count,
+  pay_money: Money,
+});
+
+/** An order in full, for its detail and the payment screens. */
+export const OrderDetail = Type.Composite([
+  OrderRow,
+  Type.Object({
+    osn: Text,
+    buyer: Text,
+    mobile: Text,
+    pro_city_area: Text,
+    address: Text,
+    /** The channel it was paid with; "" while unpaid. */
+    pay_type: Text,
+    express_type: Code,
+  }),
+]);
+
+export const OrderProgress = Type.Object({
+  osn: Text,
+  state: Code,
+  addtime: Text,
+  pay_time: Text,
+  send_time: Text,
+  done_time: Text,
+});
+
+export const PlacedOrder = Type.Object({ orderID: Id });
+
+export const DeliveryAddress = Type.Object({
+  id: Id,
+  /** The member it belongs to. */
+  uid: Id,
+  consignee: Text,
+  mobile: Text,
+  province: Text,
+  city: Text,
+  area: Text,
+  province_id: Text,
+  city_id: Text,
+  area_id: Text,
+  detail_adr: Text,
+  /** 1 marks the default address. */
+  first_adr: Code,
+});
+
+export const SignedIn = Type.Object({ token: Type.String({ minLength: 1 }) });
+
+export const MemberInfo = Type.Object({
+  regtime: Type.String({ minLength: 1 }),
+  nickname: Text,
+  headimg: Picture,
+  /** 2 is female, every other value male. */
+  sex: Code,
+  mobile: Text,
+});
+
+/** The order counts by state: an object keyed by the state, or an array read at those places. */
+export const OrderCounts = Type.Union([
+  Type.Object({ '1': Type.Optional(Count), '3': Type.Optional(Count) }),
+  Type.Array(Type.Union([Count, Type.Boolean(), Type.Null()])),
+]);
+
+export const LoginRecord = Type.Object({ login_ip: Text, login_time: Text, login_type: Text });
+
+export const ArticleCategory = Type.Object({ name: Type.String({ minLength: 1 }) });
+
+export const ArticleSummary = Type.Object({
+  id: Id,
+  title: Text,
+  thumb: Picture,
+  addtime: Text,
+  view: Count,
+});
+
+export const ArticleInfo = Type.Object({
+  id: Id,
+  title: Text,
+  addtime: Text,
+  view: Count,
+  content: RichText,
+});
+
+export const HelpGroup = Type.Object({
+  id: Id,
+  name: Text,
+  articles: Type.Array(Type.Object({ id: Id, title: Text })),
+});
+
+/** What the payment sandbox read from a payment order, for its sheet. */
+export const SandboxSummary = Type.Composite([
+  ActionResult,
+  Type.Object({ merchant: Text, osn: Text, amount: Money }),
+]);
