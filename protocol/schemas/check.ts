@@ -14,7 +14,7 @@ function checker(schema: TSchema): TypeCheck<TSchema> {
 }
 
 /** Where a value differs from a schema, one line per place (`/0/prices: …`), at most `limit` places. */
-export function schemaProblems(schema: TSchema, value: unknown, limit = 5): string[] {
+export function schemaProblems(schema: TSchema, value: unknown, limit = 8): string[] {
   const check = checker(schema);
   if (check.Check(value)) return [];
   // The first difference at each place says enough.

@@ -7,9 +7,15 @@ import { Code, Count, ErrorCode, Id, Money, Picture, RichText, Text } from './fo
  * absent is optional; every other one is required.
  */
 
-/** An answer in words: a refusal, the end of a paged list, or the reason a record is absent. */
-export const Said = Type.Object(
-  { error_code: Type.Optional(ErrorCode), msg: Text },
+/**
+ * An answer in words: a refusal, the end of a paged list, or the reason a record is absent. It
+ * carries `error_code`, `msg` or both.
+ */
+export const Said = Type.Union(
+  [
+    Type.Object({ error_code: ErrorCode, msg: Type.Optional(Text) }),
+    Type.Object({ error_code: Type.Optional(ErrorCode), msg: Text }),
+  ],
   { title: 'words', description: 'a refusal, the end of a paged list, or why there is no record' },
 );
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../shell/api/client';
 import { FakeServer, ProtocolViolation, takeProtocolViolations } from './fakeServer';
+import { goodsDetailReply, malformed } from './replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -56,6 +57,49 @@ describe('the strict scripted server', () => {
       ['uploadkey1', 'face.png'],
     ]);
     expect(server.violations).toEqual([]);
+  });
+
+  it('holds scripted replies to the schemas, unless a reply is marked malformed', async () => {
+    const server = new FakeServer()
+      .sequence('/goods/detail', [
+        goodsDetailReply(5, { prices: '199900' }),
+        malformed({ id: 5, title: '手机' }),
+        { error_code: 1, msg: '商品不存在或已下架' },
+      ])
+      .on('/order/orderConfirmGoods', []);
+    const api = clientOf(server);
+    for (let turn = 0; turn < 3; turn += 1)
+      api.get({ path: '/goods/detail', fields: [['gid', 5]] }, () => {});
+    api.post(
+      {
+        path: '/order/orderConfirmGoods',
+        fields: [
+          ['cartid', [1]],
+          ['token', 't'],
+        ],
+      },
+      () => {},
+    );
+    api.post(
+      {
+        path: '/order/orderConfirmGoods',
+        fields: [
+          ['token', 't'],
+          ['gid', 5],
+          ['spec_id', 6],
+          ['num', 1],
+        ],
+      },
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const taken = server.takeViolations();
+    expect(taken).toHaveLength(2);
+    expect(taken[0]).toBe(
+      "reply to GET /goods/detail: /prices: Expected string to match '^[0-9]+\\.[0-9]{2}$'",
+    );
+    // The buy-now form answers one goods, the cart form a list.
+    expect(taken[1]).toMatch(/^reply to POST \/order\/orderConfirmGoods: \/: Expected object/);
   });
 
   it('lets anything through when made lenient, for the client’s generic behaviour', async () => {

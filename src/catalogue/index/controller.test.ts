@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { IndexController } from './controller';
+import { malformed } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -107,8 +108,8 @@ describe('home screen', () => {
   it.each([
     ['null', ''],
     ['<b>Quorlin</b>', '<b>Quorlin</b>'],
-    [null, ''],
-    [42, ''],
+    [malformed(null), ''],
+    [malformed(42), ''],
   ])('footer reply %j shows %j', async (reply, shown) => {
     const { home: ctrl } = await home(homeServer().on('/quorlin/footerInfo', reply));
     expect(ctrl.state.footer).toBe(shown);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { ApiClient, encodeFields, FULL_REQUEST_TIMEOUT_MS } from './client';
+import { siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -65,7 +66,7 @@ describe('ApiClient', () => {
   });
 
   it('marks no-cache requests so no HTTP cache answers them', async () => {
-    const server = new FakeServer().on('/Quorlin/QLSite', {});
+    const server = new FakeServer().on('/Quorlin/QLSite', siteReply());
     const { api } = clientFor(server);
     api.get({ path: '/Quorlin/QLSite', noCache: true }, () => undefined);
     api.get({ path: '/Quorlin/QLSite' }, () => undefined);
