@@ -8,8 +8,13 @@ import { asList, errorCode, hasKey, idOf, isRecord, isSuccess } from '../../src/
 import type { Catalogue } from './browse';
 import type { Run } from './run';
 import { verdictProblem } from './shapes';
+import { quoted } from './text';
+import { tryBadTokens, writeRequests, type Held } from './tokens';
 
 const PROBE_CONSIGNEE = '接口检查';
+const PROBE_DETAIL = '接口检查的临时地址';
+const EDITED_DETAIL = '接口检查的临时地址（已修改）';
+
 /** An address that any server of the mainland should take, in Fuzhou's Cangshan district. */
 const probeAddress = (detail: string): Fields => [
   ['consignee', PROBE_CONSIGNEE],
@@ -21,31 +26,62 @@ const probeAddress = (detail: string): Fields => [
   ['first_adr', 2],
 ];
 
-/** The same lines with the same quantities, in whatever order the server lists them. */
-const sameCart = (a: CartLine[], b: CartLine[]) => {
-  const held = (lines: CartLine[]) => lines.map((line) => `${line.id}:${line.num}`).sort();
-  return JSON.stringify(held(a)) === JSON.stringify(held(b));
-};
-
 const addressesIn = (reply: unknown) =>
   asList(reply)
     .map(readDeliveryAddress)
     .filter((address): address is DeliveryAddress => address !== null);
 
-const defaultOf = (addresses: DeliveryAddress[]) => addresses.find((address) => address.isDefault)?.id ?? '';
+const defaultOf = (addresses: readonly DeliveryAddress[]) =>
+  addresses.find((address) => address.isDefault)?.id ?? '';
 
-/** The requests of a signed-in member, and the round trips that each put back what they changed. */
+const defaults = (addresses: readonly DeliveryAddress[]) => addresses.filter((address) => address.isDefault);
+
+/** What an address record says against what was sent for it; null when the fields the client shows match. */
+function addressProblem(address: DeliveryAddress, detail: string): string | null {
+  const expected: [keyof DeliveryAddress, string, string][] = [
+    ['consignee', 'consignee', PROBE_CONSIGNEE],
+    ['mobile', 'mobile', '13800000000'],
+    ['areaId', 'area_id', '350104'],
+    ['detailAdr', 'detail_adr', detail],
+  ];
+  const wrong = expected.find(([key, , value]) => address[key] !== value);
+  return wrong
+    ? `${wrong[1]} reads ${quoted(String(address[wrong[0]]), 40)}, not ${quoted(wrong[2], 40)}`
+    : null;
+}
+
+/**
+ * The requests of a signed-in member, and the writes, each read back and undone. What a write
+ * changed is put back in a `finally`, so a failure on the way still undoes it; what cannot be
+ * put back is listed in `leftBehind`.
+ */
 export class Member {
-  private addressesBefore: DeliveryAddress[] = [];
+  private addressesBefore: DeliveryAddress[] | null = null;
+  private cartBefore: CartLine[] | null = null;
+  readonly held: Held;
+  readonly leftBehind: string[] = [];
 
   constructor(
     private readonly run: Run,
     private readonly token: string,
     private readonly shop: Catalogue,
-  ) {}
+  ) {
+    this.held = {
+      goodsId: shop.goodsIds[0] ?? '1',
+      specId: shop.specIds[0] ?? '1',
+      orderId: '1',
+      addressId: '1',
+      cartLineIds: ['1'],
+    };
+  }
 
   private fields(fields: Fields = []): Fields {
     return [['token', this.token], ...fields];
+  }
+
+  /** Writes sent with each bad token; an effect, where the server ignores the token, is put back with the check's own. */
+  private async badTokenWrites(paths: readonly string[], address: Fields = []): Promise<void> {
+    for (const path of paths) await tryBadTokens(this.run, path, writeRequests[path]!(this.held, address));
   }
 
   async reads(): Promise<void> {
@@ -63,12 +99,26 @@ export class Member {
           ? null
           : 'neither a default address (with "uid") nor error_code "10001" for none',
     });
-    const addresses = addressesIn(await run.probe('/DeliveryAddress/myAddress', this.fields()));
-    this.addressesBefore = addresses;
-    if (addresses[0]) {
-      await run.probe('/DeliveryAddress/deliveryAddress', this.fields([['id', addresses[0].id]]), {
-        expect: 'found',
-      });
+    const addresses = await run.probe('/DeliveryAddress/myAddress', this.fields());
+    if (addresses !== undefined) {
+      this.addressesBefore = addressesIn(addresses);
+      const [first] = this.addressesBefore;
+      if (first) {
+        this.held.addressId = first.id;
+        await run.probe('/DeliveryAddress/deliveryAddress', this.fields([['id', first.id]]), {
+          expect: 'found',
+        });
+      }
+    }
+    const cart = await run.probe('/cart/carts', this.fields());
+    if (cart !== undefined) {
+      this.cartBefore = readCartLines(cart);
+      if (this.cartBefore.length > 0) {
+        this.held.cartLineIds = this.cartBefore.map((line) => line.id);
+        await run.probe('/order/orderConfirmGoods', this.fields([['cartid', this.held.cartLineIds]]), {
+          note: 'cart',
+        });
+      }
     }
     const goodsId = this.shop.goodsIds[0];
     if (goodsId) await run.probe('/collectionGoods/goodCollect', this.fields([['id', goodsId]]));
@@ -78,15 +128,16 @@ export class Member {
 
   private async orders(): Promise<void> {
     const { run } = this;
-    const rows = await run.pages('/order/orderList', (page) =>
+    const listing = await run.pages('/order/orderList', (page) =>
       this.fields([
         ['page', page],
         ['state', 0],
       ]),
     );
-    const orders = rows.map(readOrderRecord).filter((order) => order.id !== '');
+    const orders = listing.rows.map(readOrderRecord).filter((order) => order.id !== '');
     const order = orders.find((candidate) => candidate.state === 1) ?? orders[0];
     if (order) {
+      this.held.orderId = order.id;
       await run.probe('/order/orderDetail', this.fields([['id', order.id]]), { expect: 'found' });
       await run.probe('/order/orderProcess', this.fields([['oid', order.id]]));
       // Only asks whether the order could be paid now.
@@ -102,118 +153,403 @@ export class Member {
           ['spec_id', specId],
           ['num', 1],
         ]),
-        {
-          note: 'buy now',
-          expect: 'found',
-        },
+        { note: 'buy now', expect: 'found' },
       );
     }
   }
 
+  private async readCart(note: string): Promise<CartLine[] | null> {
+    const reply = await this.run.probe('/cart/carts', this.fields(), { note });
+    return reply === undefined ? null : readCartLines(reply);
+  }
+
   /**
-   * A line added and taken back; a goods already in the cart is set back to its quantity. What
-   * is taken back is what the cart shows, whatever the add answered.
+   * A line added, read back, changed by an update, read back, and taken back (a goods already
+   * in the cart is set back to its quantity); whatever happens on the way, the cart is put
+   * back as it was for that goods.
    */
   async cart(): Promise<void> {
     const { run } = this;
-    const before = readCartLines(await run.probe('/cart/carts', this.fields()));
-    if (before.length > 0) {
-      await run.probe('/order/orderConfirmGoods', this.fields([['cartid', before.map((line) => line.id)]]), {
-        note: 'cart',
-      });
-    }
+    const before = this.cartBefore;
     const [gid] = this.shop.goodsIds;
-    const lineOf = (lines: CartLine[], specId: string) =>
+    const lineOf = (lines: readonly CartLine[], specId: string) =>
       lines.find((line) => line.goodsId === gid && line.specId === specId);
+    if (before === null) {
+      run.skip('/cart/addCart', 'the cart could not be read, so nothing added to it could be read back');
+      return;
+    }
     const specId = this.shop.specIds.find((candidate) => !lineOf(before, candidate)) ?? this.shop.specIds[0];
-    if (!gid || !specId) return;
+    if (!gid || !specId) {
+      run.skip('/cart/addCart', 'no goods with a spec to put in the cart');
+      return;
+    }
+    this.held.specId = specId;
+    const kept = lineOf(before, specId);
     const goods: Fields = [
       ['gid', gid],
       ['spec_id', specId],
     ];
-    await run.probe('/cart/addCart', this.fields([...goods, ['type', 'add'], ['num', 1]]), {
-      note: 'add one',
-      succeeds: isSuccess,
-    });
-    const lines = readCartLines(await run.probe('/cart/carts', this.fields(), { note: 'after adding' }));
-    const kept = lineOf(before, specId);
-    const line = lineOf(lines, specId);
-    if (kept && line && line.num !== kept.num) {
-      await run.probe('/cart/addCart', this.fields([...goods, ['type', 'update'], ['num', kept.num]]), {
-        note: 'back to its quantity',
+    const lineText = `goods ${quoted(gid, 20)}, spec ${quoted(specId, 20)}`;
+    try {
+      await this.badTokenWrites(['/cart/addCart', '/cart/delcart']);
+      const added = await run.probe('/cart/addCart', this.fields([...goods, ['type', 'add'], ['num', 1]]), {
+        note: 'add one',
         succeeds: isSuccess,
       });
-    } else if (!kept && line) {
-      await run.probe('/cart/delcart', this.fields([['id', line.id]]), { succeeds: isSuccess });
+      if (added === undefined) return;
+      const expected = (kept?.num ?? 0) + 1;
+      const afterAdd = await this.readCart('after adding');
+      if (afterAdd === null) return;
+      const line = lineOf(afterAdd, specId);
+      const addOk = run.finding(
+        '/cart/addCart',
+        'add one, read back',
+        !line
+          ? `answered error_code 0, yet /cart/carts holds no line of ${lineText}`
+          : line.num !== expected
+            ? `answered error_code 0, yet the line of ${lineText} holds ${line.num}, not ${expected}`
+            : null,
+      );
+      if (!line || !addOk) return;
+
+      const updated = await run.probe(
+        '/cart/addCart',
+        this.fields([...goods, ['type', 'update'], ['num', expected + 1]]),
+        { note: `update to ${expected + 1}`, succeeds: isSuccess },
+      );
+      if (updated !== undefined) {
+        const afterUpdate = await this.readCart('after the update');
+        const changed = afterUpdate && lineOf(afterUpdate, specId);
+        if (afterUpdate) {
+          run.finding(
+            '/cart/addCart',
+            `update to ${expected + 1}, read back`,
+            changed?.num === expected + 1
+              ? null
+              : `answered error_code 0, yet the line of ${lineText} holds ${changed ? changed.num : 'nothing'}, not ${expected + 1}`,
+          );
+        }
+      }
+      if (kept) {
+        await run.probe('/cart/addCart', this.fields([...goods, ['type', 'update'], ['num', kept.num]]), {
+          note: 'back to its quantity',
+          succeeds: isSuccess,
+        });
+      } else {
+        const deleted = await run.probe('/cart/delcart', this.fields([['id', line.id]]), {
+          succeeds: isSuccess,
+        });
+        if (deleted !== undefined) {
+          const afterDelete = await this.readCart('after deleting');
+          if (afterDelete) {
+            run.finding(
+              '/cart/delcart',
+              'read back',
+              afterDelete.some((candidate) => candidate.id === line.id)
+                ? `answered error_code 0, yet /cart/carts still holds line ${quoted(line.id, 20)}`
+                : null,
+            );
+          }
+        }
+      }
+    } finally {
+      await this.putCartBack(kept, lineOf, specId, goods, lineText);
     }
-    await run.probe('/cart/carts', this.fields(), {
-      note: 'taken back',
-      judge: (reply) => (sameCart(readCartLines(reply), before) ? null : 'the cart is not as it was'),
-    });
   }
 
-  /** A goods that is no favourite yet made one and taken back, once through each spelling. */
+  private async putCartBack(
+    kept: CartLine | undefined,
+    lineOf: (lines: readonly CartLine[], specId: string) => CartLine | undefined,
+    specId: string,
+    goods: Fields,
+    lineText: string,
+  ): Promise<void> {
+    const { run } = this;
+    const asBefore = (lines: readonly CartLine[]) => lineOf(lines, specId)?.num === kept?.num;
+    // What is left is said below, and the write that left it has its own finding.
+    const look = (note: string) => this.readCart(note);
+    let now = await look('taken back');
+    const line = now && lineOf(now, specId);
+    if (now && line && !asBefore(now)) {
+      if (kept) {
+        await run.probe('/cart/addCart', this.fields([...goods, ['type', 'update'], ['num', kept.num]]), {
+          note: 'putting back its quantity',
+          succeeds: isSuccess,
+        });
+      } else {
+        await run.probe('/cart/delcart', this.fields([['id', line.id]]), {
+          note: 'putting the cart back',
+          succeeds: isSuccess,
+        });
+      }
+      now = await look('taken back, again');
+    }
+    if (now === null) {
+      this.leftBehind.push(`the cart could not be read back: a line of ${lineText} may be left in it`);
+    } else if (!asBefore(now)) {
+      const left = lineOf(now, specId);
+      this.leftBehind.push(
+        kept
+          ? `the cart's line of ${lineText} holds ${left?.num ?? 'nothing'}, not its ${kept.num} of before`
+          : `a cart line of ${lineText} (quantity ${left?.num ?? '?'}) could not be taken out`,
+      );
+    }
+  }
+
+  /** The member's favourite of a goods by the state request; null when that request fails. */
+  private async favouriteOf(gid: string, note: string): Promise<string | null> {
+    const reply = await this.run.probe('/collectionGoods/goodCollect', this.fields([['id', gid]]), { note });
+    return reply === undefined ? null : readFavouriteId(reply);
+  }
+
+  /** A goods that is no favourite yet made one, read back and taken back, once through each spelling. */
   async favourites(): Promise<void> {
     const { run } = this;
     const favourites = await run.pages('/CollectionGoods/collect', (page) => this.fields([['page', page]]));
-    const held = new Set(favourites.map((row) => readFavouriteEntry(row).goods.id));
+    const held = new Set(favourites.rows.map((row) => readFavouriteEntry(row).goods.id));
     const gid = this.shop.goodsIds.find((id) => !held.has(id));
-    if (!gid) return;
-    const ask = (note: string, judge?: (reply: unknown) => string | null) =>
-      run.probe('/collectionGoods/goodCollect', this.fields([['id', gid]]), { note, judge });
-    const deletions = [
-      ['/CollectionGoods/delcollect', 'then deleted as the goods page does'],
-      ['/collectionGoods/delcollect', 'then deleted as the favourites list does'],
-    ] as const;
-    for (const [path, note] of deletions) {
-      const added = await run.probe('/CollectionGoods/addCollect', this.fields([['gid', gid]]), {
-        note,
-        succeeds: (reply) => readAddFavourite(reply).kind === 'added',
-      });
-      // Taken back by the id the server holds, whatever the add answered.
-      const id = (isRecord(added) ? idOf(added) : '') || readFavouriteId(await ask('after adding'));
-      if (id) await run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
+    if (!gid) {
+      run.skip('/CollectionGoods/addCollect', 'every goods of the catalogue is a favourite already');
+      return;
     }
-    await ask('taken back', (reply) =>
-      readFavouriteId(reply) === '' ? null : 'the favourite is still there',
-    );
+    if ((await this.favouriteOf(gid, 'before adding')) !== '') {
+      run.skip(
+        '/CollectionGoods/addCollect',
+        `goods ${quoted(gid, 20)} could not be told to be no favourite`,
+      );
+      return;
+    }
+    const goodsText = `goods ${quoted(gid, 20)}`;
+    try {
+      await this.badTokenWrites([
+        '/CollectionGoods/addCollect',
+        '/CollectionGoods/delcollect',
+        '/collectionGoods/delcollect',
+      ]);
+      const deletions = [
+        ['/CollectionGoods/delcollect', 'as the goods page deletes it'],
+        ['/collectionGoods/delcollect', 'as the favourites list deletes it'],
+      ] as const;
+      for (const [path, note] of deletions) {
+        const added = await run.probe('/CollectionGoods/addCollect', this.fields([['gid', gid]]), {
+          note,
+          succeeds: (reply) => readAddFavourite(reply).kind === 'added',
+        });
+        if (added === undefined) return;
+        const id = await this.favouriteOf(gid, 'after adding');
+        if (id === null) return;
+        if (
+          !run.finding(
+            '/CollectionGoods/addCollect',
+            `${note}, read back`,
+            id
+              ? null
+              : `answered a new favourite, yet /collectionGoods/goodCollect finds none for ${goodsText}`,
+          )
+        )
+          return;
+        const deleted = await run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
+        if (deleted === undefined) return;
+        const after = await this.favouriteOf(gid, 'after deleting');
+        if (after === null) return;
+        run.finding(
+          path,
+          'read back',
+          after
+            ? `answered error_code 0, yet ${goodsText} is still a favourite (${quoted(after, 20)})`
+            : null,
+        );
+        if (after) return;
+      }
+    } finally {
+      await this.putFavouriteBack(gid, goodsText);
+    }
   }
 
-  /** An address added beside the default, read, edited and deleted; the default stays. */
+  private async putFavouriteBack(gid: string, goodsText: string): Promise<void> {
+    let id = await this.favouriteOf(gid, 'taken back');
+    if (id) {
+      await this.run.probe('/collectionGoods/delcollect', this.fields([['id', id]]), {
+        note: 'putting the favourites back',
+        succeeds: isSuccess,
+      });
+      id = await this.favouriteOf(gid, 'taken back, again');
+    }
+    if (id === null)
+      this.leftBehind.push(`the favourites could not be read back: ${goodsText} may be left a favourite`);
+    else if (id)
+      this.leftBehind.push(
+        `${goodsText} could not be taken out of the favourites (favourite ${quoted(id, 20)})`,
+      );
+  }
+
+  private async readAddresses(note: string): Promise<DeliveryAddress[] | null> {
+    const reply = await this.run.probe('/DeliveryAddress/myAddress', this.fields(), { note });
+    return reply === undefined ? null : addressesIn(reply);
+  }
+
+  /**
+   * An address added beside the default, read back, edited, read back, made the default and
+   * read back, the old default made the default again, and the address deleted; whatever
+   * happens on the way, the check's own addresses go and the default is put back.
+   */
   async addresses(): Promise<void> {
     const { run } = this;
     const before = this.addressesBefore;
-    await run.probe('/DeliveryAddress/addAddress', this.fields(probeAddress('接口检查的临时地址')), {
-      succeeds: isSuccess,
-    });
+    if (before === null) {
+      run.skip(
+        '/DeliveryAddress/addAddress',
+        'the addresses could not be read, so none added could be read back',
+      );
+      return;
+    }
+    const defaultBefore = defaultOf(before);
     const isNew = (address: DeliveryAddress) => !before.some((known) => known.id === address.id);
-    const now = addressesIn(
-      await run.probe('/DeliveryAddress/myAddress', this.fields(), { note: 'after adding' }),
-    );
-    // Only the check's own address goes again, never one that the member added meanwhile.
-    for (const fresh of now.filter((address) => isNew(address) && address.consignee === PROBE_CONSIGNEE)) {
-      const id: Fields = [['id', fresh.id]];
+    try {
+      await this.badTokenWrites(
+        [
+          '/DeliveryAddress/addAddress',
+          '/DeliveryAddress/editAddress',
+          '/DeliveryAddress/deleteAdr',
+          '/DeliveryAddress/setAddFir',
+        ],
+        probeAddress(PROBE_DETAIL),
+      );
+      const added = await run.probe('/DeliveryAddress/addAddress', this.fields(probeAddress(PROBE_DETAIL)), {
+        succeeds: isSuccess,
+      });
+      if (added === undefined) return;
+      const afterAdd = await this.readAddresses('after adding');
+      if (afterAdd === null) return;
+      const mine = afterAdd.find((address) => isNew(address) && address.consignee === PROBE_CONSIGNEE);
+      const addOk = run.finding(
+        '/DeliveryAddress/addAddress',
+        'read back',
+        !mine
+          ? 'answered error_code 0, yet /DeliveryAddress/myAddress lists no new address'
+          : (addressProblem(mine, PROBE_DETAIL) ??
+              (defaultOf(afterAdd) !== defaultBefore
+                ? 'the new address took the default, though first_adr was 2'
+                : null)),
+      );
+      if (!mine || !addOk) return;
+      const id: Fields = [['id', mine.id]];
       await run.probe('/DeliveryAddress/deliveryAddress', this.fields(id), {
         note: 'the added one',
         expect: 'found',
+        judge: (reply) => {
+          const address = readDeliveryAddress(reply);
+          return address ? addressProblem(address, PROBE_DETAIL) : null;
+        },
       });
-      await run.probe(
+
+      const edited = await run.probe(
         '/DeliveryAddress/editAddress',
-        this.fields([['addressid', fresh.id], ...probeAddress('接口检查的临时地址（已修改）')]),
+        this.fields([['addressid', mine.id], ...probeAddress(EDITED_DETAIL)]),
         { succeeds: isSuccess },
       );
-      await run.probe('/DeliveryAddress/deleteAdr', this.fields(id), { succeeds: isSuccess });
+      if (edited !== undefined) {
+        const reply = await run.probe('/DeliveryAddress/deliveryAddress', this.fields(id), {
+          note: 'after editing',
+          expect: 'found',
+        });
+        const address = readDeliveryAddress(reply);
+        if (address) {
+          run.finding(
+            '/DeliveryAddress/editAddress',
+            'read back',
+            address.detailAdr === EDITED_DETAIL
+              ? null
+              : `answered error_code 0, yet the address still reads detail_adr ${quoted(address.detailAdr, 40)}`,
+          );
+        }
+      }
+
+      // The reply is not read: the list and the default address tell whether it was done.
+      await run.probe('/DeliveryAddress/setAddFir', this.fields(id), { note: 'the added one' });
+      const afterDefault = await this.readAddresses('after setting the default');
+      const defaultSet =
+        afterDefault &&
+        run.finding(
+          '/DeliveryAddress/setAddFir',
+          'read back',
+          defaults(afterDefault).length > 1
+            ? `${defaults(afterDefault).length} addresses are marked first_adr 1`
+            : defaultOf(afterDefault) !== mine.id
+              ? `answered, yet the default is ${defaultOf(afterDefault) ? `address ${quoted(defaultOf(afterDefault), 20)}` : 'none'}, not the new address ${quoted(mine.id, 20)}`
+              : null,
+        );
+      // Only once the list shows the new default can the default address be held to it.
+      if (defaultSet) {
+        await run.probe('/DeliveryAddress/firDeliveryAddress', this.fields(), {
+          note: 'after setting the default',
+          judge: (reply) =>
+            idOf(isRecord(reply) ? reply : null) === mine.id
+              ? null
+              : `answers address ${quoted(idOf(isRecord(reply) ? reply : null), 20)}, while the list marks address ${quoted(mine.id, 20)} the default`,
+        });
+      }
+      if (defaultBefore) {
+        await run.probe('/DeliveryAddress/setAddFir', this.fields([['id', defaultBefore]]), {
+          note: 'the default of before',
+        });
+      }
+      const deleted = await run.probe('/DeliveryAddress/deleteAdr', this.fields(id), { succeeds: isSuccess });
+      if (deleted !== undefined) {
+        const afterDelete = await this.readAddresses('after deleting');
+        if (afterDelete) {
+          run.finding(
+            '/DeliveryAddress/deleteAdr',
+            'read back',
+            afterDelete.some((address) => address.id === mine.id)
+              ? `answered error_code 0, yet /DeliveryAddress/myAddress still lists address ${quoted(mine.id, 20)}`
+              : null,
+          );
+        }
+      }
+    } finally {
+      await this.putAddressesBack(before, defaultBefore, isNew);
     }
-    const defaultId = defaultOf(before);
-    await run.probe('/DeliveryAddress/myAddress', this.fields(), {
-      note: 'taken back',
-      judge: (reply) => {
-        const after = addressesIn(reply);
-        const same = after.length === before.length && !after.some(isNew) && defaultOf(after) === defaultId;
-        return same ? null : 'the addresses are not as they were';
-      },
-    });
-    // Making the default address the default again changes nothing.
-    if (defaultId) await run.probe('/DeliveryAddress/setAddFir', this.fields([['id', defaultId]]));
+  }
+
+  private async putAddressesBack(
+    before: readonly DeliveryAddress[],
+    defaultBefore: string,
+    isNew: (address: DeliveryAddress) => boolean,
+  ): Promise<void> {
+    const { run } = this;
+    const own = (addresses: readonly DeliveryAddress[]) =>
+      // Only the check's own addresses go, never one that the member added meanwhile.
+      addresses.filter((address) => isNew(address) && address.consignee === PROBE_CONSIGNEE);
+    const look = (note: string) => this.readAddresses(note);
+    let now = await look('taken back');
+    const misplaced = (addresses: readonly DeliveryAddress[]) =>
+      own(addresses).length > 0 || (defaultBefore !== '' && defaultOf(addresses) !== defaultBefore);
+    if (now && misplaced(now)) {
+      if (defaultBefore && defaultOf(now) !== defaultBefore) {
+        await run.probe('/DeliveryAddress/setAddFir', this.fields([['id', defaultBefore]]), {
+          note: 'putting the default back',
+        });
+      }
+      for (const address of own(now)) {
+        await run.probe('/DeliveryAddress/deleteAdr', this.fields([['id', address.id]]), {
+          note: 'putting the addresses back',
+          succeeds: isSuccess,
+        });
+      }
+      now = await look('taken back, again');
+    }
+    if (!now) {
+      this.leftBehind.push('the addresses could not be read back: an address of the check may be left');
+      return;
+    }
+    for (const address of own(now)) {
+      this.leftBehind.push(
+        `address ${quoted(address.id, 20)} (${PROBE_CONSIGNEE}, ${quoted(address.detailAdr, 40)}) could not be deleted`,
+      );
+    }
+    if (defaultBefore && defaultOf(now) !== defaultBefore) {
+      this.leftBehind.push(`address ${quoted(defaultBefore, 20)} could not be made the default again`);
+    }
   }
 }
