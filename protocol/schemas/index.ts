@@ -7,5 +7,5 @@ export * from './formats';
 export * as records from './records';
 export { Said, ActionResult } from './records';
 export { answerSchema, replyRecords, replySchema } from './replies';
-export { fieldsSchema, FieldText, FieldTexts } from './requests';
+export { fieldsSchema, FieldText, FieldTexts, type FieldsSchema, type WireName } from './requests';
 export { replyProblems, schemaProblems } from './check';

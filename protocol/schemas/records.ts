@@ -1,11 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Code, Count, ErrorCode, Id, Money, Picture, RichText, Text } from './formats';
 
 /*
  * The records of the replies, with the fields the client reads. A record may carry more:
- * every object lets further fields through. A field the client does without when it is
- * absent is optional; every other one is required.
+ * every object lets further fields through (a server that serialises by these schemas keeps
+ * them too). A field the client does without when it is absent is optional; every other one
+ * is required.
  */
+
+const record = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: true });
+const merged = <T extends TSchema[]>(parts: [...T]) => Type.Composite(parts, { additionalProperties: true });
 
 /**
  * An answer in words: a refusal, the end of a paged list, or the reason a record is absent. It
@@ -13,22 +18,22 @@ import { Code, Count, ErrorCode, Id, Money, Picture, RichText, Text } from './fo
  */
 export const Said = Type.Union(
   [
-    Type.Object({ error_code: ErrorCode, msg: Type.Optional(Text) }),
-    Type.Object({ error_code: Type.Optional(ErrorCode), msg: Text }),
+    record({ error_code: ErrorCode, msg: Type.Optional(Text) }),
+    record({ error_code: Type.Optional(ErrorCode), msg: Text }),
   ],
   { title: 'words', description: 'a refusal, the end of a paged list, or why there is no record' },
 );
 
 /** The result of an action: `error_code` 0 is done, anything else a refusal that `msg` explains. */
-export const ActionResult = Type.Object({ error_code: ErrorCode, msg: Type.Optional(Text) });
+export const ActionResult = record({ error_code: ErrorCode, msg: Type.Optional(Text) });
 
 /** An action whose answer without `error_code` also counts as done. */
-export const LooseActionResult = Type.Object({
+export const LooseActionResult = record({
   error_code: Type.Optional(ErrorCode),
   msg: Type.Optional(Text),
 });
 
-export const SiteInfo = Type.Object({
+export const SiteInfo = record({
   hotline: Text,
   /** Where the goods ship from. */
   fhdd: Text,
@@ -36,11 +41,11 @@ export const SiteInfo = Type.Object({
   ysfy: Type.Union([Type.Array(Text), Text]),
 });
 
-export const Banner = Type.Object({ img: Picture, url: Text });
+export const Banner = record({ img: Picture, url: Text });
 
-export const Category = Type.Object({ id: Id, name: Text, img: Picture });
+export const Category = record({ id: Id, name: Text, img: Picture });
 
-export const GoodsSummary = Type.Object({
+export const GoodsSummary = record({
   id: Id,
   title: Text,
   thumb: Picture,
@@ -49,52 +54,52 @@ export const GoodsSummary = Type.Object({
 });
 
 /** A goods list row: the summary and the pieces sold. */
-export const GoodsRow = Type.Composite([GoodsSummary, Type.Object({ salenums: Count })]);
+export const GoodsRow = merged([GoodsSummary, record({ salenums: Count })]);
 
-export const Spec = Type.Object({ id: Id, name: Text, price: Money, market_price: Money });
+export const Spec = record({ id: Id, name: Text, price: Money, market_price: Money });
 
-export const GoodsDetail = Type.Composite([
+export const GoodsDetail = merged([
   GoodsRow,
-  Type.Object({
+  record({
     /** The carousel; without it the goods' `thumb` stands alone. */
-    imgs: Type.Optional(Type.Array(Type.Object({ img: Picture }))),
+    imgs: Type.Optional(Type.Array(record({ img: Picture }))),
     content: RichText,
     parameters: RichText,
     spec: Type.Array(Spec),
   }),
 ]);
 
-export const CartCount = Type.Object({ cartNums: Count });
+export const CartCount = record({ cartNums: Count });
 
-export const CartLine = Type.Object({
+export const CartLine = record({
   id: Id,
   goods_id: Id,
   spec_id: Id,
   num: Count,
   /** The line's subtotal. */
   total_money: Money,
-  goods: Type.Object({ title: Text, thumb: Picture }),
-  specs: Type.Object({ name: Text, price: Money }),
+  goods: record({ title: Text, thumb: Picture }),
+  specs: record({ name: Text, price: Money }),
 });
 
 /** The goods of a buy-now confirmation. */
-export const BuyNowGoods = Type.Object({
+export const BuyNowGoods = record({
   id: Id,
   title: Text,
   thumb: Picture,
   total_money: Money,
-  spec: Type.Object({ id: Id, name: Text, price: Money }),
+  spec: record({ id: Id, name: Text, price: Money }),
 });
 
 /** The member's favourite record of one goods: its own `id`. */
-export const FavouriteMark = Type.Object({ id: Id });
+export const FavouriteMark = record({ id: Id });
 
-export const FavouriteEntry = Type.Object({
+export const FavouriteEntry = record({
   id: Id,
-  goods: Type.Object({ id: Id, title: Text, thumb: Picture, prices: Money }),
+  goods: record({ id: Id, title: Text, thumb: Picture, prices: Money }),
 });
 
-export const OrderLine = Type.Object({
+export const OrderLine = record({
   goods_id: Id,
   goods_img: Picture,
   goods_name: Text,
@@ -105,7 +110,7 @@ export const OrderLine = Type.Object({
 });
 
 /** An order as the order list shows it. */
-export const OrderRow = Type.Object({
+export const OrderRow = record({
   id: Id,
   state: Code,
   addtime: Text,
@@ -115,9 +120,9 @@ export const OrderRow = Type.Object({
 });
 
 /** An order in full, for its detail and the payment screens. */
-export const OrderDetail = Type.Composite([
+export const OrderDetail = merged([
   OrderRow,
-  Type.Object({
+  record({
     osn: Text,
     buyer: Text,
     mobile: Text,
@@ -129,7 +134,7 @@ export const OrderDetail = Type.Composite([
   }),
 ]);
 
-export const OrderProgress = Type.Object({
+export const OrderProgress = record({
   osn: Text,
   state: Code,
   addtime: Text,
@@ -138,9 +143,9 @@ export const OrderProgress = Type.Object({
   done_time: Text,
 });
 
-export const PlacedOrder = Type.Object({ orderID: Id });
+export const PlacedOrder = record({ orderID: Id });
 
-export const DeliveryAddress = Type.Object({
+export const DeliveryAddress = record({
   id: Id,
   /** The member it belongs to. */
   uid: Id,
@@ -157,9 +162,9 @@ export const DeliveryAddress = Type.Object({
   first_adr: Code,
 });
 
-export const SignedIn = Type.Object({ token: Type.String({ minLength: 1 }) });
+export const SignedIn = record({ token: Type.String({ minLength: 1 }) });
 
-export const MemberInfo = Type.Object({
+export const MemberInfo = record({
   regtime: Type.String({ minLength: 1 }),
   nickname: Text,
   headimg: Picture,
@@ -170,15 +175,15 @@ export const MemberInfo = Type.Object({
 
 /** The order counts by state: an object keyed by the state, or an array read at those places. */
 export const OrderCounts = Type.Union([
-  Type.Object({ '1': Type.Optional(Count), '3': Type.Optional(Count) }),
+  record({ '1': Type.Optional(Count), '3': Type.Optional(Count) }),
   Type.Array(Type.Union([Count, Type.Boolean(), Type.Null()])),
 ]);
 
-export const LoginRecord = Type.Object({ login_ip: Text, login_time: Text, login_type: Text });
+export const LoginRecord = record({ login_ip: Text, login_time: Text, login_type: Text });
 
-export const ArticleCategory = Type.Object({ name: Type.String({ minLength: 1 }) });
+export const ArticleCategory = record({ name: Type.String({ minLength: 1 }) });
 
-export const ArticleSummary = Type.Object({
+export const ArticleSummary = record({
   id: Id,
   title: Text,
   thumb: Picture,
@@ -186,7 +191,7 @@ export const ArticleSummary = Type.Object({
   view: Count,
 });
 
-export const ArticleInfo = Type.Object({
+export const ArticleInfo = record({
   id: Id,
   title: Text,
   addtime: Text,
@@ -194,14 +199,11 @@ export const ArticleInfo = Type.Object({
   content: RichText,
 });
 
-export const HelpGroup = Type.Object({
+export const HelpGroup = record({
   id: Id,
   name: Text,
-  articles: Type.Array(Type.Object({ id: Id, title: Text })),
+  articles: Type.Array(record({ id: Id, title: Text })),
 });
 
 /** What the payment sandbox read from a payment order, for its sheet. */
-export const SandboxSummary = Type.Composite([
-  ActionResult,
-  Type.Object({ merchant: Text, osn: Text, amount: Money }),
-]);
+export const SandboxSummary = merged([ActionResult, record({ merchant: Text, osn: Text, amount: Money })]);
