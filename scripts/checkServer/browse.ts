@@ -1,6 +1,6 @@
 import { readSpecs } from '../../src/catalogue/info/rules';
 import type { Fields } from '../../src/shell/api/client';
-import { asList, asPages, idOf, isRecord } from '../../src/shell/api/replies';
+import { asList, asPages, idOf, isRecord, type ReplyRecord } from '../../src/shell/api/replies';
 import { carouselProblem, type Shelf } from './catalogue';
 import type { Run } from './run';
 
@@ -12,8 +12,8 @@ export interface Catalogue extends Shelf {
   imageCode: boolean;
 }
 
-/** Everything anyone may read. */
-export async function browse(run: Run): Promise<Catalogue> {
+/** Everything anyone may read, after the categories that `reach` found. */
+export async function browse(run: Run, categories: ReplyRecord[]): Promise<Catalogue> {
   await run.probe('/quorlin/footerInfo', []);
   await run.probe('/advertisement/advertisement', [
     ['ptid', 3],
@@ -71,11 +71,11 @@ export async function browse(run: Run): Promise<Catalogue> {
   else run.skip('/article/info', 'no article in the news list to open');
   await run.probe('/article/helpCenter', []);
   await run.probe('/member/verify', [['t', Date.now()]]);
-  return { goods, categories: [], goodsIds, specIds, imageCode: true };
+  return { goods, categories, goodsIds, specIds, imageCode: true };
 }
 
 /** The first two requests of the shop, which tell whether a merchant server answers at all. */
-export async function reach(run: Run): Promise<ReturnType<typeof asList>> {
+export async function reach(run: Run): Promise<ReplyRecord[]> {
   await run.probe('/Quorlin/QLSite', []);
   return asList(await run.probe('/goods/category', [['catid', 0]]));
 }

@@ -1,11 +1,12 @@
 import { tokenOf } from '../../src/account/replies';
 import { endpoints, type Change, type Endpoint } from '../../protocol';
-import { browse, reach } from './browse';
+import type { ReplyRecord } from '../../src/shell/api/replies';
+import { browse, reach, type Catalogue } from './browse';
 import { catalogueBehaviour } from './catalogue';
 import { createHttp, isAnswer } from './http';
 import { Member } from './member';
 import { checkPictures } from './pictures';
-import { failing, Run, type Row } from './run';
+import { failing, Run, Stopped, type Row } from './run';
 import { tryBadTokens, readRequests, untried, type Held } from './tokens';
 
 export interface CheckOptions {
@@ -22,14 +23,16 @@ export interface CheckOptions {
   maxBytes?: number;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Stops the check at its next request, once what is under way has put back what it changed. */
+  signal?: AbortSignal;
 }
 
 /**
  * `unreachable`: no merchant server answers at the base address (or it is the wrong one);
  * `faults`: the client would misread or lose replies; `signInRefused`: the test account was
- * refused, so nothing of a member was checked.
+ * refused, so nothing of a member was checked; `stopped`: told to stop, it ended early.
  */
-export type Outcome = 'ok' | 'faults' | 'unreachable' | 'signInRefused';
+export type Outcome = 'ok' | 'faults' | 'unreachable' | 'signInRefused' | 'stopped';
 
 export interface CheckResult {
   outcome: Outcome;
@@ -109,78 +112,51 @@ async function unreachableHint(run: Run, options: CheckOptions): Promise<string 
   );
 }
 
-/**
- * Probes a merchant server endpoint by endpoint as the client reads it: shapes and contents,
- * the catalogue's behaviour, the refusal of tokens no member holds, and, with a test account,
- * writes that are read back and undone. It never places an order, starts a payment, sends an
- * SMS or changes the account or profile.
- */
-export async function checkServer(options: CheckOptions): Promise<CheckResult> {
-  const withAccount = options.account !== undefined;
-  const http = createHttp({
-    base: options.base,
-    allowed: withAccount ? roundTrip : new Set(),
-    origin: options.shopOrigin,
-    timeoutMs: options.timeoutMs,
-    maxBytes: options.maxBytes,
-    fetch: options.fetch,
-    now: options.now,
-  });
-  const run = new Run(http, options.maxPages ?? 30);
-  const result = (outcome: Outcome, extra: Partial<CheckResult> = {}): CheckResult => ({
-    outcome,
-    rows: run.rows,
-    hint: '',
-    leftBehind: [],
-    leftOnServer: [],
-    requests: run.requests,
-    ...extra,
-  });
+/** What a run found out on the way, for its outcome. */
+interface Progress {
+  account: Account;
+  member: Member | null;
+  leftOnServer: string[];
+}
 
-  const categories = await reach(run);
-  const hint = await unreachableHint(run, options);
-  if (hint) return result('unreachable', { hint });
+async function signIn(run: Run, options: CheckOptions, shop: Catalogue, progress: Progress): Promise<void> {
+  const reply = await run.probe(
+    '/AppToken/getToken',
+    [
+      ['account', options.account ?? ''],
+      ['password', options.password ?? ''],
+    ],
+    { succeeds: (answer) => tokenOf(answer) !== '' },
+  );
+  const token = tokenOf(reply);
+  progress.account = token ? 'signedIn' : 'failed';
+  if (!token) return;
+  progress.leftOnServer.push(
+    'one login-log row, from the sign-in: the protocol has no request that removes it',
+    "the sign-in's token, valid until the server lets it expire: the protocol has no sign-out",
+  );
+  progress.member = new Member(run, token, shop);
+  await progress.member.reads();
+}
 
-  const shop = { ...(await browse(run)), categories };
+/** Every probe after the first two, in the order a customer's shop would send them. */
+async function probeAll(run: Run, options: CheckOptions, categories: ReplyRecord[], progress: Progress) {
+  const shop = await browse(run, categories);
   await catalogueBehaviour(run, shop);
-
-  const leftOnServer: string[] = [];
   if (shop.imageCode) {
-    leftOnServer.push(
+    progress.leftOnServer.push(
       'one image-code session, from /member/verify: the protocol has no request that ends it, so the server lets it expire',
     );
   }
-  let account: Account = 'none';
-  let member: Member | null = null;
-  const held: Held = {
+  if (options.account !== undefined) await signIn(run, options, shop, progress);
+
+  const held: Held = progress.member?.held ?? {
     goodsId: shop.goodsIds[0] ?? '1',
     specId: shop.specIds[0] ?? '1',
     orderId: '1',
     addressId: '1',
     cartLineIds: ['1'],
   };
-  if (withAccount) {
-    const reply = await run.probe(
-      '/AppToken/getToken',
-      [
-        ['account', options.account ?? ''],
-        ['password', options.password ?? ''],
-      ],
-      { succeeds: (answer) => tokenOf(answer) !== '' },
-    );
-    const token = tokenOf(reply);
-    account = token ? 'signedIn' : 'failed';
-    if (token) {
-      leftOnServer.push(
-        'one login-log row, from the sign-in: the protocol has no request that removes it',
-        "the sign-in's token, valid until the server lets it expire: the protocol has no sign-out",
-      );
-      member = new Member(run, token, shop);
-      await member.reads();
-      Object.assign(held, member.held);
-    }
-  }
-
   for (const [path, requests] of Object.entries(readRequests)) {
     const forms = requests(held);
     for (const fields of forms) {
@@ -188,32 +164,70 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       await tryBadTokens(run, path, fields, form);
     }
   }
-
-  if (member) {
-    await member.cart();
-    await member.favourites();
-    await member.addresses();
+  if (progress.member) {
+    await progress.member.cart();
+    await progress.member.favourites();
+    await progress.member.addresses();
   }
   await checkPictures(run);
+}
 
+/** A line for every endpoint: those that no probe reached say why. */
+function explainTheRest(run: Run, account: Account): void {
   for (const { endpoint, why } of untried(account === 'signedIn')) {
-    if (endpoint.changes === undefined || run.rows.some((row) => row.path === endpoint.path)) {
-      run.skip(endpoint.path, why, 'bad tokens');
-    }
+    if (run.rows.some((row) => row.path === endpoint.path)) run.skip(endpoint.path, why, 'bad tokens');
   }
   const probed = new Set(run.rows.map((row) => row.path));
   for (const endpoint of endpoints) {
     if (!probed.has(endpoint.path)) run.skip(endpoint.path, whyNotProbed(endpoint, account));
   }
+}
 
-  const leftBehind = member?.leftBehind ?? [];
-  const extra = { leftBehind, leftOnServer, requests: run.requests };
+/**
+ * Probes a merchant server endpoint by endpoint as the client reads it: shapes and contents,
+ * the catalogue's behaviour, the refusal of tokens no member holds, and, with a test account,
+ * writes that are read back and undone. It never places an order, starts a payment, sends an
+ * SMS or changes the account or profile. Told to stop (`signal`), it puts back what it changed
+ * before it ends.
+ */
+export async function checkServer(options: CheckOptions): Promise<CheckResult> {
+  const http = createHttp({
+    base: options.base,
+    allowed: options.account !== undefined ? roundTrip : new Set(),
+    origin: options.shopOrigin,
+    timeoutMs: options.timeoutMs,
+    maxBytes: options.maxBytes,
+    fetch: options.fetch,
+    now: options.now,
+  });
+  const run = new Run(http, options.maxPages ?? 30, options.signal);
+  const progress: Progress = { account: 'none', member: null, leftOnServer: [] };
+  const result = (outcome: Outcome, hint = ''): CheckResult => ({
+    outcome,
+    rows: run.rows,
+    hint,
+    leftBehind: progress.member?.leftBehind ?? [],
+    leftOnServer: progress.leftOnServer,
+    requests: run.requests,
+  });
+
+  try {
+    const categories = await reach(run);
+    const hint = await unreachableHint(run, options);
+    if (hint) return result('unreachable', hint);
+    await probeAll(run, options, categories, progress);
+  } catch (error) {
+    if (error instanceof Stopped) return result('stopped');
+    throw error;
+  }
+  explainTheRest(run, progress.account);
+
   // A refused sign-in is a class of its own; a sign-in answered in a form the client misreads is a fault.
   const faults = run.rows.some(
     (row) => row.verdict === 'differs' || (row.verdict === 'refused' && row.path !== '/AppToken/getToken'),
   );
-  if (faults || leftBehind.length > 0) return result('faults', extra);
-  return result(account === 'failed' ? 'signInRefused' : 'ok', extra);
+  if (faults || result('ok').leftBehind.length > 0) return result('faults');
+  return result(progress.account === 'failed' ? 'signInRefused' : 'ok');
 }
 
 /** The endpoints with a failing row, each once, in table order. */

@@ -253,7 +253,7 @@ export class Member {
         }
       }
     } finally {
-      await this.putCartBack(kept, lineOf, specId, goods, lineText);
+      await this.run.puttingBack(() => this.putCartBack(kept, lineOf, specId, goods, lineText));
     }
   }
 
@@ -362,7 +362,7 @@ export class Member {
         if (after) return;
       }
     } finally {
-      await this.putFavouriteBack(gid, goodsText);
+      await this.run.puttingBack(() => this.putFavouriteBack(gid, goodsText));
     }
   }
 
@@ -508,7 +508,7 @@ export class Member {
         }
       }
     } finally {
-      await this.putAddressesBack(before, defaultBefore, isNew);
+      await this.run.puttingBack(() => this.putAddressesBack(before, defaultBefore, isNew));
     }
   }
 

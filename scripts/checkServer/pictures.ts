@@ -34,6 +34,7 @@ export async function checkPictures(run: Run): Promise<void> {
         run.finding(path, note, `a ${serverLine(url.protocol, 20)} address: the client shows no picture`);
         continue;
       }
+      run.checkpoint();
       fetched += 1;
       run.requests += 1;
       const answer = await run.http.picture(url.href);

@@ -4,7 +4,13 @@ import { failing, type Row, type Verdict } from './run';
 import { printable } from './text';
 
 /** The command's exit status by what the check found. */
-export const exitCodes: Record<Outcome, number> = { ok: 0, faults: 1, unreachable: 3, signInRefused: 4 };
+export const exitCodes: Record<Outcome, number> = {
+  ok: 0,
+  faults: 1,
+  unreachable: 3,
+  signInRefused: 4,
+  stopped: 130,
+};
 export const USAGE_EXIT = 2;
 
 const shapeText: Record<Verdict, (detail: string) => string> = {
@@ -127,6 +133,7 @@ const verdictLine: Record<Outcome, (failing: string[]) => string> = {
     `Endpoints the client would misread, or that refused what the check needs (${names.length}): ${names.join(', ')}`,
   unreachable: () => 'No merchant server was found at the base address.',
   signInRefused: () => 'The sign-in was refused: nothing of a member was checked.',
+  stopped: () => 'Stopped before the end: what is above was checked, nothing after it.',
 };
 
 /** The lines after the table: counts, the slowest request, what was left, and the verdict. */

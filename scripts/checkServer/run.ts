@@ -94,6 +94,13 @@ const wireNames = (fields: Fields) =>
 const statusOf = (answer: Answer | NoAnswer | null) =>
   answer === null ? '-' : answer.status !== undefined ? String(answer.status) : (answer as NoAnswer).failure;
 
+/** Thrown at the next request once the run is told to stop, so that what is under way puts back what it changed. */
+export class Stopped extends Error {
+  constructor() {
+    super('the check was stopped');
+  }
+}
+
 /** The rows of one check, and the probes that write them. */
 export class Run {
   readonly rows: Row[] = [];
@@ -101,11 +108,28 @@ export class Run {
   readonly pictures = new Map<string, Set<string>>();
   requests = 0;
   private readonly preflighted = new Set<string>();
+  private restoring = 0;
 
   constructor(
     readonly http: Http,
     private readonly maxPages: number,
+    private readonly signal?: AbortSignal,
   ) {}
+
+  /** Requests that put back what the check changed, which go even after it was told to stop. */
+  async puttingBack(work: () => Promise<void>): Promise<void> {
+    this.restoring += 1;
+    try {
+      await work();
+    } finally {
+      this.restoring -= 1;
+    }
+  }
+
+  /** Stops the run at its next request unless that request puts something back. */
+  checkpoint(): void {
+    if (this.signal?.aborted && this.restoring === 0) throw new Stopped();
+  }
 
   private endpoint(path: string): Endpoint {
     const endpoint = endpointAt(path);
@@ -143,6 +167,7 @@ export class Run {
   }
 
   private async send(path: string, fields: Fields): Promise<Answer | NoAnswer> {
+    this.checkpoint();
     await this.preflight(path, fields);
     this.requests += 1;
     return this.http.send(path, fields);
