@@ -462,7 +462,7 @@ describe('the checker reports each planted fault by its endpoint', () => {
       expect.objectContaining({
         path: '/cart/delcart',
         note: 'read back',
-        detail: expect.stringMatching(/answered error_code 0, yet \/cart\/carts still holds line "\d+"/),
+        detail: expect.stringMatching(/answered error_code 0, yet \/cart\/carts still lists line "\d+"/),
       }),
     );
     expect(leftBehind).toEqual([

@@ -35,6 +35,7 @@ export function contentProblem(endpoint: Endpoint, sent: readonly string[], repl
   const schema = replySchema(endpoint.path, sent) ?? answer;
   const places = new Map<string, string>();
   let more = 0;
+  let lastExpected = '';
   for (const error of checker(schema).Errors(reply)) {
     const place = error.path || '/';
     if (places.has(place)) continue;
@@ -44,11 +45,14 @@ export function contentProblem(endpoint: Endpoint, sent: readonly string[], repl
     }
     const name = error.path.split('/').pop() ?? '';
     const expected = typeof error.schema.description === 'string' ? error.schema.description : error.message;
+    // Places that miss the same thing say it once.
+    const reads = expected === lastExpected ? '' : `, where the client reads ${expected}`;
+    lastExpected = expected;
     places.set(
       place,
       error.value === undefined && name
         ? `${placeOf(error.path)}: no "${name}", which the client reads`
-        : `${placeOf(error.path)}: ${describe(error.value)}, where the client reads ${expected}`,
+        : `${placeOf(error.path)}: ${describe(error.value)}${reads}`,
     );
   }
   if (places.size === 0) return 'the reply is not one the client reads';

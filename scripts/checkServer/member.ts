@@ -84,6 +84,26 @@ export class Member {
     for (const path of paths) await tryBadTokens(this.run, path, writeRequests[path]!(this.held, address));
   }
 
+  /** A delete read back in its list: the delete is blamed when what it took is still listed. */
+  private async deleteReadBack(
+    path: string,
+    id: string,
+    list: string,
+    what: string,
+    read: () => Promise<readonly { id: string }[] | null>,
+  ): Promise<void> {
+    const deleted = await this.run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
+    if (deleted === undefined) return;
+    const after = await read();
+    if (!after) return;
+    const left = after.some((entry) => entry.id === id);
+    this.run.finding(
+      path,
+      'read back',
+      left ? `answered error_code 0, yet ${list} still lists ${what} ${quoted(id, 20)}` : null,
+    );
+  }
+
   async reads(): Promise<void> {
     const { run } = this;
     await run.probe('/AppToken/verifyToken', this.fields(), {
@@ -236,21 +256,9 @@ export class Member {
           succeeds: isSuccess,
         });
       } else {
-        const deleted = await run.probe('/cart/delcart', this.fields([['id', line.id]]), {
-          succeeds: isSuccess,
-        });
-        if (deleted !== undefined) {
-          const afterDelete = await this.readCart('after deleting');
-          if (afterDelete) {
-            run.finding(
-              '/cart/delcart',
-              'read back',
-              afterDelete.some((candidate) => candidate.id === line.id)
-                ? `answered error_code 0, yet /cart/carts still holds line ${quoted(line.id, 20)}`
-                : null,
-            );
-          }
-        }
+        await this.deleteReadBack('/cart/delcart', line.id, '/cart/carts', 'line', () =>
+          this.readCart('after deleting'),
+        );
       }
     } finally {
       await this.run.puttingBack(() => this.putCartBack(kept, lineOf, specId, goods, lineText));
@@ -267,22 +275,23 @@ export class Member {
     const { run } = this;
     const asBefore = (lines: readonly CartLine[]) => lineOf(lines, specId)?.num === kept?.num;
     // What is left is said below, and the write that left it has its own finding.
-    const look = (note: string) => this.readCart(note);
-    let now = await look('taken back');
+    let now = await this.readCart('taken back');
     const line = now && lineOf(now, specId);
-    if (now && line && !asBefore(now)) {
+    if (now && !asBefore(now)) {
       if (kept) {
-        await run.probe('/cart/addCart', this.fields([...goods, ['type', 'update'], ['num', kept.num]]), {
+        // A line that went altogether comes back with its quantity.
+        const type = line ? 'update' : 'add';
+        await run.probe('/cart/addCart', this.fields([...goods, ['type', type], ['num', kept.num]]), {
           note: 'putting back its quantity',
           succeeds: isSuccess,
         });
-      } else {
+      } else if (line) {
         await run.probe('/cart/delcart', this.fields([['id', line.id]]), {
           note: 'putting the cart back',
           succeeds: isSuccess,
         });
       }
-      now = await look('taken back, again');
+      now = await this.readCart('taken back, again');
     }
     if (now === null) {
       this.leftBehind.push(`the cart could not be read back: a line of ${lineText} may be left in it`);
@@ -320,6 +329,8 @@ export class Member {
       return;
     }
     const goodsText = `goods ${quoted(gid, 20)}`;
+    // A server that ignores the token would make this goods a favourite, which is put back below.
+    this.held.goodsId = gid;
     try {
       await this.badTokenWrites([
         '/CollectionGoods/addCollect',
@@ -338,16 +349,14 @@ export class Member {
         if (added === undefined) return;
         const id = await this.favouriteOf(gid, 'after adding');
         if (id === null) return;
-        if (
-          !run.finding(
-            '/CollectionGoods/addCollect',
-            `${note}, read back`,
-            id
-              ? null
-              : `answered a new favourite, yet /collectionGoods/goodCollect finds none for ${goodsText}`,
-          )
-        )
-          return;
+        const kept = run.finding(
+          '/CollectionGoods/addCollect',
+          `${note}, read back`,
+          id
+            ? null
+            : `answered a new favourite, yet /collectionGoods/goodCollect finds none for ${goodsText}`,
+        );
+        if (!kept) return;
         const deleted = await run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
         if (deleted === undefined) return;
         const after = await this.favouriteOf(gid, 'after deleting');
@@ -494,19 +503,13 @@ export class Member {
           note: 'the default of before',
         });
       }
-      const deleted = await run.probe('/DeliveryAddress/deleteAdr', this.fields(id), { succeeds: isSuccess });
-      if (deleted !== undefined) {
-        const afterDelete = await this.readAddresses('after deleting');
-        if (afterDelete) {
-          run.finding(
-            '/DeliveryAddress/deleteAdr',
-            'read back',
-            afterDelete.some((address) => address.id === mine.id)
-              ? `answered error_code 0, yet /DeliveryAddress/myAddress still lists address ${quoted(mine.id, 20)}`
-              : null,
-          );
-        }
-      }
+      await this.deleteReadBack(
+        '/DeliveryAddress/deleteAdr',
+        mine.id,
+        '/DeliveryAddress/myAddress',
+        'address',
+        () => this.readAddresses('after deleting'),
+      );
     } finally {
       await this.run.puttingBack(() => this.putAddressesBack(before, defaultBefore, isNew));
     }
@@ -521,8 +524,7 @@ export class Member {
     const own = (addresses: readonly DeliveryAddress[]) =>
       // Only the check's own addresses go, never one that the member added meanwhile.
       addresses.filter((address) => isNew(address) && address.consignee === PROBE_CONSIGNEE);
-    const look = (note: string) => this.readAddresses(note);
-    let now = await look('taken back');
+    let now = await this.readAddresses('taken back');
     const misplaced = (addresses: readonly DeliveryAddress[]) =>
       own(addresses).length > 0 || (defaultBefore !== '' && defaultOf(addresses) !== defaultBefore);
     if (now && misplaced(now)) {
@@ -537,7 +539,7 @@ export class Member {
           succeeds: isSuccess,
         });
       }
-      now = await look('taken back, again');
+      now = await this.readAddresses('taken back, again');
     }
     if (!now) {
       this.leftBehind.push('the addresses could not be read back: an address of the check may be left');

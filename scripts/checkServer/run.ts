@@ -211,14 +211,16 @@ export class Run {
     const reply = isAnswer(answer) ? answer.reply : undefined;
     const problem =
       transportProblem(answer, shape) ??
-      (options.refusal
-        ? null
-        : (shapeProblem(shape, reply, options.expect) ?? contentProblem(endpoint, sent, reply))) ??
+      (options.refusal ? null : shapeProblem(shape, reply, options.expect)) ??
       options.judge?.(reply);
-    // What a browser would withhold is reported, but the reply is still read for the checks that build on it.
-    const blocked = this.corsProblem(answer, shape);
-    if (problem || blocked) {
-      this.row(path, note, answer, 'differs', [blocked, problem].filter(Boolean).join('; and '));
+    // What a browser would withhold, or a field the client misreads, is reported; the reply is
+    // still read for the checks that build on it.
+    const flaws = problem
+      ? []
+      : [this.corsProblem(answer, shape), options.refusal ? null : contentProblem(endpoint, sent, reply)];
+    const found = [problem, ...flaws].filter((flaw): flaw is string => typeof flaw === 'string');
+    if (found.length > 0) {
+      this.row(path, note, answer, 'differs', found.join('; and '));
       if (problem) return undefined;
     }
     if (options.succeeds && !options.succeeds(reply)) {
@@ -233,7 +235,7 @@ export class Run {
       return undefined;
     }
     if (!options.refusal) this.collectPictures(endpoint, sent, reply);
-    if (!blocked) this.row(path, note, answer, 'ok', 'ok');
+    if (found.length === 0) this.row(path, note, answer, 'ok', 'ok');
     return reply;
   }
 
@@ -255,10 +257,13 @@ export class Run {
     const seenOn = new Map<string, number>();
     let previous = '';
     let slowest = { ms: 0, page: 1 };
+    // What does not stop the list: the first page a browser withholds, the first field the client misreads.
     let blocked: string | null = null;
+    let misread: string | null = null;
     const end = (page: number, answer: Answer | NoAnswer, found: Verdict, said: string) => {
-      const verdict = blocked ? 'differs' : found;
-      const detail = blocked ? [blocked, found === 'ok' ? '' : said].filter(Boolean).join('; and ') : said;
+      const flaws = [blocked, misread, found === 'ok' ? null : said].filter(Boolean);
+      const verdict = flaws.length > 0 ? 'differs' : found;
+      const detail = flaws.length > 0 ? flaws.join('; and ') : said;
       this.rows.push({
         path,
         note,
@@ -276,11 +281,12 @@ export class Run {
       const answer = await this.send(path, sentFields);
       if (answer.ms >= slowest.ms) slowest = { ms: answer.ms, page };
       const reply = isAnswer(answer) ? answer.reply : undefined;
-      const problem =
-        transportProblem(answer, shape) ??
-        shapeProblem(shape, reply) ??
-        contentProblem(endpoint, wireNames(sentFields), reply);
+      const problem = transportProblem(answer, shape) ?? shapeProblem(shape, reply);
       blocked ??= this.corsProblem(answer, shape);
+      if (!problem && !misread) {
+        const content = contentProblem(endpoint, wireNames(sentFields), reply);
+        misread = content && `page ${page}: ${content}`;
+      }
       if (problem) return end(page, answer, 'differs', `page ${page}: ${problem}`);
       if (isPageEnd(reply) || (page === 1 && Array.isArray(reply) && reply.length === 0)) {
         result.complete = true;
