@@ -7,7 +7,7 @@ import { createHttp, isAnswer } from './http';
 import { Member } from './member';
 import { checkPictures } from './pictures';
 import { failing, Run, Stopped, type Row } from './run';
-import { tryBadTokens, readRequests, untried, type Held } from './tokens';
+import { tryBadTokens, readRequests, type Held } from './tokens';
 
 export interface CheckOptions {
   /** The server's base address, as the client's `apiqlname` (for the demo server, …/api). */
@@ -174,9 +174,6 @@ async function probeAll(run: Run, options: CheckOptions, categories: ReplyRecord
 
 /** A line for every endpoint: those that no probe reached say why. */
 function explainTheRest(run: Run, account: Account): void {
-  for (const { endpoint, why } of untried(account === 'signedIn')) {
-    if (run.rows.some((row) => row.path === endpoint.path)) run.skip(endpoint.path, why, 'bad tokens');
-  }
   const probed = new Set(run.rows.map((row) => row.path));
   for (const endpoint of endpoints) {
     if (!probed.has(endpoint.path)) run.skip(endpoint.path, whyNotProbed(endpoint, account));

@@ -47,7 +47,7 @@ export interface Pages {
 }
 
 /** A server's words in a reply, for a line of the report. */
-export function said(answer: Answer): string {
+function said(answer: Answer): string {
   const msg = replyMsg(answer.reply);
   if (msg) return `; msg ${quoted(msg)}`;
   const line = serverLine(answer.body);
@@ -260,10 +260,10 @@ export class Run {
     // What does not stop the list: the first page a browser withholds, the first field the client misreads.
     let blocked: string | null = null;
     let misread: string | null = null;
-    const end = (page: number, answer: Answer | NoAnswer, found: Verdict, said: string) => {
-      const flaws = [blocked, misread, found === 'ok' ? null : said].filter(Boolean);
+    const end = (page: number, answer: Answer | NoAnswer, found: Verdict, words: string) => {
+      const flaws = [blocked, misread, found === 'ok' ? null : words].filter(Boolean);
       const verdict = flaws.length > 0 ? 'differs' : found;
-      const detail = flaws.length > 0 ? flaws.join('; and ') : said;
+      const detail = flaws.length > 0 ? flaws.join('; and ') : words;
       this.rows.push({
         path,
         note,

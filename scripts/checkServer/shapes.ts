@@ -20,12 +20,6 @@ export function describe(value: unknown): string {
   return 'nothing';
 }
 
-/** A member request's refusal of a bad token, as the client recognises it. */
-export function tokenRefusalProblem(reply: unknown, refusal: string): string | null {
-  if (replyMsg(reply) === refusal) return codeProblem(reply);
-  return `a made-up token is answered with ${isRecord(reply) && 'msg' in reply ? `msg ${quoted(replyMsg(reply))}` : describe(reply)}; the client opens the sign-in only on msg "${refusal}"`;
-}
-
 function codeProblem(reply: unknown): string | null {
   if (!isRecord(reply) || !('error_code' in reply)) return null;
   const code = reply.error_code;

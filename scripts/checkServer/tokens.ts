@@ -1,7 +1,6 @@
 import type { Fields } from '../../src/shell/api/client';
 import { asList, hasKey, isRecord, isSuccess, replyMsg } from '../../src/shell/api/replies';
 import { TOKEN_REFUSED } from '../../src/shell/api/screenApi';
-import { endpoints, type Endpoint } from '../../protocol';
 import type { Run } from './run';
 import { describe, verdictProblem } from './shapes';
 import { quoted } from './text';
@@ -117,17 +116,4 @@ export async function tryBadTokens(run: Run, path: string, fields: Fields, form 
       judge: (reply) => badTokenProblem(path, reply, named),
     });
   }
-}
-
-/** The member endpoints that no bad token goes to in this run, and why. */
-export function untried(signedIn: boolean): { endpoint: Endpoint; why: string }[] {
-  return endpoints
-    .filter((endpoint) => endpoint.member && !readRequests[endpoint.path])
-    .filter((endpoint) => !(signedIn && writeRequests[endpoint.path]))
-    .map((endpoint) => ({
-      endpoint,
-      why: writeRequests[endpoint.path]
-        ? 'a bad token goes to a write only in a signed-in run, where its effect is read back'
-        : `a bad token is not tried: ${endpoint.changes ? `it changes ${endpoint.changes}` : 'nothing to send it with'}`,
-    }));
 }
