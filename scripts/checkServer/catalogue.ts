@@ -87,7 +87,8 @@ export function pickKeyword(goods: readonly ReplyRecord[]): string | null {
   for (const title of titles) {
     for (const word of title.split(/\s+/)) {
       const characters = [...word];
-      if (characters.length < 2 || characters.length > 12 || word.includes('%')) continue;
+      // The wildcards of a LIKE would find goods without the word.
+      if (characters.length < 2 || characters.length > 12 || /[%_]/.test(word)) continue;
       const holding = titles.filter((candidate) => candidate.toLowerCase().includes(word.toLowerCase()));
       if (holding.length < titles.length) return word;
     }

@@ -188,10 +188,12 @@ function explainTheRest(run: Run, account: Account): void {
  * before it ends.
  */
 export async function checkServer(options: CheckOptions): Promise<CheckResult> {
+  // A shop on the server's own origin sends no CORS requests, so nothing of CORS is asked of it.
+  const crossOrigin = options.shopOrigin !== undefined && options.shopOrigin !== new URL(options.base).origin;
   const http = createHttp({
     base: options.base,
     allowed: options.account !== undefined ? roundTrip : new Set(),
-    origin: options.shopOrigin,
+    origin: crossOrigin ? options.shopOrigin : undefined,
     timeoutMs: options.timeoutMs,
     maxBytes: options.maxBytes,
     fetch: options.fetch,

@@ -134,6 +134,16 @@ describe('the merchant-server checker against the demo shop', () => {
     expect(new Set(preflighted)).toEqual(probed);
     expect(preflighted).toHaveLength(probed.size);
   });
+  it("asks nothing of CORS when the shop's origin is the server's own", async () => {
+    const shop = await faultyShop();
+    try {
+      const { outcome } = await checkServer({ base: shop.base, shopOrigin: shop.origin });
+      expect(outcome).toBe('ok');
+      expect(shop.asked.filter((request) => request.method === 'OPTIONS' || request.origin)).toEqual([]);
+    } finally {
+      await shop.close();
+    }
+  });
 });
 
 describe('what the checker may send', () => {

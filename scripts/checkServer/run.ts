@@ -303,7 +303,7 @@ export class Run {
           : rows.length === 0
             ? `page ${page} is an empty list, not the end object with msg`
             : page > this.maxPages
-              ? `still rows after ${this.maxPages} pages`
+              ? `still rows after ${this.maxPages} pages (a longer list needs --pages)`
               : null;
       if (never) return end(page, answer, 'differs', `never ends: ${never}`);
       if (key) {
