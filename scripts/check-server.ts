@@ -20,7 +20,7 @@ options:
                      server's: every request carries it as Origin, the preflights a browser
                      sends go first, and what a browser would block is reported
   --pages N          follow a paged list for at most N pages (default 30)
-  --json             print one JSON document: a record per endpoint, then the summary
+  --json             print one JSON document: the summary and a record per endpoint
   -h, --help         print this text
 
 It never places or changes an order, starts a payment, sends an SMS or changes the account
@@ -32,7 +32,8 @@ exit status:
      shop's origin would block, writes the server refused or did not do
   2  the command line is wrong
   3  nothing answers at the base address, or it is not the base address (with a hint)
-  4  the sign-in with the test account was refused`;
+  4  the sign-in with the test account was refused
+  130  stopped by Ctrl+C, once it had put back the writes under way`;
 
 function usageError(message: string): never {
   console.error(`${message}\n\nusage: npm run check-server -- <base address> [options]   (--help for more)`);
