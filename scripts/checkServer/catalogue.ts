@@ -136,7 +136,7 @@ export async function catalogueBehaviour(run: Run, shelf: Shelf): Promise<void> 
   let wholeEverywhere = 0;
   for (const category of categories) {
     const catid = idOf(category);
-    await run.pages(LIST, goodsQuery(catid, '%', 'new'), `catid ${catid}`, (listing) => {
+    await run.pages(LIST, goodsQuery(catid, '%', 'new'), `catid ${quoted(catid, 20)}`, (listing) => {
       const stranger = listing.rows.find((row) => {
         const own = text(row.catid);
         return own !== '' && own !== catid && categoryIds.has(own);

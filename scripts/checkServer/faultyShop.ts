@@ -82,6 +82,14 @@ function withCors(origin: string, asked: Asked, answered: Answered | null): Answ
   return { ...answered, headers: { ...answered.headers, ...headers } };
 }
 
+/** The request headers that CORS turns on, as the browser sent them. */
+function passedOn(headers: IncomingHttpHeaders): Record<string, string> {
+  const names = ['origin', 'access-control-request-method', 'access-control-request-headers'];
+  return Object.fromEntries(
+    names.filter((name) => headers[name]).map((name) => [name, String(headers[name])]),
+  );
+}
+
 /**
  * The demo shop behind a proxy that plants faults in its answers, and notes every request
  * that reaches it.
@@ -105,7 +113,7 @@ export async function faultyShop(options: FaultyShopOptions = {}) {
         url: `${url.pathname}${query ? `?${query}` : ''}`,
         headers: {
           'content-type': req.headers['content-type'] ?? 'text/plain',
-          ...(req.headers.origin ? { origin: req.headers.origin } : {}),
+          ...passedOn(req.headers),
         },
         payload: method === 'POST' ? sent.toString() : undefined,
       });
