@@ -296,6 +296,19 @@ describe('the checker reports each planted fault by its endpoint', () => {
       /goods "\d+" of category "\d+" is listed under category "1"/,
     ],
     [
+      'an ignored category, in rows that do not say their category',
+      '/goods/goodsList',
+      async (asked) => {
+        const fields = new URLSearchParams(asked.fields);
+        fields.set('catid', '0');
+        const answered = await asked.forward(fields);
+        const reply = JSON.parse(answered.body.toString()) as unknown;
+        const rows = Array.isArray(reply) ? reply.map(({ catid: _catid, ...row }) => row) : reply;
+        return { ...answered, body: JSON.stringify(rows) };
+      },
+      /^every category lists the whole catalogue, as if catid were ignored$/,
+    ],
+    [
       'an ignored keyword',
       '/goods/goodsList',
       askedAs((fields) => fields.set('title', '%')),
