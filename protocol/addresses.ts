@@ -2,7 +2,15 @@ import { action, endpointsOf, list, record } from './define';
 
 const { member } = endpointsOf('addresses');
 
-const addressFields = ['consignee', 'mobile', 'province_id', 'city_id', 'area_id', 'detail_adr', 'first_adr'];
+const addressFields = [
+  'consignee',
+  'mobile',
+  'province_id',
+  'city_id',
+  'area_id',
+  'detail_adr',
+  'first_adr',
+] as const;
 
 export const addressEndpoints = [
   member('/DeliveryAddress/myAddress', [], list('id')),

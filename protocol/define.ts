@@ -52,7 +52,7 @@ export type Entry<
   readonly fields: { readonly [K in keyof Fields]: SpecOf<Fields[K]> };
   readonly body: X extends { readonly body: infer B extends Body } ? B : 'form';
   readonly reply: Reply;
-};
+} & Readonly<Omit<X, 'body'>>;
 
 const specs = (fields: readonly FieldEntry[]): FieldSpec[] =>
   fields.map((entry) => (typeof entry === 'string' ? field(entry) : entry));

@@ -3,8 +3,6 @@ import type { ScreenContext } from '../shell/stack/types';
 import { ABOUT_TITLE } from './titles';
 import { readArticleInfo, type ArticleInfo } from './types';
 
-export const ARTICLE_PATH = '/article/info';
-
 /**
  * The article one page shows. Each load replaces it once its reply has come; until then,
  * and when the server finds no such article, the page keeps what it shows.
@@ -15,8 +13,9 @@ export function createArticle(ctx: Pick<ScreenContext, 'api'>) {
     article,
     load(id: string, onLoaded?: (loaded: ArticleInfo) => void): void {
       const current = ctx.api.latest('article');
-      ctx.api.get(
-        { path: ARTICLE_PATH, fields: [['id', id]] },
+      ctx.api.send(
+        '/article/info',
+        { id },
         current((reply: unknown) => {
           const loaded = readArticleInfo(reply);
           if (!loaded) return;

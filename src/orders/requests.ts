@@ -1,4 +1,4 @@
-import { TOKEN, type ScreenApi } from '../shell/api/screenApi';
+import type { ScreenApi } from '../shell/api/screenApi';
 import { readOrderDetail, type OrderSummary } from './types';
 
 /** One order of the member in full; `onOrder` hears of it only when the reply is an order. */
@@ -9,13 +9,14 @@ export function askOrderDetail(
   onOrder: (order: OrderSummary) => void,
   onNone: () => void = () => undefined,
 ): void {
-  api.post(
-    { path: '/order/orderDetail', fields: [['id', id], TOKEN] },
+  api.send(
+    '/order/orderDetail',
+    { id },
     (reply) => {
       const order = readOrderDetail(reply);
       if (order) onOrder(order);
       else onNone();
     },
-    onNone,
+    { onFailure: onNone },
   );
 }

@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function asking() {
-  const server = new FakeServer({ strict: false }).on('/delete', { reply: { error_code: 0 }, delay: 100 });
+  const server = new FakeServer().on('/DeliveryAddress/deleteAdr', { reply: { error_code: 0 }, delay: 100 });
   const client = new ApiClient({
     apiqlname: '/api',
     transport: server.transport,
@@ -27,7 +27,7 @@ function asking() {
     confirmThen(
       { api, platform: phone.platform },
       { action: 'remove', message: '删除这条收货地址？' },
-      (done) => void api.postShort({ path: '/delete' }, done, done),
+      (done) => void api.send('/DeliveryAddress/deleteAdr', { id: 1 }, done, { onFailure: done }),
       ended,
     );
   return { server, api, phone, ended, ask };
@@ -49,7 +49,7 @@ describe('confirmThen', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(api.busy('remove')).toBe(false);
     expect(ended).toHaveBeenCalledTimes(1);
-    expect(server.to('/delete')).toHaveLength(1);
+    expect(server.to('/DeliveryAddress/deleteAdr')).toHaveLength(1);
   });
 
   it.each([
@@ -64,6 +64,6 @@ describe('confirmThen', () => {
     expect(api.busy('remove')).toBe(false);
     expect(ended).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(server.to('/delete')).toEqual([]);
+    expect(server.to('/DeliveryAddress/deleteAdr')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../shell/api/client';
+import { ApiClient, type Fields } from '../shell/api/client';
 import { FakeServer, ProtocolViolation, takeProtocolViolations } from './fakeServer';
 import { goodsDetailReply, malformed } from './replies';
 
@@ -17,9 +17,7 @@ describe('the strict scripted server', () => {
   it('throws where a request outside the protocol is sent, and keeps it for the test', () => {
     const server = new FakeServer().on('/order/orderConfirm', { error_code: 0 });
     const api = clientOf(server);
-    expect(() => api.post({ path: '/order/orderConfirm', fields: [['token', 'tok']] }, () => {})).toThrow(
-      ProtocolViolation,
-    );
+    expect(() => api.send('/order/orderConfirm', [['token', 'tok']], () => {})).toThrow(ProtocolViolation);
     expect(server.takeViolations()).toEqual(['POST /order/orderConfirm: required field "id" missing']);
     expect(server.requests).toHaveLength(1);
   });
@@ -33,9 +31,11 @@ describe('the strict scripted server', () => {
 
   it('keeps a violation that a controller swallowed, for the check after the test', async () => {
     const server = new FakeServer();
-    const api = clientOf(server);
+    // The client sends by the table; a hand-made request shows what a wrong one meets.
     await Promise.resolve()
-      .then(() => api.get({ path: '/cart/carts', fields: [['token', 'tok']] }, () => {}))
+      .then(() =>
+        server.transport('http://shop.test/api/cart/carts?token=tok', { method: 'GET', headers: {} }),
+      )
       .catch(() => undefined);
     expect(takeProtocolViolations()).toEqual(['GET /cart/carts: sent as GET; the protocol has POST']);
     expect(server.violations).toEqual([]);
@@ -68,30 +68,18 @@ describe('the strict scripted server', () => {
       ])
       .on('/order/orderConfirmGoods', []);
     const api = clientOf(server);
-    for (let turn = 0; turn < 3; turn += 1)
-      api.get({ path: '/goods/detail', fields: [['gid', 5]] }, () => {});
-    api.post(
-      {
-        path: '/order/orderConfirmGoods',
-        fields: [
-          ['cartid', [1]],
-          ['token', 't'],
-        ],
-      },
-      () => {},
-    );
-    api.post(
-      {
-        path: '/order/orderConfirmGoods',
-        fields: [
-          ['token', 't'],
-          ['gid', 5],
-          ['spec_id', 6],
-          ['num', 1],
-        ],
-      },
-      () => {},
-    );
+    for (let turn = 0; turn < 3; turn += 1) api.send('/goods/detail', [['gid', 5]], () => {});
+    const confirm = (fields: Fields) => api.send('/order/orderConfirmGoods', fields, () => {});
+    confirm([
+      ['cartid', [1]],
+      ['token', 't'],
+    ]);
+    confirm([
+      ['token', 't'],
+      ['gid', 5],
+      ['spec_id', 6],
+      ['num', 1],
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     const taken = server.takeViolations();
     expect(taken).toHaveLength(2);
@@ -104,10 +92,9 @@ describe('the strict scripted server', () => {
 
   it('lets anything through when made lenient, for the client’s generic behaviour', async () => {
     const server = new FakeServer({ strict: false }).on('/x', [1]);
-    const onReply = vi.fn();
-    clientOf(server).get({ path: '/x', fields: [['any', 1]] }, onReply);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onReply).toHaveBeenCalledWith([1]);
+    const answer = await server.transport('http://shop.test/api/x?any=1', { method: 'GET', headers: {} });
+    await expect(answer.text()).resolves.toBe('[1]');
+    expect(server.last('/x')!.fields).toEqual([['any', '1']]);
     expect(takeProtocolViolations()).toEqual([]);
   });
 });

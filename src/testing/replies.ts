@@ -15,6 +15,9 @@ export function malformed(reply: unknown, delay?: number) {
   return script;
 }
 
+/** A picture's address as the client shows it: made absolute against the test shop's base address. */
+export const served = (address: string) => new URL(address, 'http://shop.test/api/').href;
+
 export const done = (msg = '操作成功') => ({ error_code: 0, msg });
 export const refusal = (msg: string, code: number | string = 1) => ({ error_code: code, msg });
 /** What a paged list answers past its end. */

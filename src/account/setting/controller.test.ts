@@ -5,7 +5,7 @@ import type { CollectController } from '../../content/collect/controller';
 import type { LoginLogController } from '../login_log/controller';
 import type { UserEditController } from '../user_edit/controller';
 import type { SettingController } from './controller';
-import { articleSummaryReply, memberReply } from '../../testing/replies';
+import { articleSummaryReply, memberReply, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,7 +43,7 @@ describe('settings', () => {
     expect(fieldsOf(shop.server.last('/article/category'))).toEqual({ id: '1' });
     expect(setting().state).toMatchObject({
       nickname: '小林',
-      avatar: '/uploads/avatars/a.png',
+      avatar: served('/uploads/avatars/a.png'),
       about: [
         { id: '31', title: '关于我们' },
         { id: '32', title: '联系我们' },

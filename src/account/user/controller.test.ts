@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { stateEntries, type UserController } from './controller';
-import { malformed, memberReply, siteReply } from '../../testing/replies';
+import { malformed, memberReply, served, siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -33,7 +33,7 @@ describe('user centre', () => {
     expect(user.state).toEqual({
       signedIn: true,
       nickname: '小林',
-      avatar: '/api/pictures/h.png',
+      avatar: served('/api/pictures/h.png'),
       dfk: '2',
       dsh: '5',
       hotline: '400-820-6688',
@@ -128,7 +128,7 @@ describe('user centre', () => {
   it('forgets the last member on signing out, so the next one never sees their name or avatar', async () => {
     const server = userServer();
     const { shop, user } = await userShop('tok', server);
-    expect(user.state).toMatchObject({ nickname: '小林', avatar: '/api/pictures/h.png' });
+    expect(user.state).toMatchObject({ nickname: '小林', avatar: served('/api/pictures/h.png') });
     shop.tokens.signOut();
     shop.stack.send('user', 'pageflowrefresh', {});
     await shop.settle();

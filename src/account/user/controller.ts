@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { TOKEN } from '../../shell/api/screenApi';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createHotline } from '../hotline';
@@ -43,8 +42,9 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       state.avatar = '';
       return;
     }
-    ctx.api.post(
-      { path: '/member/myInfo', fields: [TOKEN] },
+    ctx.api.send(
+      '/member/myInfo',
+      {},
       latestProfile((reply) => {
         const member = readMemberInfo(reply);
         if (!member) return;
@@ -56,8 +56,9 @@ export function createUserController(ctx: ScreenContext<'user'>) {
 
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */
   function loadCounts(refresh: boolean): void {
-    ctx.api.post(
-      { path: '/member/userCenter', fields: [TOKEN] },
+    ctx.api.send(
+      '/member/userCenter',
+      {},
       latestCounts((reply) => {
         const counts = readOrderCounts(reply);
         if (counts) {

@@ -4,7 +4,7 @@ import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { SettingController } from '../setting/controller';
 import type { UserEditController } from './controller';
-import { malformed } from '../../testing/replies';
+import { malformed, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -245,7 +245,7 @@ describe('profile editor', () => {
       await shop.settle();
       const fresh = editor();
       expect(fresh).not.toBe(before);
-      expect(fresh.state.avatar).toBe('/uploads/avatars/new.png');
+      expect(fresh.state.avatar).toBe(served('/uploads/avatars/new.png'));
       expect(shop.stack.front).toBe('user_edit');
       expect(shop.phone.record.waiting.shown).toBe(false);
       expect(shop.phone.record.alerts).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { IndexController } from './controller';
-import { malformed } from '../../testing/replies';
+import { malformed, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,12 +79,14 @@ describe('home screen', () => {
 
   it('fills every section from the replies', async () => {
     const { home: ctrl } = await home();
-    expect(ctrl.state.banners.map((banner) => banner.img)).toEqual(['/b1.png', '/b2.png']);
+    expect(ctrl.state.banners.map((banner) => banner.img)).toEqual([served('/b1.png'), served('/b2.png')]);
     expect(ctrl.state.categories.map((category) => category.name)).toEqual(['手机数码', '家用电器']);
     expect(ctrl.state.categories[1]!.img).toBe('');
     expect(ctrl.state.upperPages).toHaveLength(3);
     expect(ctrl.state.upperPages[0]!.map((tile) => tile.id)).toEqual(['3', '4']);
-    expect(ctrl.state.promotedPages).toEqual([[goods(1), goods(2)].map((g) => ({ ...g, id: String(g.id) }))]);
+    expect(ctrl.state.promotedPages).toEqual([
+      [goods(1), goods(2)].map((g) => ({ ...g, id: String(g.id), thumb: served(g.thumb) })),
+    ]);
     expect(ctrl.state.footer).toBe('<p>闽ICP备00000000号</p>');
     expect(ctrl.state.tab).toBe('hot_sale');
   });
@@ -124,7 +126,7 @@ describe('home screen', () => {
       order: 'updatetimedesc',
       limit: '12',
     });
-    expect(ctrl.state.upperPages).toEqual([[{ ...goods(9), id: '9' }]]);
+    expect(ctrl.state.upperPages).toEqual([[{ ...goods(9), id: '9', thumb: served('/img/9.png') }]]);
     ctrl.selectTab('xpsf');
     expect(shop.server.to('/goods/homePageList')).toHaveLength(4);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { InfoController } from './controller';
-import { malformed, siteReply } from '../../testing/replies';
+import { malformed, served, siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -140,11 +140,11 @@ describe('info loading a goods', () => {
     [
       'its own pictures, with dots',
       { imgs: [{ img: '/a.png' }, { img: '/b.png' }] },
-      ['/a.png', '/b.png'],
+      [served('/a.png'), served('/b.png')],
       true,
     ],
-    ['the thumb alone without imgs', { imgs: undefined }, ['/g5.png'], false],
-    ['the thumb alone for an empty imgs', { imgs: [] }, ['/g5.png'], false],
+    ['the thumb alone without imgs', { imgs: undefined }, [served('/g5.png')], false],
+    ['the thumb alone for an empty imgs', { imgs: [] }, [served('/g5.png')], false],
     ['nothing without any picture', { imgs: undefined, thumb: '' }, [], false],
   ])('the carousel shows %s', async (_name, extra, pictures, dots) => {
     const { shop, ctrl } = infoShop({ server: (s) => s.on('/goods/detail', detail(5, extra)) });

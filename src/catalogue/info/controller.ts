@@ -111,7 +111,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     state.preview.open = false;
     state.tab = 'cpxq';
 
-    ctx.api.get({ path: '/goods/detail', fields: [['gid', id]], noCache: true }, latestDetail(render));
+    ctx.api.send('/goods/detail', { gid: id }, latestDetail(render), { noCache: true });
     ctx.site.refresh();
     ctx.gate.guard('cartCount', refreshCartCount, () => {
       ctx.api.forget('cartCount');

@@ -74,9 +74,10 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
         return;
       }
       const orderId = state.orderId;
-      const answer = await ctx.api.postForText({
-        path: '/pay/orderPay',
-        fields: [['id', wholeNumber(orderId)], TOKEN, ['pay_type', line.payType]],
+      const answer = await ctx.api.sendForText('/pay/orderPay', {
+        id: wholeNumber(orderId),
+        token: TOKEN,
+        pay_type: line.payType,
       });
       if (ctx.api.disposed) return;
       if (!answer || answer.status !== 200) {

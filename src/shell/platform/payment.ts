@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { AnyEndpoint } from '../../../protocol';
 import { encodeFields } from '../api/client';
 import { isRecord, isSuccess, text } from '../api/replies';
 import type { PaymentChannel, PaymentChannels, PaymentResult } from './types';
@@ -45,6 +46,8 @@ const dialogs = () => import('./vantUi');
 const toastNotice = (text: string) => void dialogs().then((ui) => ui.toast(text));
 
 type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
+/** The sandbox's two requests, as the protocol table has them. */
+type SandboxPath = Extract<AnyEndpoint, { readonly sandbox: true }>['path'];
 
 /** The bridge when the page runs inside WeChat (it may appear after launch), otherwise null. */
 export function findWechatBridge(scope: object = globalThis): WechatBridge | null {
@@ -67,7 +70,7 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
   const warmUp = options.warmUp ?? (() => void dialogs());
 
   /** One call of the sandbox with the payment order; a refusal carries its `msg`. */
-  async function callSandbox(path: string, paymentOrder: string): Promise<SandboxReply> {
+  async function callSandbox(path: SandboxPath, paymentOrder: string): Promise<SandboxReply> {
     let reply: unknown;
     try {
       reply = await post(base + path, encodeFields([['order', paymentOrder]]));

@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { ApiClient } from '../api/client';
+import { ScreenApi } from '../api/screenApi';
 import { LoginGate } from '../gate';
 import { MemoryStore, TokenStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
@@ -74,7 +75,18 @@ function stackOf(
     backgroundLoads: options.backgroundLoads,
     log: { warn: () => undefined },
   });
-  stack.gate = new LoginGate({ api, tokens, toast: phone.platform.toast, open: (id) => stack.open(id) });
+  const gateApi = new ScreenApi({
+    client: api,
+    tokens,
+    toast: phone.platform.toast,
+    openLogin: () => stack.open('login'),
+  });
+  stack.gate = new LoginGate({
+    api: gateApi,
+    tokens,
+    toast: phone.platform.toast,
+    open: (id) => stack.open(id),
+  });
   return stack;
 }
 
