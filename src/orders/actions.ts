@@ -1,3 +1,4 @@
+import { tabStates } from '../../protocol';
 import { isSuccess } from '../shell/api/replies';
 import { confirmThen } from '../shell/confirmThen';
 import type { ScreenContext } from '../shell/stack/types';
@@ -64,7 +65,7 @@ function confirmOrderStep(
 /** "确认收货": after "是", the receipt; on success the order centre shows the tab "完成". */
 export function confirmReceipt(ctx: ScreenContext, id: string, refused: (reply: unknown) => void): void {
   const step = { action: 'confirm', message: '确定收货成功？', path: '/order/orderConfirm' as const, id };
-  confirmOrderStep(ctx, { ...step, doneText: '收货成功', state: 4 }, refused);
+  confirmOrderStep(ctx, { ...step, doneText: '收货成功', state: tabStates.complete }, refused);
 }
 
 /** "取消订单": after "是", the order closes (its id sent as a whole number) and "全部" shows. */
@@ -80,5 +81,5 @@ export function cancelOrder(
     path: '/order/offOrder' as const,
     id: wholeNumber(id),
   };
-  confirmOrderStep(ctx, { ...step, doneText: '关闭成功', state: 0 }, refused, ended);
+  confirmOrderStep(ctx, { ...step, doneText: '关闭成功', state: tabStates.all }, refused, ended);
 }

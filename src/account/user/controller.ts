@@ -1,3 +1,4 @@
+import { tabStates } from '../../../protocol';
 import { reactive } from 'vue';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -9,9 +10,9 @@ export const PLACEHOLDER_NICKNAME = '会员昵称';
 
 /** The order-state entries below "我的订单", with the state each opens. */
 export const stateEntries = [
-  { text: '待付款', state: '1', badge: 'dfk' },
-  { text: '待收货', state: '3', badge: 'dsh' },
-  { text: '已完成', state: '4', badge: null },
+  { text: '待付款', state: `${tabStates.unpaid}`, badge: 'dfk' },
+  { text: '待收货', state: `${tabStates.awaitingReceipt}`, badge: 'dsh' },
+  { text: '已完成', state: `${tabStates.complete}`, badge: null },
 ] as const;
 
 export type OrderStateEntry = (typeof stateEntries)[number];

@@ -1,3 +1,4 @@
+import { tabStates } from '../../../protocol';
 import { reactive } from 'vue';
 import { replyMsg, text } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
@@ -142,7 +143,7 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
     },
     back(): void {
       menu.hide();
-      ctx.stack.send('order_center', 'newsId', { state: 1 });
+      ctx.stack.send('order_center', 'newsId', { state: tabStates.unpaid });
       ctx.stack.open('order_center');
     },
     memberChanged(): void {
