@@ -15,8 +15,9 @@ export function clientOnly(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
         const found = chunk.moduleIds.filter((id) => serverSide.some((pattern) => pattern.test(id)));
-        if (found.length > 0)
-          this.error(`${chunk.fileName} carries server-side modules: ${found.join(', ')}`);
+        if (found.length === 0) continue;
+        const more = found.length > 3 ? ` and ${found.length - 3} more` : '';
+        this.error(`${chunk.fileName} carries server-side modules: ${found.slice(0, 3).join(', ')}${more}`);
       }
     },
   };
