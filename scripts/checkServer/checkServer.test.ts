@@ -134,6 +134,21 @@ describe('the merchant-server checker against the demo shop', () => {
     expect(new Set(preflighted)).toEqual(probed);
     expect(preflighted).toHaveLength(probed.size);
   });
+  it("fetches a picture whose address is not absolute from the base address, not the shop's origin", async () => {
+    const shopOrigin = 'https://shop.example.com';
+    const relative = rewrite((reply) =>
+      isRecord(reply) ? { ...reply, imgs: [{ img: 'img/goods/1-1.svg' }] } : reply,
+    );
+    const { rows, asked } = await checked(
+      { cors: shopOrigin, plants: { '/goods/detail': relative } },
+      { shopOrigin },
+    );
+    expect(rows).toContainEqual(
+      expect.objectContaining({ path: '/goods/detail', note: 'picture "img/goods/1-1.svg"', verdict: 'ok' }),
+    );
+    expect(asked).toContainEqual({ path: '/img/goods/1-1.svg', method: 'GET', origin: '' });
+  });
+
   it("asks nothing of CORS when the shop's origin is the server's own", async () => {
     const shop = await faultyShop();
     try {

@@ -2,7 +2,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { pictureFields, type Endpoint } from '../../protocol';
 import { answerSchema, replySchema } from '../../protocol/schemas';
-import { isRecord } from '../../src/shell/api/replies';
+import { isRecord, text } from '../../src/shell/api/replies';
 import { describe } from './shapes';
 
 /** How many places of one reply are named; the rest are counted. */
@@ -69,7 +69,8 @@ export function picturesIn(_endpoint: Endpoint, _sent: readonly string[], reply:
     if (Array.isArray(value)) value.forEach(visit);
     else if (isRecord(value)) {
       for (const [name, field] of Object.entries(value)) {
-        if (pictureFields.includes(name) && typeof field === 'string' && field.trim() !== '')
+        // The client shows no picture for "" or a marker such as "null".
+        if (pictureFields.includes(name) && typeof field === 'string' && text(field).trim() !== '')
           found.push(field);
         else visit(field);
       }

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../src/shell/api/client';
 import { isAnswer } from './http';
 import type { Run } from './run';
 import { quoted, serverLine } from './text';
@@ -6,26 +7,26 @@ import { quoted, serverLine } from './text';
 const PER_ENDPOINT = 2;
 const IN_ALL = 16;
 
-/**
- * A picture address as the client resolves it: an absolute address as it stands, any other
- * against the server's base address (not the page's origin, which may be another).
- */
-export function resolvePicture(address: string, base: string): URL | null {
-  try {
-    return new URL(address.trim(), `${base.replace(/\/+$/, '')}/`);
-  } catch {
-    return null;
-  }
-}
-
 /** A sample of the pictures that replies named, each fetched as an image element would fetch it. */
 export async function checkPictures(run: Run): Promise<void> {
+  // The client's own rule: an address that is not absolute is the server's, not the page's.
+  const client = new ApiClient({
+    apiqlname: run.http.base,
+    transport: () => Promise.reject(new Error('the checker resolves pictures only')),
+  });
+  const resolve = (address: string) => {
+    try {
+      return new URL(client.picture(address));
+    } catch {
+      return null;
+    }
+  };
   let fetched = 0;
   for (const [path, addresses] of run.pictures) {
     for (const address of [...addresses].slice(0, PER_ENDPOINT)) {
       if (fetched >= IN_ALL) return;
       const note = `picture ${quoted(address, 60)}`;
-      const url = resolvePicture(address, run.http.base);
+      const url = resolve(address);
       if (!url) {
         run.finding(path, note, 'not an address: the client shows no picture');
         continue;
