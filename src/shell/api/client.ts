@@ -1,5 +1,5 @@
 import { endpointAt, pictureFields, waitsFully, type AnyEndpoint, type ShapeKind } from '../../../protocol';
-import { text } from './replies';
+import { baseFolder, resolveAgainst } from './serverAddress';
 
 /**
  * The one place that talks HTTP to the merchant server.
@@ -106,29 +106,13 @@ export class ApiClient {
     return this.base + path;
   }
 
-  /**
-   * A picture's address as the server wrote it, made absolute: one that is not is the
-   * server's, relative to its base address, not to the page (a shop may be served from
-   * another origin). One that does not parse stays as it came.
-   */
+  /** A picture's address as the server wrote it, made absolute against the base address. */
   picture(address: string): string {
-    // No picture ("", or a marker such as "null") stays what it is.
-    if (text(address).trim() === '') return address;
-    try {
-      return new URL(address, this.pictureBase()).href;
-    } catch {
-      return address;
-    }
+    this.folder ??= baseFolder(this.base);
+    return resolveAgainst(address, this.folder);
   }
 
-  private resolvedBase: string | undefined;
-  private pictureBase(): string {
-    if (this.resolvedBase === undefined) {
-      const page = typeof location === 'undefined' ? 'http://localhost/' : location.href;
-      this.resolvedBase = new URL(`${this.base}/`, page).href;
-    }
-    return this.resolvedBase;
-  }
+  private folder: string | undefined;
 
   /**
    * A request of the protocol, sent as the table has it: its method, and for a full request a
