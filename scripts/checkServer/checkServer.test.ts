@@ -119,7 +119,7 @@ describe('the merchant-server checker against the demo shop', () => {
 
   it('from another origin, sends Origin and a preflight per endpoint, and passes a server set up for it', async () => {
     const shopOrigin = 'https://shop.example.com';
-    const { rows, outcome, asked } = await checked({ cors: shopOrigin }, { ...asDemo, shopOrigin });
+    const { rows, outcome, asked } = await checked({ shopOrigin }, { ...asDemo, shopOrigin });
     expect(faultyEndpoints(rows)).toEqual([]);
     expect(outcome).toBe('ok');
     const api = asked.filter((request) => !request.path.startsWith('/img/'));
@@ -140,7 +140,7 @@ describe('the merchant-server checker against the demo shop', () => {
       isRecord(reply) ? { ...reply, imgs: [{ img: 'img/goods/1-1.svg' }] } : reply,
     );
     const { rows, asked } = await checked(
-      { cors: shopOrigin, plants: { '/goods/detail': relative } },
+      { shopOrigin, plants: { '/goods/detail': relative } },
       { shopOrigin },
     );
     expect(rows).toContainEqual(
@@ -252,7 +252,7 @@ describe('the checker reports each planted fault by its endpoint', () => {
   let current: TestShop;
   const shopNow = () => current;
 
-  it.each<[string, string, Plant, RegExp, { cors?: string; shopOrigin?: string }?]>([
+  it.each<[string, string, Plant, RegExp]>([
     [
       'prices in whole cents',
       '/goods/goodsList',
@@ -455,17 +455,12 @@ describe('the checker reports each planted fault by its endpoint', () => {
       ),
       /HTTP 404 for http:\/\/127\.0\.0\.1:\d+\/api\/img\/goods\/none\.svg: the client shows no picture/,
     ],
-  ])('%s (%s)', async (_name, path, plant, detail, origins = {}) => {
-    const shop = await faultyShop({ plants: { [path]: plant }, cors: origins.cors });
+  ])('%s (%s)', async (_name, path, plant, detail) => {
+    const shop = await faultyShop({ plants: { [path]: plant } });
     current = shop.shop;
     memberToken = null;
     try {
-      const { rows, outcome } = await checkServer({
-        base: shop.base,
-        ...asDemo,
-        maxPages: 10,
-        shopOrigin: origins.shopOrigin,
-      });
+      const { rows, outcome } = await checkServer({ base: shop.base, ...asDemo, maxPages: 10 });
       expect(faultyEndpoints(rows)).toEqual([path]);
       expect(outcome).toBe('faults');
       expect(
@@ -572,28 +567,34 @@ describe('the checker reports each planted fault by its endpoint', () => {
     });
   });
 
-  it.each<[string, (answered: Answered, asked: Asked) => Answered, RegExp]>([
+  // A server without SHOP_ORIGIN, and one granting the shop's origin with a header changed.
+  it.each<[string, string | undefined, ((answered: Answered, asked: Asked) => Answered) | undefined, RegExp]>(
     [
-      'no CORS headers',
-      (answered) => withoutCors(answered),
-      /^no Access-Control-Allow-Origin: a browser on https:\/\/shop\.example\.com withholds the reply$/,
+      [
+        'no CORS at all',
+        undefined,
+        undefined,
+        /^no Access-Control-Allow-Origin: a browser on https:\/\/shop\.example\.com withholds the reply$/,
+      ],
+      [
+        'the wildcard origin',
+        'https://shop.example.com',
+        (answered) => ({ ...answered, headers: { ...answered.headers, 'access-control-allow-origin': '*' } }),
+        /^Access-Control-Allow-Origin "\*", which a browser refuses for a request with credentials/,
+      ],
+      [
+        'no credentials allowed',
+        'https://shop.example.com',
+        (answered) => {
+          const { 'access-control-allow-credentials': _dropped, ...headers } = answered.headers;
+          return { ...answered, headers };
+        },
+        /^no "Access-Control-Allow-Credentials: true"/,
+      ],
     ],
-    [
-      'the wildcard origin',
-      (answered) => ({ ...answered, headers: { ...answered.headers, 'access-control-allow-origin': '*' } }),
-      /^Access-Control-Allow-Origin "\*", which a browser refuses for a request with credentials/,
-    ],
-    [
-      'no credentials allowed',
-      (answered) => {
-        const { 'access-control-allow-credentials': _dropped, ...headers } = answered.headers;
-        return { ...answered, headers };
-      },
-      /^no "Access-Control-Allow-Credentials: true"/,
-    ],
-  ])('from another origin, a browser blocks the replies: %s', async (_name, every, detail) => {
+  )('from another origin, a browser blocks the replies: %s', async (_name, granted, every, detail) => {
     const shopOrigin = 'https://shop.example.com';
-    const { rows } = await checked({ cors: shopOrigin, every }, { shopOrigin });
+    const { rows } = await checked({ shopOrigin: granted, every }, { shopOrigin });
     const goods = rows.filter((row) => row.path === '/goods/detail' && !row.note.startsWith('picture'));
     // A picture needs no CORS: an image element shows it whatever the headers say.
     const pictures = rows.filter((row) => row.note.startsWith('picture'));
@@ -632,7 +633,7 @@ describe('the checker reports each planted fault by its endpoint', () => {
     const shopOrigin = 'https://shop.example.com';
     const every = (answered: Answered, asked: Asked) =>
       asked.method === 'OPTIONS' ? fault(answered) : answered;
-    const { rows } = await checked({ cors: shopOrigin, every }, { shopOrigin });
+    const { rows } = await checked({ shopOrigin, every }, { shopOrigin });
     expect(
       rows.find((row) => row.path === '/goods/detail' && row.note.startsWith('preflight')),
     ).toMatchObject({
@@ -676,13 +677,6 @@ describe('the checker reports each planted fault by its endpoint', () => {
     });
   });
 });
-
-const withoutCors = (answered: Answered): Answered => {
-  const headers = Object.fromEntries(
-    Object.entries(answered.headers).filter(([name]) => !name.startsWith('access-control-')),
-  );
-  return { ...answered, headers };
-};
 
 describe('signing in and reaching the server', () => {
   it("a refused sign-in is its own outcome, with the server's msg, and nothing of a member is blamed", async () => {

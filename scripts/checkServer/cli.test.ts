@@ -24,9 +24,10 @@ function cli(args: string[], { env = {}, input }: { env?: Record<string, string>
 }
 
 describe('npm run check-server', () => {
+  const shopOrigin = 'https://static.example.com';
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startDemoServer();
+    server = await startDemoServer({ SHOP_ORIGIN: shopOrigin });
   }, 60_000);
   afterAll(() => server?.stop());
 
@@ -43,6 +44,28 @@ describe('npm run check-server', () => {
     expect(stdout).toContain('Every probed endpoint answers as the client reads it.');
     expect(stdout).not.toContain(demo.password);
     expect(code).toBe(0);
+  }, 60_000);
+
+  it('passes the demo server from the origin its SHOP_ORIGIN grants, and not from another', async () => {
+    const env = { env: { CHECK_PASSWORD: demo.password } };
+    const granted = await cli(
+      [`${server.url}/api`, '--account', demo.account, '--shop-origin', shopOrigin],
+      env,
+    );
+    expect(granted.stdout).not.toMatch(/DIFFERS|REFUSED|WARNING/);
+    expect(granted.stdout).toMatch(
+      /^\/goods\/detail \(preflight from https:\/\/static\.example\.com\)\s+GET\s+204\s.*ok$/m,
+    );
+    expect(granted.code).toBe(0);
+
+    const other = await cli([`${server.url}/api`, '--shop-origin', 'https://elsewhere.example.com']);
+    expect(other.stdout).toMatch(
+      /^\/goods\/detail\s+GET\s+200\s.*DIFFERS: no Access-Control-Allow-Origin: a browser on https:\/\/elsewhere\.example\.com withholds the reply$/m,
+    );
+    expect(other.stdout).toMatch(
+      /preflight from https:\/\/elsewhere\.example\.com\)\s+GET\s+403\s.*DIFFERS: the preflight \(OPTIONS\) is answered HTTP 403/,
+    );
+    expect(other.code).toBe(1);
   }, 60_000);
 
   it('reads the password from a pipe when it is not in the environment', async () => {

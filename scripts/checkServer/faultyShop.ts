@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeShop, type TestShop } from '../../server/test/helpers';
 
@@ -28,8 +28,8 @@ export interface FaultyShopOptions {
   plants?: Record<string, Plant>;
   /** A fault in every answer, after the path's own (a header taken away, say). */
   every?: (answered: Answered, asked: Asked) => Answered;
-  /** The shop's origin, for which the proxy answers as a server configured for it would. */
-  cors?: string;
+  /** The origin of a shop served elsewhere, which the demo shop grants (its `SHOP_ORIGIN`). */
+  shopOrigin?: string;
 }
 
 const json = (reply: unknown, status = 200): Answered => ({
@@ -61,27 +61,6 @@ export const askedAs =
     return asked.forward(fields);
   };
 
-/** The headers a server configured for the shop's origin adds, and its answer to a preflight. */
-function withCors(origin: string, asked: Asked, answered: Answered | null): Answered {
-  const headers = {
-    'access-control-allow-origin': origin,
-    'access-control-allow-credentials': 'true',
-    vary: 'Origin',
-  };
-  if (answered === null) {
-    return {
-      status: 204,
-      headers: {
-        ...headers,
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': String(asked.headers['access-control-request-headers'] ?? ''),
-      },
-      body: '',
-    };
-  }
-  return { ...answered, headers: { ...answered.headers, ...headers } };
-}
-
 /** The request headers that CORS turns on, as the browser sent them. */
 function passedOn(headers: IncomingHttpHeaders): Record<string, string> {
   const names = ['origin', 'access-control-request-method', 'access-control-request-headers'];
@@ -95,9 +74,9 @@ function passedOn(headers: IncomingHttpHeaders): Record<string, string> {
  * that reaches it.
  */
 export async function faultyShop(options: FaultyShopOptions = {}) {
-  const shop: TestShop = await makeShop();
+  const shop: TestShop = await makeShop(options.shopOrigin ? { shopOrigins: [options.shopOrigin] } : {});
   const asked: { path: string; method: string; origin: string }[] = [];
-  const proxy = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString();
@@ -126,20 +105,20 @@ export async function faultyShop(options: FaultyShopOptions = {}) {
       return { status: reply.statusCode, headers, body: reply.rawPayload };
     };
     const request: Asked = { path, method, fields, headers: req.headers, forward };
-    const preflight = method === 'OPTIONS' && options.cors && req.headers.origin === options.cors;
-    const plant = options.plants?.[path];
-    let answered: Answered | 'handled' = preflight
-      ? withCors(options.cors!, request, null)
-      : plant
-        ? await plant(request, res)
-        : await forward();
+    // A preflight is the demo shop's to answer; `every` may still change it.
+    const plant = method === 'OPTIONS' ? undefined : options.plants?.[path];
+    let answered = plant ? await plant(request, res) : await forward();
     if (answered === 'handled') return;
-    if (options.cors && !preflight && req.headers.origin === options.cors) {
-      answered = withCors(options.cors, request, answered);
-    }
     if (options.every) answered = options.every(answered, request);
     res.writeHead(answered.status, answered.headers);
     res.end(answered.body);
+  };
+  // A plant that throws answers 500 with its error, so that a test fails on it and does not hang.
+  const proxy = createServer((req, res) => {
+    handle(req, res).catch((error: Error) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(`the planted fault failed: ${error.message}`);
+    });
   });
   await new Promise<void>((ready) => proxy.listen(0, '127.0.0.1', ready));
   const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
