@@ -4,10 +4,13 @@ import type { ReplyRecord } from '../../src/shell/api/replies';
 import { browse, reach, type Catalogue } from './browse';
 import { catalogueBehaviour } from './catalogue';
 import { createHttp, isAnswer } from './http';
+import { addressTrip } from './addressTrip';
+import { cartTrip } from './cartTrip';
+import { favouriteTrip } from './favouriteTrip';
 import { Member } from './member';
 import { checkPictures } from './pictures';
 import { failing, Run, Stopped, type Row } from './run';
-import { tryBadTokens, readRequests, type Held } from './tokens';
+import { heldBefore, readRequests, tryBadTokens } from './tokens';
 
 export interface CheckOptions {
   /** The server's base address, as the client's `apiqlname` (for the demo server, …/api). */
@@ -150,13 +153,7 @@ async function probeAll(run: Run, options: CheckOptions, categories: ReplyRecord
   }
   if (options.account !== undefined) await signIn(run, options, shop, progress);
 
-  const held: Held = progress.member?.held ?? {
-    goodsId: shop.goodsIds[0] ?? '1',
-    specId: shop.specIds[0] ?? '1',
-    orderId: '1',
-    addressId: '1',
-    cartLineIds: ['1'],
-  };
+  const held = progress.member?.held ?? heldBefore(shop);
   for (const [path, requests] of Object.entries(readRequests)) {
     const forms = requests(held);
     for (const fields of forms) {
@@ -165,9 +162,9 @@ async function probeAll(run: Run, options: CheckOptions, categories: ReplyRecord
     }
   }
   if (progress.member) {
-    await progress.member.cart();
-    await progress.member.favourites();
-    await progress.member.addresses();
+    await cartTrip(progress.member);
+    await favouriteTrip(progress.member);
+    await addressTrip(progress.member);
   }
   await checkPictures(run);
 }

@@ -22,6 +22,17 @@ export interface Held {
   cartLineIds: string[];
 }
 
+/** What requests name before anything of the member is known: the catalogue's first goods, and "1". */
+export function heldBefore(shop: { goodsIds: readonly string[]; specIds: readonly string[] }): Held {
+  return {
+    goodsId: shop.goodsIds[0] ?? '1',
+    specId: shop.specIds[0] ?? '1',
+    orderId: '1',
+    addressId: '1',
+    cartLineIds: ['1'],
+  };
+}
+
 /** An id that names nothing: a write sent with it changes nothing, even where the token is ignored. */
 const NOTHING = '0';
 
