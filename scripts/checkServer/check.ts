@@ -133,7 +133,12 @@ async function signIn(run: Run, options: CheckOptions, shop: Catalogue, progress
   );
   const token = tokenOf(reply);
   progress.account = token ? 'signedIn' : 'failed';
-  if (!token) return;
+  if (!token) {
+    progress.leftOnServer.push(
+      "one failed sign-in, which counts towards the server's limit on them where it keeps one",
+    );
+    return;
+  }
   progress.leftOnServer.push(
     'one login-log row, from the sign-in: the protocol has no request that removes it',
     "the sign-in's token, valid until the server lets it expire: the protocol has no sign-out",

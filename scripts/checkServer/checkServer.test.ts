@@ -66,6 +66,12 @@ describe('the merchant-server checker against the demo shop', () => {
       expect(faultyEndpoints(result.rows)).toEqual([]);
       expect(result.rows.filter((row) => row.verdict === 'warning')).toEqual([]);
       expect(result).toMatchObject({ outcome: 'ok', leftBehind: [] });
+      // What no request of the protocol removes is said, and nothing more.
+      expect(result.leftOnServer).toEqual([
+        expect.stringMatching(/^one image-code session, from \/member\/verify/),
+        expect.stringMatching(/^one login-log row, from the sign-in/),
+        expect.stringMatching(/^the sign-in's token, valid until the server lets it expire/),
+      ]);
       expect(result.rows).toContainEqual(expect.objectContaining({ ...undo, verdict: 'ok' }));
       expect(await holdings(shop.shop)).toEqual(before);
       // Every endpoint has its line, and only the round trip's own changes went out.
@@ -680,8 +686,12 @@ describe('the checker reports each planted fault by its endpoint', () => {
 
 describe('signing in and reaching the server', () => {
   it("a refused sign-in is its own outcome, with the server's msg, and nothing of a member is blamed", async () => {
-    const { rows, outcome } = await checked({}, { account: demo.account, password: 'wrong-password' });
+    const { rows, outcome, leftOnServer } = await checked(
+      {},
+      { account: demo.account, password: 'wrong-password' },
+    );
     expect(outcome).toBe('signInRefused');
+    expect(leftOnServer).toContainEqual(expect.stringMatching(/^one failed sign-in/));
     expect(rows.find((row) => row.path === '/AppToken/getToken')).toMatchObject({
       verdict: 'refused',
       detail: expect.stringMatching(/^refused: .+/),
