@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './support/server';
 import {
@@ -75,6 +75,14 @@ async function openOrderCentre(page: Page, entry: 'orders' | '1' | '3' | '4'): P
 
 function orderRow(page: Page, id: string) {
   return inScreen(page, 'order_center').locator(`[data-el="order"][data-id="${id}"]`);
+}
+
+/**
+ * A row's state as a person reads it. Rows are drawn only near the screen
+ * (`content-visibility: auto`), and a row not drawn yet reads as empty, so wait for it.
+ */
+function stateOf(row: Locator) {
+  return expect.poll(async () => (await row.locator('[data-el="state"]').innerText()).trim());
 }
 
 /** A finger moving up at the foot of the order list. */
@@ -199,7 +207,7 @@ describe('orders: a whole purchase and the order states', () => {
     expect(await markedTab(page)).toBe('待付款');
     const row = orderRow(page, id);
     await row.waitFor();
-    expect((await row.locator('[data-el="state"]').innerText()).trim()).toBe('待付款');
+    await stateOf(row).toBe('待付款');
     expect((await row.locator('[data-el="detail"]').innerText()).trim()).toBe('查看详情');
     await noBrokenText(page, 'order_center');
     await snapshot(page, 'order_center-unpaid');
@@ -218,7 +226,7 @@ describe('orders: a whole purchase and the order states', () => {
     await waitForFront(page, 'order_center');
     expect(await markedTab(page)).toBe('全部');
     await orderRow(page, id).waitFor();
-    expect((await orderRow(page, id).locator('[data-el="state"]').innerText()).trim()).toBe('订单关闭');
+    await stateOf(orderRow(page, id)).toBe('订单关闭');
     expect(await orderRow(page, id).locator('[data-el="pay"]').count()).toBe(0);
   });
 
@@ -232,7 +240,7 @@ describe('orders: a whole purchase and the order states', () => {
     expect(await markedTab(page)).toBe('待收货');
     const row = orderRow(page, id);
     await row.waitFor();
-    expect((await row.locator('[data-el="state"]').innerText()).trim()).toBe('已发货');
+    await stateOf(row).toBe('已发货');
     await snapshot(page, 'order_center-dispatched');
     await row.locator('[data-el="confirm"]').click();
     await answerDialog(page, '确定收货成功？', '是');
@@ -244,7 +252,7 @@ describe('orders: a whole purchase and the order states', () => {
           ?.textContent?.trim() === '完成',
     );
     await orderRow(page, id).waitFor();
-    expect((await orderRow(page, id).locator('[data-el="state"]').innerText()).trim()).toBe('订单完成');
+    await stateOf(orderRow(page, id)).toBe('订单完成');
 
     // Pulling up at the foot of the list asks for the next page until the server has none.
     const foot = el(page, 'order_center', 'list-foot');
