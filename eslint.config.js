@@ -22,5 +22,27 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // The protocol's schemas serve the server, the tests and the checker; the client reads replies itself.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              message: 'TypeBox stays out of the client.',
+            },
+            {
+              group: ['**/protocol/schemas', '**/protocol/schemas/*'],
+              message: 'The schemas stay out of the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontSubset } from './build/iconFont.ts';
 import { installableShop } from './build/pwa.ts';
+import { clientOnly } from './build/clientOnly.ts';
 import { precompressedAssets } from './build/precompress.ts';
 
 export default defineConfig({
@@ -20,6 +21,7 @@ export default defineConfig({
       backgroundColor: '#f5f5f5',
     }),
     precompressedAssets(),
+    clientOnly(),
   ],
   // Every component (ours and Vant's) is written with setup(): the options API stays out of the bundle.
   define: {

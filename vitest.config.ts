@@ -8,7 +8,7 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'client',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/testing/setup.ts'],
           // The property tests run hundreds of screens each; a busy machine must not fail them.

@@ -1,57 +1,114 @@
-// Checks that a merchant server answers in the shapes this client reads:
-//   npm run check-server -- <base address> [--account A --password P] [--pages N]
-// The base address is the client's `apiqlname`, for the demo server http://127.0.0.1:8080/api.
-// Without an account it only reads. With a test account it also signs in and runs a round trip
-// that it undoes; it never places an order or starts a payment.
+// Checks that a merchant server answers as this client reads it: npm run check-server -- --help
 import { parseArgs } from 'node:util';
-import { checkServer, faultyEndpoints } from './checkServer/check';
-import { formatTable } from './checkServer/report';
+import { checkServer } from './checkServer/check';
+import { askPassword } from './checkServer/prompt';
+import { exitCodes, formatJson, formatSummary, formatTable, USAGE_EXIT } from './checkServer/report';
 
-const usage = 'usage: npm run check-server -- <base address> [--account A --password P] [--pages N]';
+const help = `Checks that a merchant server answers as the Quorlin商城 client reads it.
+
+usage: npm run check-server -- <base address> [options]
+
+  <base address>     the client's apiqlname, for example https://shop.example.com/api
+                     (for the demo server http://127.0.0.1:8080/api)
+
+options:
+  --account A        a test account: the check also signs in and runs writes (a cart line,
+                     a favourite, an address) that it reads back and undoes. The password
+                     comes from the environment variable CHECK_PASSWORD, or is asked for
+                     (from a pipe: the first line of the standard input)
+  --shop-origin URL  the origin the shop's pages are served from, where it is not the
+                     server's: every request carries it as Origin, the preflights a browser
+                     sends go first, and what a browser would block is reported
+  --pages N          follow a paged list for at most N pages (default 30)
+  --json             print one JSON document: the summary and a record per endpoint
+  -h, --help         print this text
+
+It never places or changes an order, starts a payment, sends an SMS or changes the account
+or the profile. It follows no redirect and reads no reply past 5 MB.
+
+exit status:
+  0  every probed endpoint answers as the client reads it
+  1  protocol faults: replies the client would misread or lose, replies a browser on the
+     shop's origin would block, writes the server refused or did not do
+  2  the command line is wrong
+  3  nothing answers at the base address, or it is not the base address (with a hint)
+  4  the sign-in with the test account was refused
+  130  stopped by Ctrl+C, once it had put back the writes under way`;
+
+function usageError(message: string): never {
+  console.error(`${message}\n\nusage: npm run check-server -- <base address> [options]   (--help for more)`);
+  process.exit(USAGE_EXIT);
+}
 
 let parsed;
 try {
   parsed = parseArgs({
     allowPositionals: true,
-    options: { account: { type: 'string' }, password: { type: 'string' }, pages: { type: 'string' } },
+    options: {
+      account: { type: 'string' },
+      password: { type: 'string' },
+      'shop-origin': { type: 'string' },
+      pages: { type: 'string' },
+      json: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
 } catch (error) {
-  console.error(`${(error as Error).message}\n${usage}`);
-  process.exit(2);
+  usageError((error as Error).message);
 }
 const { positionals, values } = parsed;
-const base = positionals[0] ?? '';
-const maxPages = values.pages === undefined ? undefined : Number(values.pages);
-if (
-  positionals.length !== 1 ||
-  !/^https?:\/\//.test(base) ||
-  (values.account === undefined) !== (values.password === undefined) ||
-  (maxPages !== undefined && !(Number.isInteger(maxPages) && maxPages > 0))
-) {
-  console.error(usage);
-  process.exit(2);
+if (values.help) {
+  console.log(help);
+  process.exit(0);
+}
+if (values.password !== undefined) {
+  usageError(
+    'The password is not taken on the command line, where the process list shows it: ' +
+      'set CHECK_PASSWORD, or leave it out and type it when asked.',
+  );
+}
+if (positionals.length !== 1) usageError('Give one base address.');
+
+function httpUrl(value: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return usageError(`${what} must be an http or https address, got "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    usageError(`${what} must be an http or https address, got "${value}".`);
+  }
+  return url;
 }
 
-const { rows, signInRefused } = await checkServer({
-  base,
+const base = httpUrl(positionals[0]!, 'The base address');
+if (base.search || base.hash) usageError('The base address takes no query and no fragment.');
+const shopOrigin =
+  values['shop-origin'] === undefined ? undefined : httpUrl(values['shop-origin'], '--shop-origin').origin;
+const maxPages = values.pages === undefined ? undefined : Number(values.pages);
+if (maxPages !== undefined && !(Number.isInteger(maxPages) && maxPages > 0)) {
+  usageError(`--pages takes a whole number above 0, got "${values.pages}".`);
+}
+
+let password: string | undefined;
+if (values.account !== undefined) {
+  if (values.account === '') usageError('--account takes the test account.');
+  password = process.env.CHECK_PASSWORD || (await askPassword(`Password of ${values.account}: `));
+  if (!password) usageError('No password: set CHECK_PASSWORD, or type it when asked.');
+}
+
+const baseAddress = base.href.replace(/\/+$/, '');
+const result = await checkServer({
+  base: baseAddress,
   account: values.account,
-  password: values.password,
+  password,
+  shopOrigin,
   maxPages,
 });
-console.log(formatTable(rows));
-const faulty = faultyEndpoints(rows);
-const count = (chosen: typeof rows) => new Set(chosen.map((row) => row.path)).size;
-const probed = count(rows.filter((row) => row.verdict !== 'skipped'));
-if (faulty.length > 0) {
-  console.error(
-    `\nEndpoints whose replies the client would misread (${faulty.length}): ${faulty.join(', ')}`,
-  );
-  process.exit(1);
+if (values.json) {
+  console.log(formatJson(result, baseAddress, shopOrigin));
+} else {
+  console.log(`${formatTable(result.rows)}\n\n${formatSummary(result)}`);
 }
-if (signInRefused) {
-  console.error('\nThe sign-in was refused: nothing of a member was checked.');
-  process.exit(1);
-}
-console.log(
-  `\nEvery probed endpoint answers in the shapes the client reads (${probed} of ${count(rows)} probed).`,
-);
+process.exit(exitCodes[result.outcome]);

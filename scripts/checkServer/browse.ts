@@ -1,31 +1,24 @@
 import { readSpecs } from '../../src/catalogue/info/rules';
 import type { Fields } from '../../src/shell/api/client';
-import { idOf, isRecord } from '../../src/shell/api/replies';
-import { TOKEN_REFUSED } from '../../src/shell/api/screenApi';
+import { asList, asPages, idOf, isRecord, type ReplyRecord } from '../../src/shell/api/replies';
+import { carouselProblem, type Shelf } from './catalogue';
 import type { Run } from './run';
-import { tokenRefusalProblem, verdictProblem } from './shapes';
 
-export const MADE_UP_TOKEN = 'check-server-made-up-token-00000000';
-
-export interface Catalogue {
+export interface Catalogue extends Shelf {
   goodsIds: string[];
   /** The specs of the first goods, as the goods page reads them. */
   specIds: string[];
+  /** Whether the image code was fetched, which opens a session on the server. */
+  imageCode: boolean;
 }
 
-/** Everything anyone may read, and the refusals of a made-up token. */
-export async function browse(run: Run): Promise<Catalogue> {
-  await run.probe('/Quorlin/QLSite', []);
+/** Everything anyone may read, after the categories that `reach` found. */
+export async function browse(run: Run, categories: ReplyRecord[]): Promise<Catalogue> {
   await run.probe('/quorlin/footerInfo', []);
-  await run.probe('/AppToken/verifyToken', [['token', MADE_UP_TOKEN]], {
-    note: 'made-up token',
-    judge: (verdict) => verdictProblem(verdict, false),
-  });
   await run.probe('/advertisement/advertisement', [
     ['ptid', 3],
     ['pid', 3],
   ]);
-  await run.probe('/goods/category', [['catid', 0]]);
   const carousels = [
     ['promoted', 'where', 'sale1', 6],
     ['hot sellers', 'order', 'salenumsdesc', 12],
@@ -36,7 +29,10 @@ export async function browse(run: Run): Promise<Catalogue> {
       [name, value],
       ['limit', limit],
     ];
-    await run.probe('/goods/homePageList', fields, { note });
+    await run.probe('/goods/homePageList', fields, {
+      note,
+      judge: (reply) => carouselProblem(asPages(reply), limit, value === 'salenumsdesc'),
+    });
   }
   const goods = await run.pages('/goods/goodsList', (page) => [
     ['catid', 0],
@@ -46,7 +42,7 @@ export async function browse(run: Run): Promise<Catalogue> {
   ]);
   await run.probe('/Quorlin/HotKeys', []);
 
-  const goodsIds = goods.map((row) => idOf(row)).filter(Boolean);
+  const goodsIds = goods.rows.map((row) => idOf(row)).filter(Boolean);
   let specIds: string[] = [];
   if (goodsIds[0]) {
     const detail = await run.probe('/goods/detail', [['gid', goodsIds[0]]], { expect: 'found' });
@@ -70,18 +66,16 @@ export async function browse(run: Run): Promise<Catalogue> {
     ],
     { note: 'about' },
   );
-  const articleId = news.map((row) => idOf(row)).find(Boolean);
+  const articleId = news.rows.map((row) => idOf(row)).find(Boolean);
   if (articleId) await run.probe('/article/info', [['id', articleId]], { expect: 'found' });
   else run.skip('/article/info', 'no article in the news list to open');
   await run.probe('/article/helpCenter', []);
   await run.probe('/member/verify', [['t', Date.now()]]);
+  return { goods, categories, goodsIds, specIds, imageCode: true };
+}
 
-  for (const path of ['/member/myInfo', '/cart/carts', '/DeliveryAddress/myAddress']) {
-    await run.probe(path, [['token', MADE_UP_TOKEN]], {
-      note: 'made-up token',
-      refusal: true,
-      judge: (reply) => tokenRefusalProblem(reply, TOKEN_REFUSED),
-    });
-  }
-  return { goodsIds, specIds };
+/** The first two requests of the shop, which tell whether a merchant server answers at all. */
+export async function reach(run: Run): Promise<ReplyRecord[]> {
+  await run.probe('/Quorlin/QLSite', []);
+  return asList(await run.probe('/goods/category', [['catid', 0]]));
 }

@@ -1,51 +1,66 @@
-import { readAddFavourite, readFavouriteId } from '../../src/catalogue/favourites';
+import { readFavouriteId } from '../../src/catalogue/favourites';
 import { readCartLines, type CartLine } from '../../src/checkout/types';
 import { readDeliveryAddress, type DeliveryAddress } from '../../src/addresses/types';
-import { readFavouriteEntry } from '../../src/content/types';
 import { readOrderRecord } from '../../src/orders/types';
 import type { Fields } from '../../src/shell/api/client';
-import { asList, errorCode, hasKey, idOf, isRecord, isSuccess } from '../../src/shell/api/replies';
+import { asList, errorCode, hasKey, isSuccess } from '../../src/shell/api/replies';
 import type { Catalogue } from './browse';
 import type { Run } from './run';
 import { verdictProblem } from './shapes';
-
-const PROBE_CONSIGNEE = '接口检查';
-/** An address that any server of the mainland should take, in Fuzhou's Cangshan district. */
-const probeAddress = (detail: string): Fields => [
-  ['consignee', PROBE_CONSIGNEE],
-  ['mobile', '13800000000'],
-  ['province_id', '350000'],
-  ['city_id', '350100'],
-  ['area_id', '350104'],
-  ['detail_adr', detail],
-  ['first_adr', 2],
-];
-
-/** The same lines with the same quantities, in whatever order the server lists them. */
-const sameCart = (a: CartLine[], b: CartLine[]) => {
-  const held = (lines: CartLine[]) => lines.map((line) => `${line.id}:${line.num}`).sort();
-  return JSON.stringify(held(a)) === JSON.stringify(held(b));
-};
+import { quoted } from './text';
+import { heldBefore, tryBadTokens, writeRequests, type Held } from './tokens';
 
 const addressesIn = (reply: unknown) =>
   asList(reply)
     .map(readDeliveryAddress)
     .filter((address): address is DeliveryAddress => address !== null);
 
-const defaultOf = (addresses: DeliveryAddress[]) => addresses.find((address) => address.isDefault)?.id ?? '';
-
-/** The requests of a signed-in member, and the round trips that each put back what they changed. */
+/**
+ * A signed-in member: its reads, what it held before the check wrote anything, and the helpers
+ * of the round trips (`cartTrip`, `favouriteTrip`, `addressTrip`), which each put back what
+ * they changed; what cannot be put back is listed in `leftBehind`.
+ */
 export class Member {
-  private addressesBefore: DeliveryAddress[] = [];
+  addressesBefore: DeliveryAddress[] | null = null;
+  cartBefore: CartLine[] | null = null;
+  readonly held: Held;
+  readonly leftBehind: string[] = [];
 
   constructor(
-    private readonly run: Run,
+    readonly run: Run,
     private readonly token: string,
-    private readonly shop: Catalogue,
-  ) {}
+    readonly shop: Catalogue,
+  ) {
+    this.held = heldBefore(shop);
+  }
 
-  private fields(fields: Fields = []): Fields {
+  fields(fields: Fields = []): Fields {
     return [['token', this.token], ...fields];
+  }
+
+  /** Writes sent with each bad token; an effect, where the server ignores the token, is put back with the check's own. */
+  async badTokenWrites(paths: readonly string[], address: Fields = []): Promise<void> {
+    for (const path of paths) await tryBadTokens(this.run, path, writeRequests[path]!(this.held, address));
+  }
+
+  /** A delete read back in its list: the delete is blamed when what it took is still listed. */
+  async deleteReadBack(
+    path: string,
+    id: string,
+    list: string,
+    what: string,
+    read: () => Promise<readonly { id: string }[] | null>,
+  ): Promise<void> {
+    const deleted = await this.run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
+    if (deleted === undefined) return;
+    const after = await read();
+    if (!after) return;
+    const left = after.some((entry) => entry.id === id);
+    this.run.finding(
+      path,
+      'read back',
+      left ? `answered error_code 0, yet ${list} still lists ${what} ${quoted(id, 20)}` : null,
+    );
   }
 
   async reads(): Promise<void> {
@@ -63,12 +78,26 @@ export class Member {
           ? null
           : 'neither a default address (with "uid") nor error_code "10001" for none',
     });
-    const addresses = addressesIn(await run.probe('/DeliveryAddress/myAddress', this.fields()));
-    this.addressesBefore = addresses;
-    if (addresses[0]) {
-      await run.probe('/DeliveryAddress/deliveryAddress', this.fields([['id', addresses[0].id]]), {
-        expect: 'found',
-      });
+    const addresses = await run.probe('/DeliveryAddress/myAddress', this.fields());
+    if (addresses !== undefined) {
+      this.addressesBefore = addressesIn(addresses);
+      const [first] = this.addressesBefore;
+      if (first) {
+        this.held.addressId = first.id;
+        await run.probe('/DeliveryAddress/deliveryAddress', this.fields([['id', first.id]]), {
+          expect: 'found',
+        });
+      }
+    }
+    const cart = await run.probe('/cart/carts', this.fields());
+    if (cart !== undefined) {
+      this.cartBefore = readCartLines(cart);
+      if (this.cartBefore.length > 0) {
+        this.held.cartLineIds = this.cartBefore.map((line) => line.id);
+        await run.probe('/order/orderConfirmGoods', this.fields([['cartid', this.held.cartLineIds]]), {
+          note: 'cart',
+        });
+      }
     }
     const goodsId = this.shop.goodsIds[0];
     if (goodsId) await run.probe('/collectionGoods/goodCollect', this.fields([['id', goodsId]]));
@@ -78,15 +107,16 @@ export class Member {
 
   private async orders(): Promise<void> {
     const { run } = this;
-    const rows = await run.pages('/order/orderList', (page) =>
+    const listing = await run.pages('/order/orderList', (page) =>
       this.fields([
         ['page', page],
         ['state', 0],
       ]),
     );
-    const orders = rows.map(readOrderRecord).filter((order) => order.id !== '');
+    const orders = listing.rows.map(readOrderRecord).filter((order) => order.id !== '');
     const order = orders.find((candidate) => candidate.state === 1) ?? orders[0];
     if (order) {
+      this.held.orderId = order.id;
       await run.probe('/order/orderDetail', this.fields([['id', order.id]]), { expect: 'found' });
       await run.probe('/order/orderProcess', this.fields([['oid', order.id]]));
       // Only asks whether the order could be paid now.
@@ -102,118 +132,24 @@ export class Member {
           ['spec_id', specId],
           ['num', 1],
         ]),
-        {
-          note: 'buy now',
-          expect: 'found',
-        },
+        { note: 'buy now', expect: 'found' },
       );
     }
   }
 
-  /**
-   * A line added and taken back; a goods already in the cart is set back to its quantity. What
-   * is taken back is what the cart shows, whatever the add answered.
-   */
-  async cart(): Promise<void> {
-    const { run } = this;
-    const before = readCartLines(await run.probe('/cart/carts', this.fields()));
-    if (before.length > 0) {
-      await run.probe('/order/orderConfirmGoods', this.fields([['cartid', before.map((line) => line.id)]]), {
-        note: 'cart',
-      });
-    }
-    const [gid] = this.shop.goodsIds;
-    const lineOf = (lines: CartLine[], specId: string) =>
-      lines.find((line) => line.goodsId === gid && line.specId === specId);
-    const specId = this.shop.specIds.find((candidate) => !lineOf(before, candidate)) ?? this.shop.specIds[0];
-    if (!gid || !specId) return;
-    const goods: Fields = [
-      ['gid', gid],
-      ['spec_id', specId],
-    ];
-    await run.probe('/cart/addCart', this.fields([...goods, ['type', 'add'], ['num', 1]]), {
-      note: 'add one',
-      succeeds: isSuccess,
-    });
-    const lines = readCartLines(await run.probe('/cart/carts', this.fields(), { note: 'after adding' }));
-    const kept = lineOf(before, specId);
-    const line = lineOf(lines, specId);
-    if (kept && line && line.num !== kept.num) {
-      await run.probe('/cart/addCart', this.fields([...goods, ['type', 'update'], ['num', kept.num]]), {
-        note: 'back to its quantity',
-        succeeds: isSuccess,
-      });
-    } else if (!kept && line) {
-      await run.probe('/cart/delcart', this.fields([['id', line.id]]), { succeeds: isSuccess });
-    }
-    await run.probe('/cart/carts', this.fields(), {
-      note: 'taken back',
-      judge: (reply) => (sameCart(readCartLines(reply), before) ? null : 'the cart is not as it was'),
-    });
+  async readCart(note: string): Promise<CartLine[] | null> {
+    const reply = await this.run.probe('/cart/carts', this.fields(), { note });
+    return reply === undefined ? null : readCartLines(reply);
   }
 
-  /** A goods that is no favourite yet made one and taken back, once through each spelling. */
-  async favourites(): Promise<void> {
-    const { run } = this;
-    const favourites = await run.pages('/CollectionGoods/collect', (page) => this.fields([['page', page]]));
-    const held = new Set(favourites.map((row) => readFavouriteEntry(row).goods.id));
-    const gid = this.shop.goodsIds.find((id) => !held.has(id));
-    if (!gid) return;
-    const ask = (note: string, judge?: (reply: unknown) => string | null) =>
-      run.probe('/collectionGoods/goodCollect', this.fields([['id', gid]]), { note, judge });
-    const deletions = [
-      ['/CollectionGoods/delcollect', 'then deleted as the goods page does'],
-      ['/collectionGoods/delcollect', 'then deleted as the favourites list does'],
-    ] as const;
-    for (const [path, note] of deletions) {
-      const added = await run.probe('/CollectionGoods/addCollect', this.fields([['gid', gid]]), {
-        note,
-        succeeds: (reply) => readAddFavourite(reply).kind === 'added',
-      });
-      // Taken back by the id the server holds, whatever the add answered.
-      const id = (isRecord(added) ? idOf(added) : '') || readFavouriteId(await ask('after adding'));
-      if (id) await run.probe(path, this.fields([['id', id]]), { succeeds: isSuccess });
-    }
-    await ask('taken back', (reply) =>
-      readFavouriteId(reply) === '' ? null : 'the favourite is still there',
-    );
+  /** The member's favourite of a goods by the state request; null when that request fails. */
+  async favouriteOf(gid: string, note: string): Promise<string | null> {
+    const reply = await this.run.probe('/collectionGoods/goodCollect', this.fields([['id', gid]]), { note });
+    return reply === undefined ? null : readFavouriteId(reply);
   }
 
-  /** An address added beside the default, read, edited and deleted; the default stays. */
-  async addresses(): Promise<void> {
-    const { run } = this;
-    const before = this.addressesBefore;
-    await run.probe('/DeliveryAddress/addAddress', this.fields(probeAddress('接口检查的临时地址')), {
-      succeeds: isSuccess,
-    });
-    const isNew = (address: DeliveryAddress) => !before.some((known) => known.id === address.id);
-    const now = addressesIn(
-      await run.probe('/DeliveryAddress/myAddress', this.fields(), { note: 'after adding' }),
-    );
-    // Only the check's own address goes again, never one that the member added meanwhile.
-    for (const fresh of now.filter((address) => isNew(address) && address.consignee === PROBE_CONSIGNEE)) {
-      const id: Fields = [['id', fresh.id]];
-      await run.probe('/DeliveryAddress/deliveryAddress', this.fields(id), {
-        note: 'the added one',
-        expect: 'found',
-      });
-      await run.probe(
-        '/DeliveryAddress/editAddress',
-        this.fields([['addressid', fresh.id], ...probeAddress('接口检查的临时地址（已修改）')]),
-        { succeeds: isSuccess },
-      );
-      await run.probe('/DeliveryAddress/deleteAdr', this.fields(id), { succeeds: isSuccess });
-    }
-    const defaultId = defaultOf(before);
-    await run.probe('/DeliveryAddress/myAddress', this.fields(), {
-      note: 'taken back',
-      judge: (reply) => {
-        const after = addressesIn(reply);
-        const same = after.length === before.length && !after.some(isNew) && defaultOf(after) === defaultId;
-        return same ? null : 'the addresses are not as they were';
-      },
-    });
-    // Making the default address the default again changes nothing.
-    if (defaultId) await run.probe('/DeliveryAddress/setAddFir', this.fields([['id', defaultId]]));
+  async readAddresses(note: string): Promise<DeliveryAddress[] | null> {
+    const reply = await this.run.probe('/DeliveryAddress/myAddress', this.fields(), { note });
+    return reply === undefined ? null : addressesIn(reply);
   }
 }

@@ -7,22 +7,17 @@ import {
   isSuccess,
   replyMsg,
 } from '../../src/shell/api/replies';
-import type { ReplyShape } from '../../src/shell/protocol';
+import type { ReplyShape } from '../../protocol';
+import { quoted } from './text';
 
 /** A JSON value as a short phrase: "a list", "the boolean true". */
 export function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
   if (isRecord(value)) return 'an object';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  if (typeof value === 'string') return `the text ${quoted(value, 40)}`;
   if (typeof value === 'number' || typeof value === 'boolean') return `the ${typeof value} ${String(value)}`;
   return 'nothing';
-}
-
-/** A member request's refusal of a bad token, as the client recognises it. */
-export function tokenRefusalProblem(reply: unknown, refusal: string): string | null {
-  if (replyMsg(reply) === refusal) return codeProblem(reply);
-  return `a made-up token is answered with ${isRecord(reply) && 'msg' in reply ? `msg ${JSON.stringify(replyMsg(reply))}` : describe(reply)}; the client opens the sign-in only on msg "${refusal}"`;
 }
 
 function codeProblem(reply: unknown): string | null {
@@ -44,6 +39,19 @@ function rowsProblem(rows: readonly unknown[], key: string | undefined, what = '
   if (!key) return null;
   const keyless = records.findIndex((row) => !hasKey(row, key));
   return keyless < 0 ? null : `${what} ${keyless + 1} has no "${key}"`;
+}
+
+/** Where a server may have wrapped a record that the client reads at the top level. */
+const WRAPPERS = ['data', 'result', 'info', 'list'] as const;
+
+/** A record without its key field, and where the key is if the server nested it. */
+export function missingKeyProblem(key: string, reply: unknown): string {
+  const wrapper = isRecord(reply)
+    ? WRAPPERS.find((name) => isRecord(reply[name]) && hasKey(reply[name], key))
+    : undefined;
+  return wrapper
+    ? `"${key}" is under "${wrapper}", not at the top level where the client reads it: the client takes it for a refusal`
+    : `no "${key}": the client takes it for a refusal`;
 }
 
 /** `found`: the probe knows the record exists, so it must carry its key. */
@@ -69,7 +77,7 @@ export function shapeProblem(shape: ReplyShape, reply: unknown, expect: Expect =
       if (!isRecord(reply)) return `${describe(reply)} where a record is expected`;
       if (expect === 'found' && !hasKey(reply, shape.key)) {
         const msg = replyMsg(reply);
-        return `no "${shape.key}"${msg ? ` (msg ${JSON.stringify(msg)})` : ''}: the client takes it for a refusal`;
+        return `${missingKeyProblem(shape.key, reply)}${msg ? ` (msg ${quoted(msg)})` : ''}`;
       }
       return codeProblem(reply) ?? msgProblem(reply);
     }
@@ -110,13 +118,11 @@ export function shapeProblem(shape: ReplyShape, reply: unknown, expect: Expect =
 /** How the token check differs: a made-up token must be refused with false, the member's accepted. */
 export function verdictProblem(verdict: unknown, memberToken: boolean): string | null {
   if (memberToken) {
-    return isRefusingVerdict(verdict)
-      ? `the member's own token is refused (${JSON.stringify(verdict)})`
-      : null;
+    return isRefusingVerdict(verdict) ? `the member's own token is refused (${describe(verdict)})` : null;
   }
-  if (!isRefusingVerdict(verdict)) return `a made-up token is accepted (${JSON.stringify(verdict)})`;
+  if (!isRefusingVerdict(verdict)) return `a made-up token is accepted (${describe(verdict)})`;
   if (!isRefusingVerdict(verdict, true)) {
-    return `a made-up token is refused with ${JSON.stringify(verdict)}; the goods page counts only false as a refusal`;
+    return `a made-up token is refused with ${describe(verdict)}; the goods page counts only false as a refusal`;
   }
   return null;
 }

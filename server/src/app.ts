@@ -27,6 +27,7 @@ import { paymentPlugin } from './routes/payments';
 import { sitePlugin } from './routes/site';
 import { createStores } from './store';
 import { clientPage, registerClient } from './web/clientPage';
+import { allowShopOrigins } from './web/cors';
 import { answerErrors, apiPrefix, refuse, refuseBadUrl, refuseOnSocket, refusals } from './web/refusals';
 import { ShortRequestLog } from './web/requestLog';
 import { seedDatabase } from '../seed/index';
@@ -77,6 +78,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string;
   /** Origins besides this server that the shop's pictures may come from. */
   pictureHosts?: string[];
+  /** Origins of shops served elsewhere (`SHOP_ORIGIN`) that may use the API, cookies included. */
+  shopOrigins?: string[];
   now?: () => number;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
@@ -160,6 +163,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // Dynamic replies: a light brotli level costs little CPU and still beats gzip.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+
+  allowShopOrigins(app, options.shopOrigins ?? []);
 
   const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
   const client = clientPage(clientDir, options.pictureHosts ?? []);

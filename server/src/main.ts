@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp, defaultDemoMember, repoRoot, type AppOptions } from './app';
 import { defaultLimits } from './context';
+import { readShopOrigins } from './web/cors';
 
 const env = process.env;
 
@@ -78,6 +79,14 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return fail(`PUBLIC_URL takes the shop's address such as https://shop.example.com, got "${value}"`);
 }
 
+function shopOriginsSetting(value: string | undefined): string[] {
+  try {
+    return readShopOrigins(value);
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+}
+
 function millisecondsSetting(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -130,6 +139,7 @@ const app = buildApp({
   },
   trustProxy: trustProxySetting(env.TRUST_PROXY),
   pictureHosts: pictureHostsSetting(env.PICTURE_HOSTS),
+  shopOrigins: shopOriginsSetting(env.SHOP_ORIGIN),
   limits: {
     dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0),
     unpaidCancelAfterMs:

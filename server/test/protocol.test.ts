@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance, type LightMyRequestResponse, type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allFields, endpoints, wireName, type Endpoint } from '../../src/shell/protocol';
+import { allFields, endpoints, wireName, type Endpoint } from '../../protocol';
+import { answerSchema, replyProblems } from '../../protocol/schemas';
 import { buildApp } from '../src/app';
 import type { AppContext } from '../src/context';
-import { memberNeeds } from '../src/member';
-import { needs, protocolRoutes } from '../src/protocolRoutes';
+import { memberNeeds, memberRoute } from '../src/member';
+import { needs, ownTokenChecks, protocolRoutes, protocolSchema, typedApi } from '../src/protocolRoutes';
 import { demo, makeShop, memberWithAddress, type TestShop } from './helpers';
 
 /** API routes that are no request of the client's protocol. */
@@ -41,12 +42,13 @@ describe('the API routes and the protocol table', () => {
     },
   );
 
-  const mount = async (declare: (api: FastifyInstance) => void): Promise<void> => {
+  /** The API of `declare`'s routes alone; `whole`, it must hold every path of the table. */
+  const mount = async (declare: (api: FastifyInstance) => void, whole = false): Promise<void> => {
     const app = Fastify();
-    app.decorate('shop', {} as AppContext);
+    app.decorate('shop', { payments: { sandbox: null } } as unknown as AppContext);
     app.register(
       async (api) => {
-        protocolRoutes(api);
+        protocolRoutes(api, { whole });
         declare(api);
       },
       { prefix: '/api' },
@@ -80,8 +82,69 @@ describe('the API routes and the protocol table', () => {
       (api: FastifyInstance) => api.get('/goods/lists', needs({ page: '页码不正确' }), answer),
       'GET /api/goods/lists: needs page off the protocol',
     ],
+    [
+      'of a member path declared without the member check',
+      (api: FastifyInstance) => api.post('/cart/carts', answer),
+      'POST /api/cart/carts: a member route of the protocol, declared without the member check',
+    ],
+    [
+      'declaring the member check where the protocol sends no token',
+      (api: FastifyInstance) => api.get('/goods/detail', memberRoute, answer),
+      'GET /api/goods/detail: declares the member check; the protocol sends no token here',
+    ],
+    [
+      'that reads the token itself, declared with the member check too',
+      (api: FastifyInstance) => api.post('/AppToken/verifyToken', memberRoute, answer),
+      'POST /api/AppToken/verifyToken: reads the token itself; declared with the member check as well',
+    ],
   ])('stops the server at its start for a route %s', async (_case, declare, fault) => {
     await expect(mount(declare)).rejects.toThrow(fault);
+  });
+
+  it('stops the server at its start when a path of the table is not mounted', async () => {
+    const all = (api: FastifyInstance) => {
+      for (const endpoint of endpoints.filter((one) => !one.sandbox && one.path !== '/member/edit')) {
+        const member = endpoint.member && !ownTokenChecks.has(endpoint.path as never);
+        api.route({
+          method: endpoint.method,
+          url: endpoint.path,
+          ...(member ? memberRoute : {}),
+          handler: answer,
+        });
+      }
+    };
+    await expect(mount(all, true)).rejects.toThrow('not mounted, though the protocol has them: /member/edit');
+  });
+
+  it('types a route declared with its schema from the table, and answers by the table', async () => {
+    const app = Fastify();
+    app.decorate('shop', { payments: { sandbox: null } } as unknown as AppContext);
+    app.register(
+      async (api) => {
+        protocolRoutes(api, { whole: false });
+        typedApi(api).get(
+          '/goods/detail',
+          { schema: protocolSchema('/goods/detail', ['gid']) },
+          async (req) => {
+            const gid: string = req.query.gid;
+            // @ts-expect-error: the goods detail has no such field
+            void req.query.catid;
+            return gid === '1' ? { error_code: 1, msg: `商品${gid}不存在` } : { id: gid, title: '手机' };
+          },
+        );
+      },
+      { prefix: '/api' },
+    );
+    try {
+      expect((await app.inject('/api/goods/detail?gid=1')).json()).toEqual({
+        error_code: 1,
+        msg: '商品1不存在',
+      });
+      // A reply the table does not have never leaves: the goods lacks what the client reads.
+      expect((await app.inject('/api/goods/detail?gid=2')).statusCode).toBe(500);
+    } finally {
+      await app.close();
+    }
   });
 
   it('starts with a route outside the table, and a table route answering HEAD too', async () => {
@@ -324,5 +387,19 @@ describe('the schemas of the form fields', () => {
     expect((await send(at('/goods/detail'), { gid: [gid, gid] })).json()).toEqual(twice);
     const stranger = await send(at('/cart/addCart'), { token: 'a-token-that-nobody-was-given' });
     expect(stranger.json()).toEqual({ error_code: 1, msg: 'token异常或过期' });
+  });
+
+  // Last: these requests change the shop, and some undo what others need.
+  it('answers every request of the table as the table has its reply', async () => {
+    for (const endpoint of endpoints.filter((one) => one.body === 'form' && answerSchema(one.path))) {
+      const fields = withToken(endpoint, requests[endpoint.path]!);
+      const res = await send(endpoint, fields);
+      const problems = replyProblems(endpoint.path, Object.keys(fields), res.json());
+      expect({ path: endpoint.path, status: res.statusCode, problems }).toEqual({
+        path: endpoint.path,
+        status: 200,
+        problems: [],
+      });
+    }
   });
 });

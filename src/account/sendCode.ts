@@ -74,12 +74,17 @@ export function requestSmsCode(
   sent: () => void,
   options: { sayRefusal?: boolean } = {},
 ): void {
-  ctx.api.get({ path: '/member/sendSMSCode', fields: [['mobile', mobile]], action: 'sendCode' }, (reply) => {
-    if (!isSuccess(reply)) {
-      if (options.sayRefusal) ctx.api.refused(reply);
-      return;
-    }
-    ctx.platform.toast(SMS_SENT);
-    sent();
-  });
+  ctx.api.send(
+    '/member/sendSMSCode',
+    { mobile },
+    (reply) => {
+      if (!isSuccess(reply)) {
+        if (options.sayRefusal) ctx.api.refused(reply);
+        return;
+      }
+      ctx.platform.toast(SMS_SENT);
+      sent();
+    },
+    { action: 'sendCode' },
+  );
 }

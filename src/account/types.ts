@@ -1,3 +1,4 @@
+import { tabStates } from '../../protocol';
 import { isRecord, text } from '../shell/api/replies';
 
 /** The member profile of `/member/myInfo`; only a reply with a non-empty `regtime` is one. */
@@ -42,5 +43,8 @@ function countText(value: unknown): string {
 export function readOrderCounts(reply: unknown): OrderCounts | null {
   if (!Array.isArray(reply) && !isRecord(reply)) return null;
   const entries = reply as Readonly<Record<number, unknown>>;
-  return { unpaid: countText(entries[1]), awaitingReceipt: countText(entries[3]) };
+  return {
+    unpaid: countText(entries[tabStates.unpaid]),
+    awaitingReceipt: countText(entries[tabStates.awaitingReceipt]),
+  };
 }

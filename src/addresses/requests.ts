@@ -3,38 +3,28 @@ import { TOKEN, type RequestFields, type ScreenApi } from '../shell/api/screenAp
 
 /** The requests of the member's delivery addresses, for every screen that sends them. */
 
-export const ADD_ADDRESS_PATH = '/DeliveryAddress/addAddress';
-export const EDIT_ADDRESS_PATH = '/DeliveryAddress/editAddress';
-
 /** The member's default address; the order confirmation asks past every cache. */
 export function askDefaultAddress(
   api: ScreenApi,
   onReply: ReplyHandler,
   options: { noCache?: boolean; onFailure?: () => void } = {},
 ): void {
-  api.post(
-    { path: '/DeliveryAddress/firDeliveryAddress', fields: [TOKEN], noCache: options.noCache },
-    onReply,
-    options.onFailure,
-  );
+  api.send('/DeliveryAddress/firDeliveryAddress', {}, onReply, options);
 }
 
 /** Every address of the member. */
 export function askAddresses(api: ScreenApi, onReply: ReplyHandler): void {
-  api.post({ path: '/DeliveryAddress/myAddress', fields: [TOKEN] }, onReply);
+  api.send('/DeliveryAddress/myAddress', {}, onReply);
 }
 
 /** One address of the member, for its edit form. */
 export function askAddress(api: ScreenApi, id: string, onReply: ReplyHandler): void {
-  api.post({ path: '/DeliveryAddress/deliveryAddress', fields: [['id', id], TOKEN] }, onReply);
+  api.send('/DeliveryAddress/deliveryAddress', { id }, onReply);
 }
 
 /** Makes an address the default one: a short request, one at a time. */
 export function setDefaultAddress(api: ScreenApi, id: string, onReply: ReplyHandler): void {
-  api.postShort(
-    { path: '/DeliveryAddress/setAddFir', fields: [['id', id], TOKEN], action: 'setDefault' },
-    onReply,
-  );
+  api.send('/DeliveryAddress/setAddFir', { id }, onReply, { action: 'setDefault' });
 }
 
 /** Deletes an address: a short request, whose end `onSettled` also hears of on a failure. */
@@ -44,15 +34,27 @@ export function deleteAddress(
   onReply: ReplyHandler,
   onSettled: () => void,
 ): void {
-  api.postShort({ path: '/DeliveryAddress/deleteAdr', fields: [['id', id], TOKEN] }, onReply, onSettled);
+  api.send('/DeliveryAddress/deleteAdr', { id }, onReply, { onFailure: onSettled });
 }
 
-/** Saves a form: a new address, or the edit of one (whose fields lead with its id). */
+/** The fields of an address form, as both a new address and the edit of one send them. */
+export type AddressWrite = Omit<RequestFields<'/DeliveryAddress/addAddress'>, 'token'>;
+
+/** Saves a form: a new address, or the edit of the one with `addressId` (whose id leads the fields). */
 export function saveAddress(
   api: ScreenApi,
-  path: string,
-  fields: RequestFields,
+  addressId: string | null,
+  fields: AddressWrite,
   onReply: ReplyHandler,
 ): void {
-  api.post({ path, fields: [TOKEN, ...fields], action: 'save' }, onReply);
+  if (addressId === null) api.send('/DeliveryAddress/addAddress', { token: TOKEN, ...fields }, onReply, save);
+  else
+    api.send(
+      '/DeliveryAddress/editAddress',
+      { token: TOKEN, addressid: addressId, ...fields },
+      onReply,
+      save,
+    );
 }
+
+const save = { action: 'save' };

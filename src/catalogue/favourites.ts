@@ -1,11 +1,7 @@
 import { idOf, isRecord, isSuccess, replyMsg } from '../shell/api/replies';
-import { TOKEN } from '../shell/api/screenApi';
 import type { ScreenContext } from '../shell/stack/types';
 
 /** The favourite requests of a member; the paths differ in their capitals, as the server has them. */
-export const FAVOURITE_ADD_PATH = '/CollectionGoods/addCollect';
-export const FAVOURITE_REMOVE_PATH = '/CollectionGoods/delcollect';
-export const FAVOURITE_STATE_PATH = '/collectionGoods/goodCollect';
 export const ALREADY_FAVOURITE = '已加入收藏';
 
 type FavouriteContext = Pick<ScreenContext, 'api' | 'tokens'>;
@@ -37,25 +33,6 @@ export function readFavouriteId(reply: unknown): string {
   return isRecord(reply) ? idOf(reply) : '';
 }
 
-/** One favourite request of the member, with the stored token read as it leaves. */
-function send(
-  ctx: FavouriteContext,
-  request: { path: string; field: readonly [string, string]; noCache: boolean },
-  onReply: (reply: unknown) => void,
-  options: FavouriteRequestOptions,
-): boolean {
-  return ctx.api.post(
-    {
-      path: request.path,
-      fields: [request.field, TOKEN],
-      noCache: request.noCache,
-      action: options.action,
-    },
-    onReply,
-    options.onFailure,
-  );
-}
-
 /** Makes a goods a favourite. Returns false when the same action is still under way. */
 export function addFavourite(
   ctx: FavouriteContext,
@@ -63,8 +40,12 @@ export function addFavourite(
   onOutcome: (outcome: AddFavouriteOutcome, reply: unknown) => void,
   options: FavouriteRequestOptions = {},
 ): boolean {
-  const request = { path: FAVOURITE_ADD_PATH, field: ['gid', goodsId] as const, noCache: true };
-  return send(ctx, request, (reply) => onOutcome(readAddFavourite(reply), reply), options);
+  return ctx.api.send(
+    '/CollectionGoods/addCollect',
+    { gid: goodsId },
+    (reply) => onOutcome(readAddFavourite(reply), reply),
+    { ...options, noCache: true },
+  );
 }
 
 /** Removes one favourite record by its own id; `removed` is the server's success. */
@@ -72,14 +53,14 @@ export function removeFavourite(
   ctx: FavouriteContext,
   favouriteId: string,
   onReply: (removed: boolean, reply: unknown) => void,
-  options: FavouriteRequestOptions & { path?: string } = {},
+  options: FavouriteRequestOptions = {},
 ): boolean {
-  const request = {
-    path: options.path ?? FAVOURITE_REMOVE_PATH,
-    field: ['id', favouriteId] as const,
-    noCache: true,
-  };
-  return send(ctx, request, (reply) => onReply(isSuccess(reply), reply), options);
+  return ctx.api.send(
+    '/CollectionGoods/delcollect',
+    { id: favouriteId },
+    (reply) => onReply(isSuccess(reply), reply),
+    { ...options, noCache: true },
+  );
 }
 
 /** Asks which favourite record of the member holds a goods ("" for none). */
@@ -89,6 +70,10 @@ export function askFavourite(
   onReply: (favouriteId: string, reply: unknown) => void,
   options: FavouriteRequestOptions = {},
 ): boolean {
-  const request = { path: FAVOURITE_STATE_PATH, field: ['id', goodsId] as const, noCache: false };
-  return send(ctx, request, (reply) => onReply(readFavouriteId(reply), reply), options);
+  return ctx.api.send(
+    '/collectionGoods/goodCollect',
+    { id: goodsId },
+    (reply) => onReply(readFavouriteId(reply), reply),
+    options,
+  );
 }

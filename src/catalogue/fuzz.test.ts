@@ -61,7 +61,7 @@ describe('catalogue screens against any reply', () => {
         anyReply,
         fc.array(anyReply, { minLength: 4, maxLength: 4 }),
         async (categories, pages) => {
-          const server = new FakeServer()
+          const server = new FakeServer({ checkReplies: false })
             .on('/goods/category', categories)
             .sequence('/goods/goodsList', pages);
           const shop = createTestShop({ server, launch: false });
@@ -87,7 +87,7 @@ describe('catalogue screens against any reply', () => {
   it('search never throws and never shows undefined, null or NaN', async () => {
     await fc.assert(
       fc.asyncProperty(anyReply, async (hotKeys) => {
-        const server = new FakeServer().on('/Quorlin/HotKeys', hotKeys);
+        const server = new FakeServer({ checkReplies: false }).on('/Quorlin/HotKeys', hotKeys);
         const shop = createTestShop({ server, launch: false });
         const search = shop.screen<SearchController>('search');
         await shop.settle();

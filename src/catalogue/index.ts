@@ -12,9 +12,6 @@ export {
   readFavouriteId,
   removeFavourite,
   ALREADY_FAVOURITE,
-  FAVOURITE_ADD_PATH,
-  FAVOURITE_REMOVE_PATH,
-  FAVOURITE_STATE_PATH,
   type AddFavouriteOutcome,
   type FavouriteRequestOptions,
 } from './favourites';

@@ -45,7 +45,6 @@ export interface Category {
   name: string;
 }
 
-export const GOODS_LIST_PATH = '/goods/goodsList';
 export const NO_KEYWORD = '%';
 
 /**

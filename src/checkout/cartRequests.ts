@@ -4,8 +4,6 @@ import { TOKEN, type RequestFields, type ScreenApi } from '../shell/api/screenAp
 
 /** The requests that read and write the member's cart, for every screen that sends them. */
 
-export const CART_COUNT_PATH = '/cart/cartNums';
-
 /** One goods in one spec, and how many of it. */
 export interface CartPick {
   gid: string;
@@ -19,26 +17,24 @@ export interface CartPick {
  * "update") and in the order confirmation (no `type`).
  */
 const cartWrites = {
-  add: (pick: CartPick): RequestFields => [
-    ['gid', pick.gid],
-    TOKEN,
-    ['spec_id', pick.specId],
-    ['type', 'add'],
-    ['num', pick.num],
-  ],
-  update: (pick: CartPick): RequestFields => [
-    ['gid', pick.gid],
-    ['spec_id', pick.specId],
-    ['num', pick.num],
-    ['type', 'update'],
-    TOKEN,
-  ],
-  quantity: (pick: CartPick): RequestFields => [
-    ['gid', pick.gid],
-    ['spec_id', pick.specId],
-    ['num', pick.num],
-    TOKEN,
-  ],
+  add: (pick: CartPick): RequestFields<'/cart/addCart'> => ({
+    gid: pick.gid,
+    token: TOKEN,
+    spec_id: pick.specId,
+    type: 'add',
+    num: pick.num,
+  }),
+  update: (pick: CartPick): RequestFields<'/cart/addCart'> => ({
+    gid: pick.gid,
+    spec_id: pick.specId,
+    num: pick.num,
+    type: 'update',
+  }),
+  quantity: (pick: CartPick): RequestFields<'/cart/addCart'> => ({
+    gid: pick.gid,
+    spec_id: pick.specId,
+    num: pick.num,
+  }),
 } as const;
 
 export type CartWrite = keyof typeof cartWrites;
@@ -51,21 +47,16 @@ export function writeCart(
   onReply: ReplyHandler,
   options: { action?: string; onFailure?: FailureHandler } = {},
 ): boolean {
-  return api.post(
-    {
-      path: '/cart/addCart',
-      fields: cartWrites[write](pick),
-      noCache: write === 'add',
-      action: options.action,
-    },
-    onReply,
-    options.onFailure,
-  );
+  return api.send('/cart/addCart', cartWrites[write](pick), onReply, {
+    noCache: write === 'add',
+    action: options.action,
+    onFailure: options.onFailure,
+  });
 }
 
 /** The member's cart lines. */
 export function askCart(api: ScreenApi, onReply: ReplyHandler): void {
-  api.post({ path: '/cart/carts', fields: [TOKEN] }, onReply);
+  api.send('/cart/carts', {}, onReply);
 }
 
 /** Removes one cart line: a short request, whose end `onSettled` also hears of on a failure. */
@@ -75,7 +66,7 @@ export function removeCartLine(
   onReply: ReplyHandler,
   onSettled: () => void,
 ): void {
-  api.postShort({ path: '/cart/delcart', fields: [['id', lineId], TOKEN] }, onReply, onSettled);
+  api.send('/cart/delcart', { id: lineId }, onReply, { onFailure: onSettled });
 }
 
 /** The badge count: a whole number of at least 0, and 0 for anything else. */
@@ -89,7 +80,5 @@ export function readCartNums(reply: unknown): number {
 
 /** Asks for the number of pieces in the member's cart, past every cache. */
 export function fetchCartCount(api: ScreenApi, onCount: (count: number) => void): void {
-  api.post({ path: CART_COUNT_PATH, fields: [TOKEN], noCache: true }, (reply) =>
-    onCount(readCartNums(reply)),
-  );
+  api.send('/cart/cartNums', {}, (reply) => onCount(readCartNums(reply)), { noCache: true });
 }

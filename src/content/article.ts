@@ -4,8 +4,6 @@ import type { ScreenContext } from '../shell/stack/types';
 import { ABOUT_TITLE } from './titles';
 import { readArticleInfo, type ArticleInfo } from './types';
 
-export const ARTICLE_PATH = '/article/info';
-
 /** The category of the merchant's news; its articles are read in `news_info`, the others in `aboutus`. */
 export const NEWS_CATEGORY = '1';
 
@@ -32,8 +30,9 @@ export function createArticle(ctx: Pick<ScreenContext, 'api'>) {
     load(id: string, handlers: ArticleLoad = {}): void {
       const current = ctx.api.latest('article');
       const onFailure = ctx.api.current('article')(() => handlers.failed?.());
-      ctx.api.get(
-        { path: ARTICLE_PATH, fields: [['id', id]], byTap: handlers.byTap },
+      ctx.api.send(
+        '/article/info',
+        { id },
         current((reply: unknown) => {
           const loaded = readArticleInfo(reply);
           if (!loaded) return handlers.missing?.(reply);
@@ -42,7 +41,7 @@ export function createArticle(ctx: Pick<ScreenContext, 'api'>) {
           if (handlers.shows?.(loaded, category) === false) return;
           Object.assign(article, loaded);
         }),
-        onFailure,
+        { byTap: handlers.byTap, onFailure },
       );
     },
   };

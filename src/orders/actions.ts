@@ -1,5 +1,5 @@
+import { tabStates } from '../../protocol';
 import { isSuccess } from '../shell/api/replies';
-import { TOKEN } from '../shell/api/screenApi';
 import { confirmThen } from '../shell/confirmThen';
 import type { ScreenContext } from '../shell/stack/types';
 import { wholeNumber } from './types';
@@ -8,12 +8,9 @@ import { wholeNumber } from './types';
 
 /** "去支付": the server confirms the order can be paid, then the payment screen takes it. */
 export function checkThenPay(ctx: ScreenContext, id: string): void {
-  ctx.api.post(
-    {
-      path: '/pay/checkOrder',
-      fields: [['id', id], TOKEN],
-      action: 'checkOrder',
-    },
+  ctx.api.send(
+    '/pay/checkOrder',
+    { id },
     (reply) => {
       if (!isSuccess(reply)) {
         // Every refusal is said, the expired sign-in too, before the login opens for it.
@@ -23,6 +20,7 @@ export function checkThenPay(ctx: ScreenContext, id: string): void {
       ctx.stack.send('pay', 'newsId', { id });
       ctx.stack.open('pay');
     },
+    { action: 'checkOrder' },
   );
 }
 
@@ -30,7 +28,7 @@ export function checkThenPay(ctx: ScreenContext, id: string): void {
 interface OrderStep {
   action: string;
   message: string;
-  path: string;
+  path: '/order/orderConfirm' | '/order/offOrder';
   /** The order id as the request sends it. */
   id: string;
   doneText: string;
@@ -49,8 +47,9 @@ function confirmOrderStep(
     ctx,
     question,
     (done) =>
-      ctx.api.post(
-        { path: step.path, fields: [['id', step.id], TOKEN] },
+      ctx.api.send(
+        step.path,
+        { id: step.id },
         (reply) => {
           done();
           if (!isSuccess(reply)) return refused(reply);
@@ -58,7 +57,7 @@ function confirmOrderStep(
           ctx.stack.send('order_center', 'newsId', { state: step.state });
           ctx.stack.open('order_center');
         },
-        done,
+        { onFailure: done },
       ),
     ended,
   );
@@ -66,8 +65,8 @@ function confirmOrderStep(
 
 /** "确认收货": after "是", the receipt; on success the order centre shows the tab "完成". */
 export function confirmReceipt(ctx: ScreenContext, id: string, refused: (reply: unknown) => void): void {
-  const step = { action: 'confirm', message: '确定收货成功？', path: '/order/orderConfirm', id };
-  confirmOrderStep(ctx, { ...step, doneText: '收货成功', state: 4 }, refused);
+  const step = { action: 'confirm', message: '确定收货成功？', path: '/order/orderConfirm' as const, id };
+  confirmOrderStep(ctx, { ...step, doneText: '收货成功', state: tabStates.complete }, refused);
 }
 
 /** "取消订单": after "是", the order closes (its id sent as a whole number) and "全部" shows. */
@@ -80,8 +79,8 @@ export function cancelOrder(
   const step = {
     action: 'cancel',
     message: '确定关闭订单吗？',
-    path: '/order/offOrder',
+    path: '/order/offOrder' as const,
     id: wholeNumber(id),
   };
-  confirmOrderStep(ctx, { ...step, doneText: '关闭成功', state: 0 }, refused, ended);
+  confirmOrderStep(ctx, { ...step, doneText: '关闭成功', state: tabStates.all }, refused, ended);
 }

@@ -1,4 +1,4 @@
-import { TOKEN, type ScreenApi } from '../shell/api/screenApi';
+import type { ScreenApi } from '../shell/api/screenApi';
 import { readOrderDetail, type OrderSummary } from './types';
 
 /**
@@ -12,13 +12,14 @@ export function askOrderDetail(
   onNone: (reply: unknown) => void = () => undefined,
   options: { byTap?: boolean } = {},
 ): void {
-  api.post(
-    { path: '/order/orderDetail', fields: [['id', id], TOKEN], byTap: options.byTap },
+  api.send(
+    '/order/orderDetail',
+    { id },
     (reply) => {
       const order = readOrderDetail(reply);
       if (order) onOrder(order);
       else onNone(reply);
     },
-    () => onNone(null),
+    { byTap: options.byTap, onFailure: () => onNone(null) },
   );
 }

@@ -1,3 +1,4 @@
+import { tabStates } from '../../protocol';
 import { orderStates, type OrderState } from './types';
 
 /** How a state label stands out in the order list. */
@@ -37,10 +38,10 @@ export function detailButtonText(state: OrderState | null, onTabTapFirstPage: bo
 
 /** The order centre's tabs, in their order. */
 export const orderTabs = [
-  { text: '全部', state: orderStates.all },
-  { text: '待付款', state: orderStates.unpaid },
-  { text: '待收货', state: orderStates.dispatched },
-  { text: '完成', state: orderStates.complete },
+  { text: '全部', state: tabStates.all },
+  { text: '待付款', state: tabStates.unpaid },
+  { text: '待收货', state: tabStates.awaitingReceipt },
+  { text: '完成', state: tabStates.complete },
 ] as const;
 
 export type DetailAction = 'pay' | 'cancel' | 'confirm';

@@ -1,3 +1,4 @@
+import { orderStates as protocolStates, tabStates } from '../../protocol';
 import { asList, idOf, isRecord, text, type ReplyRecord } from '../shell/api/replies';
 
 /**
@@ -6,15 +7,8 @@ import { asList, idOf, isRecord, text, type ReplyRecord } from '../shell/api/rep
  */
 export type OrderState = number;
 
-export const orderStates = {
-  all: 0,
-  unpaid: 1,
-  paid: 2,
-  dispatched: 3,
-  complete: 4,
-  reviewed: 5,
-  cancelled: -1,
-} as const;
+/** The protocol's order states, and 0 for all of them in a request. */
+export const orderStates = { all: tabStates.all, ...protocolStates } as const;
 
 /** One goods line of an order. */
 export interface OrderLine {

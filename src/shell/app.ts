@@ -1,5 +1,6 @@
 import { ApiClient, type ApiLogger, type Transport } from './api/client';
 import { ScreenApi } from './api/screenApi';
+import { useServerBase } from './api/serverAddress';
 import { LoginGate } from './gate';
 import type { Platform } from './platform/types';
 import { ScreenStack, type ScreenRegistry } from './stack/stack';
@@ -25,6 +26,7 @@ export interface ShopOptions {
  * of its own; `gate` is the shell's, for what no screen owns (an address opened at start).
  */
 export function createShop(options: ShopOptions) {
+  useServerBase(options.apiqlname);
   const api = new ApiClient({
     apiqlname: options.apiqlname,
     transport: options.transport,

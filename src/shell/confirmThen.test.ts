@@ -10,7 +10,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function asking() {
-  const server = new FakeServer({ strict: false }).on('/delete', { reply: { error_code: 0 }, delay: 100 });
+  const server = new FakeServer().on('/DeliveryAddress/deleteAdr', { reply: { error_code: 0 }, delay: 100 });
   const client = new ApiClient({
     apiqlname: '/api',
     transport: server.transport,
@@ -30,7 +30,7 @@ function asking() {
     confirmThen(
       { api, platform: screenPlatform(phone.platform, scope) },
       { action: 'remove', message: '删除这条收货地址？' },
-      (done) => void api.postShort({ path: '/delete' }, done, done),
+      (done) => void api.send('/DeliveryAddress/deleteAdr', { id: 1 }, done, { onFailure: done }),
       ended,
     );
   /** What the stack does as the screen leaves the front, or is thrown away. */
@@ -61,7 +61,7 @@ describe('confirmThen', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(api.busy('remove')).toBe(false);
     expect(ended).toHaveBeenCalledTimes(1);
-    expect(server.to('/delete')).toHaveLength(1);
+    expect(server.to('/DeliveryAddress/deleteAdr')).toHaveLength(1);
   });
 
   it('after "否" nothing is sent and the action is free again', async () => {
@@ -71,7 +71,7 @@ describe('confirmThen', () => {
     expect(api.busy('remove')).toBe(false);
     expect(ended).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(server.to('/delete')).toEqual([]);
+    expect(server.to('/DeliveryAddress/deleteAdr')).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,5 @@
-import type { FailureHandler, ReplyHandler } from './api/client';
 import { isRefusingVerdict } from './api/replies';
-import type { ActionRequest } from './api/screenApi';
+import type { ScreenApi } from './api/screenApi';
 import { isTokenMissing, type MissingRule, type TokenStore } from './tokenStore';
 import type { ScreenId } from './stack/screenIds';
 
@@ -50,7 +49,7 @@ export const PLEASE_SIGN_IN = '请登录';
 export interface LoginGateDeps {
   tokens: TokenStore;
   /** The shell's own handle on the server (a `ScreenApi`: a tap's check that fails on the way says so). */
-  api: { post(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): unknown };
+  api: Pick<ScreenApi, 'send'>;
   toast(text: string): void;
   open(id: ScreenId): void;
   /**
@@ -99,8 +98,9 @@ export class LoginGate {
     }
     // A load goes on behind other screens; what a tap asked for belongs to the screen in front.
     const stillHere = rule.load === true ? () => true : (this.deps.here?.() ?? (() => true));
-    this.deps.api.post(
-      { path: '/AppToken/verifyToken', fields: [['token', token]], byTap: rule.load !== true },
+    this.deps.api.send(
+      '/AppToken/verifyToken',
+      {},
       (verdict) => {
         if (!stillHere()) {
           onDeclined?.();
@@ -113,7 +113,7 @@ export class LoginGate {
         }
         onAccepted();
       },
-      () => onDeclined?.(),
+      { byTap: rule.load !== true, onFailure: () => onDeclined?.() },
     );
   }
 }

@@ -9,9 +9,6 @@ export interface SiteInfo {
   ysfy: string;
 }
 
-export const SITE_PATH = '/Quorlin/QLSite';
-export const FOOTER_PATH = '/quorlin/footerInfo';
-
 /** Reads `/Quorlin/QLSite`; null when the reply is not an object. */
 export function readSiteInfo(reply: unknown): SiteInfo | null {
   if (!isRecord(reply)) return null;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ApiClient } from './api/client';
-import { readSiteInfo, SITE_PATH, type SiteInfo } from './site';
+import { readSiteInfo, type SiteInfo } from './site';
 
 /**
  * The merchant's site settings, asked for once and shared by every screen that shows them
@@ -32,8 +32,9 @@ export class SiteSettings {
 
   private fetch(noCache: boolean): void {
     this.inFlight = true;
-    this.api.get(
-      { path: SITE_PATH, noCache },
+    this.api.send(
+      '/Quorlin/QLSite',
+      [],
       (reply) => {
         this.inFlight = false;
         const site = readSiteInfo(reply);
@@ -46,6 +47,7 @@ export class SiteSettings {
       () => {
         this.inFlight = false;
       },
+      { noCache },
     );
   }
 }

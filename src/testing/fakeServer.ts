@@ -1,5 +1,6 @@
 import type { FailureKind, Transport, TransportResponse } from '../shell/api/client';
-import { endpointAt, requestProblems } from '../shell/protocol';
+import { endpointAt, requestProblems } from '../../protocol';
+import { replyProblems } from '../../protocol/schemas';
 
 export interface RecordedRequest {
   /** The whole address as the client built it. */
@@ -12,7 +13,8 @@ export interface RecordedRequest {
 }
 
 type Script =
-  | { reply: unknown; delay?: number; status?: number }
+  /** `malformed`: a reply the protocol does not have, on purpose (how the client copes with it). */
+  | { reply: unknown; delay?: number; status?: number; malformed?: boolean }
   | { fail: FailureKind; delay?: number }
   | { raw: string; delay?: number; status?: number };
 
@@ -33,6 +35,11 @@ export interface FakeServerOptions {
    * generic behaviour on made-up paths.
    */
   strict?: boolean;
+  /**
+   * Hold every scripted JSON reply to the table's schemas too (the default, with `strict`).
+   * Off for tests that throw made-up replies at the client; one reply opts out with `malformed`.
+   */
+  checkReplies?: boolean;
 }
 
 /** A request that the protocol does not have. */
@@ -68,15 +75,18 @@ function sentFields(url: URL, init: Parameters<Transport>[1]): Array<[string, st
  *
  * It is strict: a request that the protocol table does not have (an unknown path, the wrong
  * method, a missing or unknown field, a member request without its token) throws where it is
- * sent and fails the test.
+ * sent and fails the test; so does a scripted reply that the table's schemas do not take,
+ * unless the script marks it `malformed`.
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, Responder>();
   private readonly strict: boolean;
+  private readonly checkReplies: boolean;
 
   constructor(options: FakeServerOptions = {}) {
     this.strict = options.strict ?? true;
+    this.checkReplies = this.strict && (options.checkReplies ?? true);
   }
 
   /** The violations of this server that no test has taken yet. */
@@ -157,6 +167,16 @@ export class FakeServer {
     if (!responder) return new Promise<TransportResponse>(() => undefined);
     const answer = responder(request);
     const script: Script = isScript(answer) ? answer : { reply: answer };
+    if (this.checkReplies && 'reply' in script && !script.malformed && (script.status ?? 200) === 200) {
+      const problems = replyProblems(
+        path,
+        fields.map(([name]) => name),
+        script.reply,
+      );
+      if (problems.length > 0) {
+        unclaimed.push({ server: this, message: `reply to ${init.method} ${path}: ${problems.join('; ')}` });
+      }
+    }
 
     return new Promise<TransportResponse>((resolve, reject) => {
       const respond = () => {

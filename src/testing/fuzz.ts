@@ -89,16 +89,19 @@ export function watchRuns(): unknown[] {
 export const repliesFor = <T>(paths: readonly string[], reply: fc.Arbitrary<T>) =>
   fc.tuple(...paths.map(() => reply));
 
+/** Made-up replies are the point here: the server holds requests to the table, not replies. */
+const madeUp = () => new FakeServer({ checkReplies: false });
+
 /** A scripted server answering each path with the reply at the same place. */
 export function answering(paths: readonly string[], replies: readonly unknown[]): FakeServer {
-  const server = new FakeServer();
+  const server = madeUp();
   paths.forEach((path, at) => server.on(path, replies[at]));
   return server;
 }
 
 /** A scripted server answering each path with the replies at the same place, one per request. */
 export function answeringInTurn(paths: readonly string[], replies: readonly unknown[][]): FakeServer {
-  const server = new FakeServer();
+  const server = madeUp();
   paths.forEach((path, at) => server.sequence(path, replies[at]!));
   return server;
 }

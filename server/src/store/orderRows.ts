@@ -2,14 +2,7 @@ import type { AddressRow } from './addresses';
 
 // The order as the database keeps it, and the states and words that go with it.
 
-export const orderState = {
-  unpaid: 1,
-  paid: 2,
-  dispatched: 3,
-  complete: 4,
-  reviewed: 5,
-  cancelled: -1,
-} as const;
+export { orderStates as orderState } from '../../../protocol/states';
 
 export interface OrderRow {
   id: number;

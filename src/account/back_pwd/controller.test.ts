@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { BackPwdController } from './controller';
+import { siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -126,7 +127,7 @@ describe('password recovery', () => {
   });
 
   it('dials the hotline of the site settings', async () => {
-    const server = new FakeServer().on('/Quorlin/QLSite', { hotline: '400-820-6688' });
+    const server = new FakeServer().on('/Quorlin/QLSite', siteReply());
     const { shop, screen } = recoveryShop(server);
     await shop.settle();
     screen.dialHotline();

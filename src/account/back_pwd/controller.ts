@@ -38,16 +38,9 @@ export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
         ctx.platform.toast(refusal);
         return;
       }
-      ctx.api.post(
-        {
-          path: '/member/findPwd',
-          fields: [
-            ['verifyCode', state.smsCode],
-            ['account', state.phone],
-            ['password', state.password],
-          ],
-          action: 'recover',
-        },
+      ctx.api.send(
+        '/member/findPwd',
+        { verifyCode: state.smsCode, account: state.phone, password: state.password },
         (reply) => {
           if (!isSuccess(reply)) {
             ctx.api.refused(reply);
@@ -58,6 +51,7 @@ export function createBackPwdController(ctx: ScreenContext<'back_pwd'>) {
           ctx.platform.toast(RECOVERED);
           ctx.stack.open('login');
         },
+        { action: 'recover' },
       );
     },
     dispose(): void {

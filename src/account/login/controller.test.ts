@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop, type TestShop } from '../../testing/harness';
 import type { LoginController } from './controller';
+import { malformed, orderReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -46,7 +47,7 @@ describe('login', () => {
 
   it('after an order address signed out, shows that order in the place of the sign-in', async () => {
     const { shop, login } = loginShop({ token: 'tk' });
-    shop.server.on('/order/orderDetail', { id: 9, state: 1, goods: [] });
+    shop.server.on('/order/orderDetail', orderReply(9));
     shop.stack.send('login', 'afterSignIn', { order: '9' });
     login.signIn();
     await shop.settle();
@@ -91,7 +92,7 @@ describe('login', () => {
     ['an empty token', { token: '', msg: '账号或密码错误' }, ['账号或密码错误']],
     ['no token', { msg: '账号或密码错误' }, ['账号或密码错误']],
     ['a token that is no text', { token: { a: 1 }, msg: '登录失败' }, ['登录失败']],
-    ['a refusal without msg', { token: null }, []],
+    ['a refusal without msg', malformed({ token: null }), []],
   ])('%s is a failure: the msg, the store and the fields stay', async (_name, reply, toasts) => {
     const { shop, login } = loginShop(reply, 'old-token');
     shop.store.set('theme', 'dark');

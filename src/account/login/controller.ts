@@ -24,16 +24,9 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
     },
     signIn(): void {
       // Sent exactly as typed: the server alone judges account and password.
-      ctx.api.post(
-        {
-          path: '/AppToken/getToken',
-          fields: [
-            ['account', state.account],
-            ['password', state.password],
-          ],
-          // One tap, one sign-in: taps while it is under way are ignored.
-          action: 'signIn',
-        },
+      ctx.api.send(
+        '/AppToken/getToken',
+        { account: state.account, password: state.password },
         (reply) => {
           const token = tokenOf(reply);
           if (token === '') {
@@ -56,6 +49,8 @@ export function createLoginController(ctx: ScreenContext<'login'>) {
           ctx.stack.preload('order_info');
           ctx.stack.send('order_info', 'openOrder', { id: order });
         },
+        // One tap, one sign-in: taps while it is under way are ignored.
+        { action: 'signIn' },
       );
     },
     /** The sign-in is under way: the button shows it. */

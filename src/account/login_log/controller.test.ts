@@ -3,6 +3,7 @@ import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { LoginLogController } from './controller';
 import { isComputer } from './rules';
+import { malformed } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,13 +45,14 @@ describe('login log', () => {
   });
 
   it('odd fields show as plain text, and a later reply that is no page adds nothing', async () => {
-    const server = new FakeServer().on('/member/loginLog', [
-      { login_ip: null, login_time: 5, login_type: {} },
-    ]);
+    const server = new FakeServer().on(
+      '/member/loginLog',
+      malformed([{ login_ip: null, login_time: 5, login_type: {} }]),
+    );
     const { shop, log } = logShop(server);
     await shop.settle();
     expect(log().state.rows).toEqual([{ login_ip: '', login_time: '5', login_type: '' }]);
-    server.on('/member/loginLog', { error_code: 1 });
+    server.on('/member/loginLog', malformed({ error_code: 1 }));
     log().list.pull();
     await shop.settle();
     expect(log().state.rows).toHaveLength(1);

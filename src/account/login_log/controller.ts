@@ -1,13 +1,12 @@
 import { TOKEN } from '../../shell/api/screenApi';
 import { createPagedList, readRows } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readLoginRecord, type LoginRecord } from './rules';
+import { readLoginRecord } from './rules';
 
 export function createLoginLogController(ctx: ScreenContext<'login_log'>) {
-  const list = createPagedList<LoginRecord>(ctx, {
+  const list = createPagedList(ctx, {
     path: '/member/loginLog',
-    method: 'POST',
-    fields: (page) => [TOKEN, ['page', page]],
+    fields: (page) => ({ token: TOKEN, page }),
     read: (reply) => readRows(reply, readLoginRecord),
   });
   list.reload();

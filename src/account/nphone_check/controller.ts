@@ -29,12 +29,9 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
   // The server checks the new number first and sends the code only when it may be used.
   const sendCode = createSendCodeButton(ctx.clock, (sent) =>
     withValidNumber((mobile) => {
-      ctx.api.post(
-        {
-          path: '/member/validateMobile',
-          fields: [['mobile', mobile], TOKEN],
-          action: 'sendCode',
-        },
+      ctx.api.send(
+        '/member/validateMobile',
+        { mobile },
         (reply) => {
           if (!isSuccess(reply)) {
             ctx.api.refused(reply);
@@ -43,6 +40,7 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
           ctx.platform.toast(SMS_SENT);
           sent();
         },
+        { action: 'sendCode' },
       );
     }),
   );
@@ -55,12 +53,9 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
     dialHotline: hotline.dial,
     change(): void {
       withValidNumber((mobile) => {
-        ctx.api.post(
-          {
-            path: '/member/changeMobile',
-            fields: [['mobile', mobile], TOKEN, ['verifyCode', state.smsCode]],
-            action: 'change',
-          },
+        ctx.api.send(
+          '/member/changeMobile',
+          { mobile, token: TOKEN, verifyCode: state.smsCode },
           (reply) => {
             if (!isSuccess(reply)) {
               ctx.api.refused(reply);
@@ -72,6 +67,7 @@ export function createNphoneCheckController(ctx: ScreenContext<'nphone_check'>) 
             // Opened again, the screen shows empty fields and an idle control.
             ctx.stack.restart('nphone_check');
           },
+          { action: 'change' },
         );
       });
     },

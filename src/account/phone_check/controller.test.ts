@@ -5,6 +5,7 @@ import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { PhoneRegController } from '../phone_reg/controller';
 import type { UserController } from '../user/controller';
 import type { PhoneCheckController } from './controller';
+import { memberReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -15,7 +16,7 @@ const NUMBER = '13812345678';
 function checkShop(server: FakeServer) {
   server
     .on('/member/registerCheckMobile', { error_code: 0 })
-    .on('/member/myInfo', { regtime: '2024-05-01', nickname: '用户5678', headimg: '' })
+    .on('/member/myInfo', memberReply({ regtime: '2024-05-01', nickname: '用户5678', headimg: '' }))
     .on('/member/userCenter', { '1': 0, '3': 0 });
   const shop = createTestShop({ server, launch: false });
   shop.stack.launch('index');

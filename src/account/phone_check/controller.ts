@@ -41,16 +41,9 @@ export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
     },
     register(): void {
       // Nothing is checked here: the server answers every case with its own `msg`.
-      ctx.api.post(
-        {
-          path: '/member/register',
-          fields: [
-            ['verifyCode', state.smsCode],
-            ['account', state.phone],
-            ['password', state.password],
-          ],
-          action: 'register',
-        },
+      ctx.api.send(
+        '/member/register',
+        { verifyCode: state.smsCode, account: state.phone, password: state.password },
         (reply) => {
           const token = tokenOf(reply);
           if (token === '') {
@@ -64,6 +57,7 @@ export function createPhoneCheckController(ctx: ScreenContext<'phone_check'>) {
           state.smsCode = '';
           ctx.stack.open('reg_ok');
         },
+        { action: 'register' },
       );
     },
     dispose(): void {

@@ -3,14 +3,12 @@ import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop, type TestShop } from '../../testing/harness';
 import type { PhoneCheckController } from '../phone_check/controller';
 import type { PhoneRegController } from './controller';
+import { malformed, siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function regShop(
-  check: unknown = { error_code: 0, msg: '该手机号可以注册' },
-  site: unknown = { hotline: '400-820-6688' },
-) {
+function regShop(check: unknown = { error_code: 0, msg: '该手机号可以注册' }, site: unknown = siteReply()) {
   const server = new FakeServer().on('/member/registerCheckMobile', check).on('/Quorlin/QLSite', site);
   const shop = createTestShop({ server, launch: false });
   shop.stack.launch('index');
@@ -30,15 +28,17 @@ describe('registration step 1', () => {
     expect(shop.phone.record.dialled).toEqual(['tel:400-820-6688']);
   });
 
-  it.each([[{ hotline: '' }], [{}], [null], [{ fail: 'transport' }]])(
-    'keeps the help link dead on %j',
-    async (site) => {
-      const { shop, reg } = regShop(undefined, site);
-      await shop.settle();
-      reg.dialHotline();
-      expect(shop.phone.record.dialled).toEqual([]);
-    },
-  );
+  it.each([
+    ['an empty hotline', siteReply({ hotline: '' })],
+    ['no hotline', malformed({})],
+    ['no settings', malformed(null)],
+    ['a failure', { fail: 'transport' }],
+  ])('keeps the help link dead on %s', async (_case, site) => {
+    const { shop, reg } = regShop(undefined, site);
+    await shop.settle();
+    reg.dialHotline();
+    expect(shop.phone.record.dialled).toEqual([]);
+  });
 
   it('loads a new picture from the same path on each tap', () => {
     const { reg } = regShop();
@@ -87,7 +87,7 @@ describe('registration step 1', () => {
     [{ error_code: 1, msg: '该手机号已注册' }, ['该手机号已注册']],
     [{ error_code: '0x', msg: '图形验证码错误，请点击图片刷新' }, ['图形验证码错误，请点击图片刷新']],
     [{ msg: '图形验证码已失效' }, ['图形验证码已失效']],
-    [{}, []],
+    [malformed({}), []],
   ])('a refused check (%j) says why and keeps both fields and the picture', async (reply, toasts) => {
     const { shop, reg } = regShop(reply);
     Object.assign(reg.state, { phone: '13812345678', code: 'Ab3d' });

@@ -4,15 +4,13 @@ import type { ScreenContext } from '../../shell/stack/types';
 import { createHotline } from '../hotline';
 import { firstStepRefusal } from './rules';
 
-export const VERIFY_PATH = '/member/verify';
-
 // Counted across screen instances: a fresh step 1 must not reuse its predecessor's address.
 let pictureLoads = 0;
 
 export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
   // Every load gets its own address: the browser would otherwise show a cached picture
   // whose code the server has already used up.
-  const pictureUrl = () => `${ctx.api.url(VERIFY_PATH)}?t=${ctx.clock.now()}-${++pictureLoads}`;
+  const pictureUrl = () => `${ctx.api.url('/member/verify')}?t=${ctx.clock.now()}-${++pictureLoads}`;
 
   const hotline = createHotline(ctx);
   const state = reactive({
@@ -45,15 +43,9 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
         return;
       }
       // Back and a failed registration throw this step away: its handle drops a late check.
-      ctx.api.get(
-        {
-          path: '/member/registerCheckMobile',
-          fields: [
-            ['mobile', phone],
-            ['verifyImg', code],
-          ],
-          action: 'check',
-        },
+      ctx.api.send(
+        '/member/registerCheckMobile',
+        { mobile: phone, verifyImg: code },
         (reply) => {
           if (!isSuccess(reply)) {
             // The fields and the picture stay: the customer corrects what the server's word
@@ -64,6 +56,7 @@ export function createPhoneRegController(ctx: ScreenContext<'phone_reg'>) {
           ctx.stack.send('phone_check', 'newsId', { phone, code });
           ctx.stack.show('phone_check');
         },
+        { action: 'check' },
       );
     },
   };

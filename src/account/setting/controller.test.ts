@@ -5,11 +5,12 @@ import type { CollectController } from '../../content/collect/controller';
 import type { LoginLogController } from '../login_log/controller';
 import type { UserEditController } from '../user_edit/controller';
 import type { SettingController } from './controller';
+import { articleSummaryReply, memberReply, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const member = { regtime: '2026-01-02', nickname: '小林', headimg: '/uploads/avatars/a.png', sex: 1 };
+const member = memberReply({ regtime: '2026-01-02', nickname: '小林', headimg: '/uploads/avatars/a.png' });
 
 function settingShop(server: FakeServer, token: string | null = 'tok') {
   const shop = createTestShop({ server, token, launch: false });
@@ -26,9 +27,9 @@ const signedInServer = () =>
     .on('/article/lists', (request: { fields: Array<[string, string]> }) =>
       fieldsOf(request as never).catid === '3'
         ? [
-            { id: 31, title: '关于我们' },
-            { id: 32, title: '联系我们' },
-            { id: 33, title: '隐私政策' },
+            articleSummaryReply(31, { title: '关于我们' }),
+            articleSummaryReply(32, { title: '联系我们' }),
+            articleSummaryReply(33, { title: '隐私政策' }),
           ]
         : [],
     )
@@ -42,7 +43,7 @@ describe('settings', () => {
     expect(fieldsOf(shop.server.last('/article/category'))).toEqual({ id: '1' });
     expect(setting().state).toMatchObject({
       nickname: '小林',
-      avatar: '/uploads/avatars/a.png',
+      avatar: served('/uploads/avatars/a.png'),
       about: [
         { id: '31', title: '关于我们' },
         { id: '32', title: '联系我们' },

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { asList, idOf, isRecord, text } from '../../shell/api/replies';
-import { TOKEN } from '../../shell/api/screenApi';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readMemberInfo } from '../types';
 
@@ -32,8 +31,9 @@ export function createSettingController(ctx: ScreenContext<'setting'>) {
   function checkProfile(): void {
     ctx.gate.guard('quiet', () => {
       const current = ctx.api.latest('profile');
-      ctx.api.post(
-        { path: '/member/myInfo', fields: [TOKEN] },
+      ctx.api.send(
+        '/member/myInfo',
+        {},
         current((reply) => {
           const member = readMemberInfo(reply);
           if (!member) return;
@@ -45,21 +45,12 @@ export function createSettingController(ctx: ScreenContext<'setting'>) {
   }
 
   checkProfile();
-  ctx.api.get(
-    {
-      path: '/article/lists',
-      fields: [
-        ['catid', ABOUT_CATEGORY],
-        ['page', 1],
-      ],
-    },
-    (reply) => {
-      state.about = asList(reply)
-        .map((record) => ({ id: idOf(record), title: text(record.title) }))
-        .filter((entry) => entry.id !== '');
-    },
-  );
-  ctx.api.get({ path: '/article/category', fields: [['id', NEWS_CATEGORY]] }, (reply) => {
+  ctx.api.send('/article/lists', { catid: ABOUT_CATEGORY, page: 1 }, (reply) => {
+    state.about = asList(reply)
+      .map((record) => ({ id: idOf(record), title: text(record.title) }))
+      .filter((entry) => entry.id !== '');
+  });
+  ctx.api.send('/article/category', { id: NEWS_CATEGORY }, (reply) => {
     const name = isRecord(reply) ? text(reply.name) : '';
     if (name === '') return;
     state.newsLabel = name;

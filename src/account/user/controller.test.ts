@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { stateEntries, type UserController } from './controller';
+import { malformed, memberReply, served, siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const member = { regtime: '2024-05-01 10:00:00', nickname: '小林', headimg: '/api/pictures/h.png', sex: 1 };
+const member = memberReply();
 
 function userServer(counts: unknown = { '0': 9, '1': 2, '2': 0, '3': 5 }) {
   return new FakeServer()
     .on('/member/myInfo', member)
     .on('/member/userCenter', counts)
-    .on('/Quorlin/QLSite', { hotline: '400-820-6688' })
+    .on('/Quorlin/QLSite', siteReply())
     .on('/AppToken/verifyToken', true);
 }
 
@@ -32,7 +33,7 @@ describe('user centre', () => {
     expect(user.state).toEqual({
       signedIn: true,
       nickname: '小林',
-      avatar: '/api/pictures/h.png',
+      avatar: served('/api/pictures/h.png'),
       dfk: '2',
       dsh: '5',
       hotline: '400-820-6688',
@@ -46,8 +47,8 @@ describe('user centre', () => {
 
   it.each([
     ['no answer', { fail: 'transport' }, '400-000-1111'],
-    ['an empty hotline', { hotline: '' }, '400-000-1111'],
-    ['its own hotline', { hotline: '400-820-6688' }, '400-820-6688'],
+    ['an empty hotline', siteReply({ hotline: '' }), '400-000-1111'],
+    ['its own hotline', siteReply(), '400-820-6688'],
   ])('shows the configured hotline until the site settings bring one (%s)', async (_name, site, shown) => {
     const server = userServer().on('/Quorlin/QLSite', site);
     const shop = createTestShop({ server, token: null, launch: false, hotline: '400-000-1111' });
@@ -73,7 +74,7 @@ describe('user centre', () => {
 
   it.each([
     ['no avatar', { ...member, headimg: '' }, { nickname: '小林', avatar: '' }],
-    ['not a member record', { ...member, regtime: '' }, { nickname: '会员昵称', avatar: '' }],
+    ['not a member record', malformed({ ...member, regtime: '' }), { nickname: '会员昵称', avatar: '' }],
     ['a refusal', { msg: 'token异常或过期' }, { nickname: '会员昵称', avatar: '' }],
   ])('profile reply with %s', async (_name, reply, shown) => {
     const { user } = await userShop('tok', userServer().on('/member/myInfo', reply));
@@ -90,9 +91,14 @@ describe('user centre', () => {
     expect([user.state.dfk, user.state.dsh]).toEqual([dfk, dsh]);
   });
 
-  it.each([[null], ['5'], [7], [{ fail: 'timeout' }]])(
-    'a counters reply %j keeps the badges at start, and zeroes them on pageflowrefresh unless it failed',
-    async (reply) => {
+  it.each([
+    ['null', malformed(null), false],
+    ['"5"', malformed('5'), false],
+    ['7', malformed(7), false],
+    ['that times out', { fail: 'timeout' }, true],
+  ])(
+    'a counters reply %s keeps the badges at start, and zeroes them on pageflowrefresh unless it failed',
+    async (_case, reply, failed) => {
       const server = userServer([0, 3, 0, 1]);
       const { shop, user } = await userShop('tok', server);
       expect([user.state.dfk, user.state.dsh]).toEqual(['3', '1']);
@@ -104,7 +110,6 @@ describe('user centre', () => {
       expect(restarted.state.dfk).toBe('3');
       shop.stack.send('user', 'pageflowrefresh', {});
       await shop.settle(10_000);
-      const failed = typeof reply === 'object' && reply !== null;
       expect(restarted.state.dfk).toBe(failed ? '3' : '0');
     },
   );
@@ -123,7 +128,7 @@ describe('user centre', () => {
   it('forgets the last member on signing out, so the next one never sees their name or avatar', async () => {
     const server = userServer();
     const { shop, user } = await userShop('tok', server);
-    expect(user.state).toMatchObject({ nickname: '小林', avatar: '/api/pictures/h.png' });
+    expect(user.state).toMatchObject({ nickname: '小林', avatar: served('/api/pictures/h.png') });
     shop.tokens.signOut();
     shop.stack.send('user', 'pageflowrefresh', {});
     await shop.settle();

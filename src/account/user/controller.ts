@@ -1,5 +1,5 @@
+import { tabStates } from '../../../protocol';
 import { reactive } from 'vue';
-import { TOKEN } from '../../shell/api/screenApi';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createHotline } from '../hotline';
@@ -10,9 +10,9 @@ export const PLACEHOLDER_NICKNAME = '会员昵称';
 
 /** The order-state entries below "我的订单", with the state each opens. */
 export const stateEntries = [
-  { text: '待付款', state: '1', badge: 'dfk' },
-  { text: '待收货', state: '3', badge: 'dsh' },
-  { text: '已完成', state: '4', badge: null },
+  { text: '待付款', state: `${tabStates.unpaid}`, badge: 'dfk' },
+  { text: '待收货', state: `${tabStates.awaitingReceipt}`, badge: 'dsh' },
+  { text: '已完成', state: `${tabStates.complete}`, badge: null },
 ] as const;
 
 export type OrderStateEntry = (typeof stateEntries)[number];
@@ -43,8 +43,9 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       state.avatar = '';
       return;
     }
-    ctx.api.post(
-      { path: '/member/myInfo', fields: [TOKEN] },
+    ctx.api.send(
+      '/member/myInfo',
+      {},
       latestProfile((reply) => {
         const member = readMemberInfo(reply);
         if (!member) return;
@@ -56,8 +57,9 @@ export function createUserController(ctx: ScreenContext<'user'>) {
 
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */
   function loadCounts(refresh: boolean): void {
-    ctx.api.post(
-      { path: '/member/userCenter', fields: [TOKEN] },
+    ctx.api.send(
+      '/member/userCenter',
+      {},
       latestCounts((reply) => {
         const counts = readOrderCounts(reply);
         if (counts) {

@@ -4,6 +4,7 @@ import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { SettingController } from '../setting/controller';
 import type { UserEditController } from './controller';
+import { malformed, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -51,8 +52,10 @@ describe('profile editor', () => {
     ['an unknown 3', 3, 1, '1'],
     ['an unknown text', '保密', 1, '1'],
   ])('with sex %s shows its choice and saves it as 1 or 2', async (_name, sex, choice, sent) => {
+    // A sex that is no code breaks the reply's record, and the editor still reads it.
+    const loaded = typeof sex === 'number' ? profile({ sex }) : malformed(profile({ sex }));
     const server = new FakeServer()
-      .on('/member/myInfo', profile({ sex }))
+      .on('/member/myInfo', loaded)
       .on('/member/edit', { error_code: 0, msg: '编辑成功' });
     const { shop, editor } = editorShop(server);
     await shop.settle();
@@ -79,7 +82,7 @@ describe('profile editor', () => {
     const server = new FakeServer().on('/member/myInfo', profile());
     const { shop, editor } = editorShop(server);
     await shop.settle();
-    server.on('/member/myInfo', { regtime: '', nickname: '别人' });
+    server.on('/member/myInfo', malformed({ regtime: '', nickname: '别人' }));
     openFromUserCentre(shop);
     await shop.settle();
     expect(editor().state.nickname).toBe('小林');
@@ -116,7 +119,7 @@ describe('profile editor', () => {
     });
 
     it.each([
-      ['a reply without regtime', { regtime: '', nickname: '别人' }, []],
+      ['a reply without regtime', malformed({ regtime: '', nickname: '别人' }), []],
       ['a refusal', { error_code: 1, msg: '会员不存在' }, ['会员不存在']],
       ['a transport failure', { fail: 'transport' }, ['网络连接失败，请稍后重试']],
     ])('after %s stays hidden and the waiting indicator goes at once', async (_name, reply, toasts) => {
@@ -242,7 +245,7 @@ describe('profile editor', () => {
       await shop.settle();
       const fresh = editor();
       expect(fresh).not.toBe(before);
-      expect(fresh.state.avatar).toBe('/uploads/avatars/new.png');
+      expect(fresh.state.avatar).toBe(served('/uploads/avatars/new.png'));
       expect(shop.stack.front).toBe('user_edit');
       expect(shop.phone.record.waiting.shown).toBe(false);
       expect(shop.phone.record.alerts).toEqual([]);
@@ -252,10 +255,10 @@ describe('profile editor', () => {
       ['another error_code', { error_code: 1, msg: '图片不能超过2MB' }, ['图片不能超过2MB']],
       [
         'a null error_code',
-        { error_code: null, msg: '上传失败，请重新选择图片' },
+        malformed({ error_code: null, msg: '上传失败，请重新选择图片' }),
         ['上传失败，请重新选择图片'],
       ],
-      ['a reply that is no object', 'ok', ['上传失败']],
+      ['a reply that is no object', malformed('ok'), ['上传失败']],
     ])('%s is refused with its msg and keeps the editor', async (_name, reply, toasts) => {
       const server = new FakeServer().on('/member/myInfo', profile()).on('/UploadFiles/uploadHeadimg', reply);
       const { shop, editor } = editorShop(server);

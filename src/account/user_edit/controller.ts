@@ -14,7 +14,6 @@ import {
   type SexChoice,
 } from './rules';
 
-export const UPLOAD_PATH = '/UploadFiles/uploadHeadimg';
 export const SAVED = '编辑成功';
 /** The refusal code of an upload that the editor answers with an alert. */
 export const UPLOAD_REFUSED_CODE = '10003';
@@ -67,11 +66,10 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       });
       reveal();
     });
-    ctx.api.post(
-      { path: '/member/myInfo', fields: [TOKEN], byTap: opened },
-      (reply) => settle(reply),
-      () => settle(null),
-    );
+    ctx.api.send('/member/myInfo', {}, (reply) => settle(reply), {
+      byTap: opened,
+      onFailure: () => settle(null),
+    });
   }
 
   function uploadFailed(line: string): void {
@@ -85,12 +83,11 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
   }
 
   async function upload(): Promise<void> {
-    const parts = {
-      fields: [TOKEN, ['head_img', headImgText(pictures)]] as const,
-      files: pictures.map((picture) => [picture.part, picture.file, picture.name] as const),
-    };
+    const form = new FormData();
+    form.append('head_img', headImgText(pictures));
+    for (const picture of pictures) form.append(picture.part, picture.file, picture.name);
     ctx.platform.waiting.show();
-    const result = await ctx.api.upload(UPLOAD_PATH, parts, 'upload');
+    const result = await ctx.api.upload('/UploadFiles/uploadHeadimg', form, 'upload');
     if (result === null) return;
     if (!(typeof result === 'object' && result.status === 200 && uploadAccepted(result.reply)))
       forgetPictures();
@@ -133,12 +130,9 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
       state.sex = choice;
     },
     save(): void {
-      ctx.api.post(
-        {
-          path: '/member/edit',
-          fields: [['nickname', state.nickname], TOKEN, ['sex', state.sex]],
-          action: 'save',
-        },
+      ctx.api.send(
+        '/member/edit',
+        { nickname: state.nickname, token: TOKEN, sex: state.sex },
         (reply) => {
           if (!isSuccess(reply)) {
             ctx.api.refused(reply);
@@ -148,6 +142,7 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
           ctx.stack.send('setting', 'up', {});
           ctx.stack.show('setting');
         },
+        { action: 'save' },
       );
     },
     async pickAvatar(): Promise<void> {

@@ -2,7 +2,6 @@ import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
-import { ADD_ADDRESS_PATH } from '../requests';
 import { addressOrigins } from '../types';
 
 export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
@@ -41,7 +40,7 @@ export function createAddAddressController(ctx: ScreenContext<'add_address'>) {
       return ctx.api.busy(action);
     },
     save(): void {
-      form.save(ADD_ADDRESS_PATH, [], () => {
+      form.save(null, () => {
         // The checkout that asked for an address goes on from the cart, with the new one.
         if (state.from === addressOrigins.checkout) ctx.leave();
         else form.backToList();

@@ -2,7 +2,7 @@ import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createAddressForm, emptyAddressFields } from '../form/fields';
-import { askAddress, EDIT_ADDRESS_PATH } from '../requests';
+import { askAddress } from '../requests';
 import { readDeliveryAddress } from '../types';
 
 export function createEditAddressController(ctx: ScreenContext<'edit_address'>) {
@@ -72,7 +72,7 @@ export function createEditAddressController(ctx: ScreenContext<'edit_address'>) 
     },
     save(): void {
       if (loaded.id === '') return;
-      form.save(EDIT_ADDRESS_PATH, [['addressid', loaded.id]], form.backToList);
+      form.save(loaded.id, form.backToList);
     },
   };
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../../shell/api/replies';
-import { NETWORK_FAILED, type RequestFields } from '../../shell/api/screenApi';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import { returnTo } from '../../shell/nav/returnTo';
 import type { ScreenContext } from '../../shell/stack/types';
-import { saveAddress } from '../requests';
+import { saveAddress, type AddressWrite } from '../requests';
 import { addressOrigins } from '../types';
 import { addressProblem, pickedRegion, type RegionOption } from './rules';
 
@@ -72,7 +72,7 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
      * "保存并使用": the checks, then one request at a time. A refusal keeps what was typed and
      * says why; `saved` runs on success only.
      */
-    save(path: string, leading: RequestFields, saved: () => void): void {
+    save(addressId: string | null, saved: () => void): void {
       const f = state.fields;
       const problem = addressProblem(f);
       if (problem) {
@@ -81,19 +81,18 @@ export function createAddressForm(ctx: ScreenContext<'add_address' | 'edit_addre
       }
       if (ctx.api.busy('save')) return;
       const fresh = ctx.api.latest('save');
-      const fields: RequestFields = [
-        ...leading,
-        ['consignee', f.consignee],
-        ['mobile', f.mobile],
-        ['province_id', f.provinceId],
-        ['city_id', f.cityId],
-        ['area_id', f.areaId],
-        ['detail_adr', f.detailAdr],
-        ['first_adr', f.defaultOn ? 1 : 2],
-      ];
+      const fields: AddressWrite = {
+        consignee: f.consignee,
+        mobile: f.mobile,
+        province_id: f.provinceId,
+        city_id: f.cityId,
+        area_id: f.areaId,
+        detail_adr: f.detailAdr,
+        first_adr: f.defaultOn ? 1 : 2,
+      };
       saveAddress(
         ctx.api,
-        path,
+        addressId,
         fields,
         fresh((reply) => {
           if (!isSuccess(reply)) {

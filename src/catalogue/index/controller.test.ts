@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { IndexController } from './controller';
+import { malformed, served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -78,14 +79,16 @@ describe('home screen', () => {
 
   it('fills every section from the replies', async () => {
     const { home: ctrl } = await home();
-    expect(ctrl.state.banners.map((banner) => banner.img)).toEqual(['/b1.png', '/b2.png']);
+    expect(ctrl.state.banners.map((banner) => banner.img)).toEqual([served('/b1.png'), served('/b2.png')]);
     // A banner's text is in its picture: its title, line by line, is what it is called.
     expect(ctrl.state.banners.map((banner) => banner.title)).toEqual(['焕新季，全场包邮', '']);
     expect(ctrl.state.categories.map((category) => category.name)).toEqual(['手机数码', '家用电器']);
     expect(ctrl.state.categories[1]!.img).toBe('');
     expect(ctrl.state.upperPages).toHaveLength(3);
     expect(ctrl.state.upperPages[0]!.map((tile) => tile.id)).toEqual(['3', '4']);
-    expect(ctrl.state.promotedPages).toEqual([[goods(1), goods(2)].map((g) => ({ ...g, id: String(g.id) }))]);
+    expect(ctrl.state.promotedPages).toEqual([
+      [goods(1), goods(2)].map((g) => ({ ...g, id: String(g.id), thumb: served(g.thumb) })),
+    ]);
     expect(ctrl.state.footer).toBe('<p>闽ICP备00000000号</p>');
     expect(ctrl.state.tab).toBe('hot_sale');
   });
@@ -109,8 +112,8 @@ describe('home screen', () => {
   it.each([
     ['null', ''],
     ['<b>Quorlin</b>', '<b>Quorlin</b>'],
-    [null, ''],
-    [42, ''],
+    [malformed(null), ''],
+    [malformed(42), ''],
   ])('footer reply %j shows %j', async (reply, shown) => {
     const { home: ctrl } = await home(homeServer().on('/quorlin/footerInfo', reply));
     expect(ctrl.state.footer).toBe(shown);
@@ -125,7 +128,7 @@ describe('home screen', () => {
       order: 'updatetimedesc',
       limit: '12',
     });
-    expect(ctrl.state.upperPages).toEqual([[{ ...goods(9), id: '9' }]]);
+    expect(ctrl.state.upperPages).toEqual([[{ ...goods(9), id: '9', thumb: served('/img/9.png') }]]);
     ctrl.selectTab('xpsf');
     expect(shop.server.to('/goods/homePageList')).toHaveLength(4);
   });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { asList, asPages, idOf, text } from '../../shell/api/replies';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
-import { FOOTER_PATH, readFooter } from '../../shell/site';
+import { readFooter } from '../../shell/site';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readGoodsSummary, type GoodsSummary } from '../types';
 
@@ -61,14 +61,9 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
   const latestUpper = ctx.api.latest('upper');
 
   function loadUpper(tab: HomeTab): void {
-    ctx.api.get(
-      {
-        path: '/goods/homePageList',
-        fields: [
-          ['order', tabOrder[tab]],
-          ['limit', 12],
-        ],
-      },
+    ctx.api.send(
+      '/goods/homePageList',
+      { order: tabOrder[tab], limit: 12 },
       latestUpper((reply) => {
         const pages = goodsPages(reply);
         if (pages.length > 0) state.upperPages = pages;
@@ -76,24 +71,15 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     );
   }
 
-  ctx.api.get(
-    {
-      path: '/advertisement/advertisement',
-      fields: [
-        ['ptid', 3],
-        ['pid', 3],
-      ],
-    },
-    (reply) => {
-      const banners = asList(reply).map((record) => ({
-        img: text(record.img),
-        url: text(record.url),
-        title: bannerTitle(record.title),
-      }));
-      if (banners.length > 0) state.banners = banners;
-    },
-  );
-  ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
+  ctx.api.send('/advertisement/advertisement', { ptid: 3, pid: 3 }, (reply) => {
+    const banners = asList(reply).map((record) => ({
+      img: text(record.img),
+      url: text(record.url),
+      title: bannerTitle(record.title),
+    }));
+    if (banners.length > 0) state.banners = banners;
+  });
+  ctx.api.send('/goods/category', { catid: 0 }, (reply) => {
     const categories = asList(reply).map((record) => ({
       id: idOf(record),
       name: text(record.name),
@@ -101,21 +87,12 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     }));
     if (categories.length > 0) state.categories = categories;
   });
-  ctx.api.get(
-    {
-      path: '/goods/homePageList',
-      fields: [
-        ['where', 'sale1'],
-        ['limit', 6],
-      ],
-    },
-    (reply) => {
-      const pages = goodsPages(reply);
-      if (pages.length > 0) state.promotedPages = pages;
-    },
-  );
+  ctx.api.send('/goods/homePageList', { where: 'sale1', limit: 6 }, (reply) => {
+    const pages = goodsPages(reply);
+    if (pages.length > 0) state.promotedPages = pages;
+  });
   loadUpper('hot_sale');
-  ctx.api.get({ path: FOOTER_PATH }, (reply) => {
+  ctx.api.send('/quorlin/footerInfo', {}, (reply) => {
     state.footer = readFooter(reply);
   });
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createTestShop } from '../../testing/harness';
 import { fieldsOf } from '../../testing/fakeServer';
-import { endpointAt } from '../../shell/protocol';
+import { endpointAt } from '../../../protocol';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

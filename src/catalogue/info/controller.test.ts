@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop, type TestShop } from '../../testing/harness';
 import type { InfoController } from './controller';
+import { malformed, served, siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -30,7 +31,7 @@ const goodsById = (request: RecordedRequest) => detail(Number(fieldsOf(request).
 function infoShop(options: { token?: string | null; server?: (server: FakeServer) => void } = {}) {
   const server = new FakeServer()
     .on('/goods/detail', goodsById)
-    .on('/Quorlin/QLSite', { hotline: '400', fhdd: '福州', ysfy: ['满99元', '包邮'] })
+    .on('/Quorlin/QLSite', siteReply({ hotline: '400', fhdd: '福州', ysfy: ['满99元', '包邮'] }))
     .on('/AppToken/verifyToken', true)
     .on('/cart/cartNums', { cartNums: 3 })
     .on('/collectionGoods/goodCollect', { msg: '未收藏' });
@@ -133,9 +134,9 @@ describe('info loading a goods', () => {
     [{ cartNums: 4 }, 4],
     [{ cartNums: '2' }, 2],
     [{ cartNums: 0 }, 0],
-    [{}, 0],
-    [{ cartNums: 'x' }, 0],
-    [{ cartNums: -3 }, 0],
+    [malformed({}), 0],
+    [malformed({ cartNums: 'x' }), 0],
+    [malformed({ cartNums: -3 }), 0],
   ])('shows cart count %j as %d', async (reply, count) => {
     const { shop, ctrl } = infoShop({ server: (s) => s.on('/cart/cartNums', reply) });
     shop.stack.send('info', 'newsId', { id: 5 });
@@ -160,11 +161,11 @@ describe('info loading a goods', () => {
     [
       'its own pictures, with dots',
       { imgs: [{ img: '/a.png' }, { img: '/b.png' }] },
-      ['/a.png', '/b.png'],
+      [served('/a.png'), served('/b.png')],
       true,
     ],
-    ['the thumb alone without imgs', { imgs: undefined }, ['/g5.png'], false],
-    ['the thumb alone for an empty imgs', { imgs: [] }, ['/g5.png'], false],
+    ['the thumb alone without imgs', { imgs: undefined }, [served('/g5.png')], false],
+    ['the thumb alone for an empty imgs', { imgs: [] }, [served('/g5.png')], false],
     ['nothing without any picture', { imgs: undefined, thumb: '' }, [], false],
   ])('the carousel shows %s', async (_name, extra, pictures, dots) => {
     const { shop, ctrl } = infoShop({ server: (s) => s.on('/goods/detail', detail(5, extra)) });

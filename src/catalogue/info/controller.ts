@@ -127,11 +127,7 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
       loading = false;
       forward.failed();
     });
-    ctx.api.get(
-      { path: '/goods/detail', fields: [['gid', id]], noCache: true, byTap: true },
-      onReply,
-      onFailure,
-    );
+    ctx.api.send('/goods/detail', { gid: id }, onReply, { noCache: true, byTap: true, onFailure });
     ctx.site.refresh();
     ctx.gate.guard('cartCount', refreshCartCount, () => {
       ctx.api.forget('cartCount');

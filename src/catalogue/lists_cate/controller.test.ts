@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { ListsCateController } from './controller';
+import { malformed } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -12,10 +13,12 @@ const categories = [
   { id: 9, name: '家用电器', img: '' },
 ];
 
+const tags = new Map<string, number>();
 /** A goods of page `page` of a query, named so a test can see where each row came from. */
 function row(tag: string, n: number) {
+  if (!tags.has(tag)) tags.set(tag, tags.size + 1);
   return {
-    id: `${tag}-${n}`,
+    id: tags.get(tag)! * 100 + n,
     title: `${tag} ${n}`,
     thumb: '/t.png',
     prices: '10.00',
@@ -66,7 +69,8 @@ describe('lists_cate creation', () => {
     ['as the first page', false],
     ['as a page pulled up', true],
   ])('shows one row per goods %s, also a goods without id, which does not open', async (_name, pulled) => {
-    const page = [row('a', 1), { title: '无编号商品', prices: '5.00' }, row('a', 2)];
+    // A goods without its id is none of the protocol's, and still shows.
+    const page = malformed([row('a', 1), { title: '无编号商品', prices: '5.00' }, row('a', 2)]);
     const { shop, server, ctrl } = listShop(
       pulled ? (r: RecordedRequest) => [row(fieldsOf(r).page!, 0)] : page,
     );
@@ -418,7 +422,8 @@ describe('lists_cate moves', () => {
     await shop.settle();
     ctrl.openGoods(ctrl.list.state.rows[1]!);
     expect(shop.phone.record.waiting.shown).toBe(true);
-    expect(fieldsOf(server.last('/goods/detail'))).toEqual({ gid: '0/%/new/p1-2' });
+    expect(fieldsOf(server.last('/goods/detail'))).toEqual({ gid: String(ctrl.list.state.rows[1]!.id) });
+    expect(ctrl.list.state.rows[1]!.title).toBe('0/%/new/p1 2');
     expect(shop.stack.front).toBeNull();
   });
 

@@ -4,7 +4,6 @@ import { createBottomBar, createMenu, LOADING_TEXT } from '../../shell/nav/nav';
 import { createPagedList, type PageAnswer } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
 import {
-  GOODS_LIST_PATH,
   keywordText,
   NO_KEYWORD,
   readGoodsRow,
@@ -19,12 +18,7 @@ export const ALL_CATEGORIES: Category = { id: '0', name: '所有' };
 export const HEADER_HEIGHT = 45;
 
 function queryFields(query: GoodsQuery, page: number) {
-  return [
-    ['catid', query.catid],
-    ['page', page],
-    ['title', query.title],
-    ['orderType', query.orderType],
-  ] as const;
+  return { catid: query.catid, page, title: query.title, orderType: query.orderType };
 }
 
 /**
@@ -75,9 +69,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
   let newestBars = shownBars;
   // Each load's query stays with its pages; a load that fails leaves the list on screen
   // pageable, and only the newest load's first page may replace it.
-  const list = createPagedList<GoodsRow>(ctx, {
-    path: GOODS_LIST_PATH,
-    method: 'GET',
+  const list = createPagedList(ctx, {
+    path: '/goods/goodsList',
     fields: (page) => queryFields({ catid: '0', title: NO_KEYWORD, orderType: 'new' }, page),
     read: readGoodsPage,
     keepUntilFirstPage: true,
@@ -100,7 +93,7 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     state.sortItems = state.sortItems.map((item) => ({ ...item, catid }));
   }
 
-  ctx.api.get({ path: '/goods/category', fields: [['catid', 0]] }, (reply) => {
+  ctx.api.send('/goods/category', { catid: 0 }, (reply) => {
     const categories = asList(reply).map((record) => ({ id: idOf(record), name: text(record.name) }));
     state.categories = [ALL_CATEGORIES, ...categories];
     state.categoriesCame = true;

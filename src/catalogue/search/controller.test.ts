@@ -3,6 +3,7 @@ import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { ListsCateController } from '../lists_cate/controller';
 import type { SearchController } from './controller';
+import { malformed } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -31,10 +32,7 @@ describe('search', () => {
     ],
     [[], []],
     [{ msg: 'x' }, []],
-    [
-      ['手机', 3, null, ''],
-      ['手机', '3'],
-    ],
+    [malformed(['手机', 3, null, '']), ['手机', '3']],
   ])('hot keywords %j show as %j', async (reply, shown) => {
     const { shop, ctrl } = searchShop(reply);
     await shop.settle();

@@ -15,7 +15,7 @@ export function createSearchController(ctx: ScreenContext<'search'>) {
     ctx.stack.open('lists_cate');
   }
 
-  ctx.api.get({ path: '/Quorlin/HotKeys' }, (reply) => {
+  ctx.api.send('/Quorlin/HotKeys', {}, (reply) => {
     state.hotKeys = asTextList(reply).filter((entry) => text(entry) !== '');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
-import { cartLineReply } from '../../testing/replies';
+import { addressReply, cartLineReply, malformed } from '../../testing/replies';
 import type { AddAddressController } from '../../addresses/add_address/controller';
 import type { CartController } from './controller';
 
@@ -41,10 +41,10 @@ describe('cart list, count and total', () => {
     ['10.00 + 2.50', [line(1, '10.00', 1, '10.00'), line(2, '2.50', 1, '2.50')], '12.5'],
     ['100.00 + 20.00', [line(1, '100.00', 1, '100.00'), line(2, '20.00', 1, '20.00')], '120'],
     ['0.10 + 0.20 in whole cents', [line(1, '0.10', 1, '0.10'), line(2, '0.20', 1, '0.20')], '0.3'],
-    ['a subtotal that is no number', [line(1, '9.90', 1, '9.90'), line(2, '', 1, '约5元')], '9.9'],
-    // Each subtotal counts by its leading number, unit and white space around it.
-    ['12.80元 + 2.50', [line(1, '12.80', 1, '12.80元'), line(2, '2.50', 1, ' 2.50 ')], '15.3'],
-    ['1.5e2 + 0.25', [line(1, '150', 1, '1.5e2'), line(2, '0.25', 1, '0.25')], '150.25'],
+    // Amounts that are none of the protocol's: each subtotal counts by its leading number.
+    ['a subtotal that is no number', malformed([line(1, '9.90', 1, '9.90'), line(2, '', 1, '约5元')]), '9.9'],
+    ['12.80元 + 2.50', malformed([line(1, '12.80', 1, '12.80元'), line(2, '2.50', 1, ' 2.50 ')]), '15.3'],
+    ['1.5e2 + 0.25', malformed([line(1, '150', 1, '1.5e2'), line(2, '0.25', 1, '0.25')]), '150.25'],
   ])('%s shows the shortest total', async (_name, lines, total) => {
     const { cart } = await cartShop(lines);
     expect(cart.state.rows.every((row) => row.ticked)).toBe(true);
@@ -204,8 +204,8 @@ describe('cart deletion', () => {
 describe('cart checkout', () => {
   it.each([
     ['cart', '你还没有添加默认地址，请添加？', { error_code: '10001', msg: '无' }],
-    ['navcart', '你还没有添加收货地址，请添加？', { id: 5, uid: 0 }],
-    ['cart', '你还没有添加默认地址，请添加？', { id: 5, uid: '' }],
+    ['navcart', '你还没有添加收货地址，请添加？', malformed(addressReply(5, { uid: 0 }))],
+    ['cart', '你还没有添加默认地址，请添加？', malformed(addressReply(5, { uid: '' }))],
   ] as const)(
     '%s without a default address asks first, even with nothing ticked; "添加" opens the form',
     async (id, message, reply) => {
@@ -226,7 +226,7 @@ describe('cart checkout', () => {
 
   it('with an address and nothing ticked: "请选择结算产品"', async () => {
     const { cart, shop } = await cartShop(twoLines, {
-      server: (s) => s.on('/DeliveryAddress/firDeliveryAddress', { id: 5, uid: 7 }),
+      server: (s) => s.on('/DeliveryAddress/firDeliveryAddress', addressReply(5, { uid: 7 })),
     });
     cart.tickAll(false);
     cart.checkout();
@@ -239,7 +239,8 @@ describe('cart checkout', () => {
     const { cart, shop, server } = await cartShop(
       [line(4, '1.00', 1, '1.00'), line(2, '1.00', 1, '1.00'), line(9, '1.00', 1, '1.00')],
       {
-        server: (s) => s.on('/DeliveryAddress/firDeliveryAddress', { reply: { id: 5, uid: '7' }, delay: 50 }),
+        server: (s) =>
+          s.on('/DeliveryAddress/firDeliveryAddress', { reply: addressReply(5, { uid: '7' }), delay: 50 }),
       },
     );
     const send = vi.spyOn(shop.stack, 'send');
@@ -262,7 +263,7 @@ describe('cart checkout', () => {
 describe('cart checkout that asks for a first address', () => {
   const noneThenOne = (s: FakeServer) =>
     s
-      .sequence('/DeliveryAddress/firDeliveryAddress', [{ error_code: '10001' }, { id: 9, uid: 3 }])
+      .sequence('/DeliveryAddress/firDeliveryAddress', [{ error_code: '10001' }, addressReply(9, { uid: 3 })])
       .on('/DeliveryAddress/addAddress', { error_code: 0, msg: '添加成功' });
 
   /** "添加" on the no-address question, then the add form filled as the customer would. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop, type TestShop } from '../../testing/harness';
-import { cartLineReply } from '../../testing/replies';
+import { addressReply, cartLineReply } from '../../testing/replies';
 import type { AddressController } from '../../addresses/address/controller';
 import type { OrderController } from './controller';
 
@@ -10,16 +10,7 @@ afterEach(() => vi.useRealTimers());
 
 const line = cartLineReply;
 
-const home = {
-  id: 7,
-  uid: 3,
-  consignee: '王五',
-  mobile: '13800138000',
-  province: '福建省',
-  city: '福州市',
-  area: '仓山区',
-  detail_adr: '建新镇1号',
-};
+const home = addressReply(7, { uid: 3, detail_adr: '建新镇1号', first_adr: 1 });
 const buyNowGoods = {
   id: 50,
   title: '手机',

@@ -115,12 +115,9 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
 
   function loadCartLines(ids: readonly string[]): void {
     const fresh = ctx.api.latest('goods');
-    ctx.api.post(
-      {
-        path: '/order/orderConfirmGoods',
-        fields: [['cartid', ids], TOKEN],
-        noCache: true,
-      },
+    ctx.api.send(
+      '/order/orderConfirmGoods',
+      { cartid: ids },
       fresh((reply) => {
         const lines = readCartLines(reply);
         if (lines.length === 0) {
@@ -140,17 +137,15 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
           specId: line.specId,
         }));
       }),
+      { noCache: true },
     );
   }
 
   function loadBuyNow(gid: string, specId: string, num: number): void {
     const fresh = ctx.api.latest('goods');
-    ctx.api.post(
-      {
-        path: '/order/orderConfirmGoods',
-        fields: [TOKEN, ['gid', gid], ['spec_id', specId], ['num', num]],
-        noCache: true,
-      },
+    ctx.api.send(
+      '/order/orderConfirmGoods',
+      { token: TOKEN, gid, spec_id: specId, num },
       fresh((reply) => {
         if (!hasKey(reply, 'id')) {
           state.lines = [];
@@ -175,6 +170,7 @@ export function createOrderController(ctx: ScreenContext<'order'>) {
           },
         ];
       }),
+      { noCache: true },
     );
   }
 

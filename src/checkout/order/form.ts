@@ -55,9 +55,10 @@ export function createOrderForm(
     return invoiceChoices.find((choice) => choice.value === state.invoice.kind)?.text ?? '';
   }
 
-  function send(fields: RequestFields, release: () => void) {
-    ctx.api.post(
-      { path: '/order/addOrder', fields, noCache: true },
+  function send(fields: RequestFields<'/order/addOrder'>, release: () => void) {
+    ctx.api.send(
+      '/order/addOrder',
+      fields,
       (reply) => {
         release();
         const orderId = isRecord(reply) ? idOf(reply, 'orderID') : '';
@@ -70,7 +71,7 @@ export function createOrderForm(
         ctx.stack.open('pay');
         placed(orderId);
       },
-      release,
+      { noCache: true, onFailure: release },
     );
   }
 
@@ -118,15 +119,15 @@ export function createOrderForm(
       const release = ctx.api.hold('submit');
       if (!release) return;
       const now = order();
-      const tail = [
-        TOKEN,
-        ['fapiao', fapiaoText(state.invoice)],
-        ['remark', state.remark],
-        ['express_type', state.delivery],
-        ['address_id', now.addressId],
-      ] as const;
+      const tail = {
+        token: TOKEN,
+        fapiao: fapiaoText(state.invoice),
+        remark: state.remark,
+        express_type: state.delivery,
+        address_id: now.addressId,
+      };
       if (now.cartIds.length > 0) {
-        send([['cartid', now.cartIds], ...tail], release);
+        send({ cartid: now.cartIds, ...tail }, release);
         return;
       }
       if (now.mode !== 'now' || now.gid === '') {
@@ -151,7 +152,7 @@ export function createOrderForm(
           });
         return;
       }
-      send([['gid', now.gid], ['spec_id', now.specId], ['num', now.num], ...tail], release);
+      send({ gid: now.gid, spec_id: now.specId, num: now.num, ...tail }, release);
     },
   };
 }

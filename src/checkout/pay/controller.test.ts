@@ -3,17 +3,23 @@ import type { OrderCenterController } from '../../orders/order_center/controller
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { PayController } from './controller';
+import { malformed, orderReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const ALIPAY_ORDER = 'app_id=9021000000000001&biz_content=%7B%22out_trade_no%22%3A%22n1%22%7D&sign=c2ln';
-const detailOf = (id: number, osn: string, money: string) => ({ id, osn, pay_money: money, state: 1 });
+const detailOf = (id: number, osn: string, money: string) =>
+  orderReply(id, { osn, pay_money: money, state: 1 });
 
 function payShop(server = new FakeServer(), token: string | null = 'tk') {
   server.on('/order/orderDetail', (request) => {
     const id = fieldsOf(request).id;
-    return id === '7' ? detailOf(7, 'Q2026001', '12.50') : id === '8' ? detailOf(8, 'Q2026002', '99.00') : {};
+    return id === '7'
+      ? detailOf(7, 'Q2026001', '12.50')
+      : id === '8'
+        ? detailOf(8, 'Q2026002', '99.00')
+        : malformed({});
   });
   server.on('/pay/orderPay', { raw: ALIPAY_ORDER });
   const shop = createTestShop({ server, token, launch: false });

@@ -1,3 +1,4 @@
+import { tabStates } from '../../../protocol';
 import { reactive } from 'vue';
 import { replyMsg, text } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
@@ -75,9 +76,10 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
       const orderId = state.orderId;
       // A payment order that comes once the customer has left goes to no channel.
       const answer = await ctx.live(
-        ctx.api.postForText({
-          path: '/pay/orderPay',
-          fields: [['id', wholeNumber(orderId)], TOKEN, ['pay_type', line.payType]],
+        ctx.api.sendForText('/pay/orderPay', {
+          id: wholeNumber(orderId),
+          token: TOKEN,
+          pay_type: line.payType,
         }) ?? Promise.resolve(null),
       );
       if (!answer || answer.status !== 200) {
@@ -141,7 +143,7 @@ export function createPayController(ctx: ScreenContext<'pay'>) {
     },
     back(): void {
       menu.hide();
-      ctx.stack.send('order_center', 'newsId', { state: 1 });
+      ctx.stack.send('order_center', 'newsId', { state: tabStates.unpaid });
       ctx.stack.open('order_center');
     },
     memberChanged(): void {

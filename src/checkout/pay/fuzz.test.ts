@@ -49,7 +49,7 @@ describe('pay and payok against any reply', () => {
         anyBody,
         fc.integer({ min: 200, max: 503 }),
         async (details, body, status) => {
-          const server = new FakeServer()
+          const server = new FakeServer({ checkReplies: false })
             .sequence('/order/orderDetail', details)
             .on('/pay/orderPay', { raw: body, status });
           const shop = createTestShop({ server, token: 'tk', launch: false });

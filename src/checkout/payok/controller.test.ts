@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { PayokController } from './controller';
+import { malformed, orderLineReply, orderReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const paidOrder = {
-  id: 7,
+const paidOrder = orderReply(7, {
+  state: 2,
   osn: 'Q2026001',
   pay_type: 'weixinpay',
   express_type: 2,
@@ -17,10 +18,10 @@ const paidOrder = {
   pro_city_area: '福建省福州市仓山区',
   address: '建新镇1号',
   goods: [
-    { goods_name: '青花瓷茶杯', spec: '大号' },
-    { goods_name: '茶盘', spec: null },
+    orderLineReply(31, { goods_name: '青花瓷茶杯', spec: '大号' }),
+    orderLineReply(32, { goods_name: '茶盘', spec: '' }),
   ],
-};
+});
 
 function payokShop(detail: unknown) {
   const server = new FakeServer().on('/order/orderDetail', detail);
@@ -63,7 +64,7 @@ describe('payok', () => {
 
   it.each([
     ['a reply without id', { msg: '订单不存在' }],
-    ['a reply that is no order', null],
+    ['a reply that is no order', malformed(null)],
     ['no reply at all', { fail: 'transport' }],
   ])('after %s shows the empty summary, not a waiting text that never ends', async (_name, detail) => {
     const { shop, payok } = payokShop({ reply: paidOrder, delay: 100 });

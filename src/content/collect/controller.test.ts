@@ -3,6 +3,7 @@ import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { CollectController } from './controller';
+import { served } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -34,7 +35,7 @@ describe('favourites', () => {
     await shop.settle();
     expect(collect().list.state.rows[0]).toEqual({
       id: '1',
-      goods: { id: '101', title: '商品1', thumb: '/pictures/goods-1.jpg', prices: '199.00' },
+      goods: { id: '101', title: '商品1', thumb: served('/pictures/goods-1.jpg'), prices: '199.00' },
     });
     collect().list.pull();
     await shop.settle();

@@ -14,10 +14,9 @@ export function createCollectController(ctx: ScreenContext<'collect'>) {
   const menu = createMenu(ctx);
   /** Page 1 has answered: an empty list now means no favourites. */
   const view = reactive({ loaded: false });
-  const list = createPagedList<FavouriteEntry>(ctx, {
+  const list = createPagedList(ctx, {
     path: '/CollectionGoods/collect',
-    method: 'POST',
-    fields: (page) => [TOKEN, ['page', page]],
+    fields: (page) => ({ token: TOKEN, page }),
     read: (reply) => readRows(reply, readFavouriteEntry),
     firstPage: (rows) => {
       view.loaded = true;
@@ -61,15 +60,18 @@ export function createCollectController(ctx: ScreenContext<'collect'>) {
           ctx.api.refused(reply, { fallback: DELETE_FAILED });
         });
         const failed = sameList(() => putBack(entry, at));
-        ctx.api.postShort(
-          { path: '/collectionGoods/delcollect', fields: [['id', entry.id], TOKEN] },
+        ctx.api.send(
+          '/collectionGoods/delcollect',
+          { id: entry.id },
           (reply) => {
             done();
             removed(reply);
           },
-          () => {
-            done();
-            failed();
+          {
+            onFailure: () => {
+              done();
+              failed();
+            },
           },
         );
       });

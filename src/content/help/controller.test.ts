@@ -3,6 +3,7 @@ import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { HelpController } from './controller';
 import { helpGroupIcon } from './rules';
+import { malformed } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -16,18 +17,22 @@ function helpShop(server: FakeServer) {
 
 describe('help centre', () => {
   it('builds the groups in reply order with their articles; a group without articles keeps its heading', async () => {
-    const server = new FakeServer().on('/article/helpCenter', [
-      {
-        id: 6,
-        name: '购物指南',
-        articles: [
-          { id: 61, title: '如何下单' },
-          { id: 62, title: '如何注册' },
-        ],
-      },
-      { id: 10, name: '会员服务', articles: [] },
-      { id: 7, name: '支付方式' },
-    ]);
+    // A group without its list of articles is none of the protocol's, and still shows.
+    const server = new FakeServer().on(
+      '/article/helpCenter',
+      malformed([
+        {
+          id: 6,
+          name: '购物指南',
+          articles: [
+            { id: 61, title: '如何下单' },
+            { id: 62, title: '如何注册' },
+          ],
+        },
+        { id: 10, name: '会员服务', articles: [] },
+        { id: 7, name: '支付方式' },
+      ]),
+    );
     const { shop, help } = helpShop(server);
     expect(shop.stack.exists('aboutus')).toBe(true);
     await shop.settle();

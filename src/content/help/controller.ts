@@ -5,7 +5,7 @@ import { readHelpGroups, type HelpGroup } from '../types';
 export function createHelpController(ctx: ScreenContext<'help'>) {
   const state = reactive({ groups: [] as HelpGroup[] });
 
-  ctx.api.get({ path: '/article/helpCenter' }, (reply) => {
+  ctx.api.send('/article/helpCenter', {}, (reply) => {
     const groups = readHelpGroups(reply);
     if (groups.length > 0) state.groups = groups;
   });

@@ -11,13 +11,9 @@ export const SENT_CATEGORY_END = '产品已加载完毕';
 
 export function createNewsController(ctx: ScreenContext<'news'>) {
   const state = reactive({ category: NEWS_CATEGORY });
-  const list = createPagedList<ArticleSummary>(ctx, {
+  const list = createPagedList(ctx, {
     path: '/article/lists',
-    method: 'GET',
-    fields: (page) => [
-      ['catid', state.category],
-      ['page', page],
-    ],
+    fields: (page) => ({ catid: state.category, page }),
     // A row without an id could not be opened.
     read: (reply) => {
       const answer = readRows(reply, readArticleSummary);

@@ -3,6 +3,7 @@ import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeSe
 import { createTestShop } from '../../testing/harness';
 import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import type { OrderCenterController } from './controller';
+import { orderReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +14,17 @@ const order = (id: number, state: number | string) => ({
   addtime: '2026-12-01 10:00:00',
   goods_nums: 2,
   pay_money: '25.00',
-  goods: [{ goods_id: 3, goods_img: '/p.png', goods_name: '茶杯', spec: '大号', price: '12.50', num: 2 }],
+  goods: [
+    {
+      goods_id: 3,
+      goods_img: '/p.png',
+      goods_name: '茶杯',
+      spec: '大号',
+      price: '12.50',
+      num: 2,
+      sum_money: '25.00',
+    },
+  ],
 });
 
 /** Pages by state: `pages[state][page - 1]`, the end object past them. */
@@ -196,7 +207,7 @@ describe('order centre: row actions', () => {
   it('"去支付" checks the order, then sends it to pay; one request per tap', async () => {
     const server = listServer({ '1': [[order(1, 1)]] })
       .on('/pay/checkOrder', { reply: { error_code: 0 }, delay: 20 })
-      .on('/order/orderDetail', {});
+      .on('/order/orderDetail', orderReply(1));
     const { shop, centre } = centreShop(server);
     centre.tapTab(1);
     await shop.settle();
@@ -273,7 +284,7 @@ describe('order centre: row actions', () => {
   });
 
   it('opens the order detail from a row', async () => {
-    const server = listServer({ '0': [[order(5, 5)]] }).on('/order/orderDetail', {});
+    const server = listServer({ '0': [[order(5, 5)]] }).on('/order/orderDetail', orderReply(5));
     const { shop, centre } = centreShop(server);
     centre.tapTab(0);
     await shop.settle();

@@ -53,10 +53,9 @@ export function createOrderCenterController(ctx: ScreenContext<'order_center'>) 
   const menu = createMenu(ctx);
   let fromTab = false;
 
-  const list = createPagedList<OrderRow>(ctx, {
+  const list = createPagedList(ctx, {
     path: '/order/orderList',
-    method: 'POST',
-    fields: (page) => [['page', page], TOKEN, ['state', state.current]],
+    fields: (page) => ({ page, token: TOKEN, state: state.current }),
     read: (reply) => readRows(reply, readRow),
     endText: END_OF_ORDERS,
     // The first page to show an order arms the pulls, for the life of the screen.

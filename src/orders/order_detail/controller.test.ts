@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import type { OrderDetailController } from './controller';
+import { malformed, progressReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const progress = {
+const progress = progressReply({
   osn: 'Q7',
   state: '2',
   addtime: '2026-12-01 10:00:00',
   pay_time: '2026-12-01 10:05:00',
-  send_time: '',
-  done_time: '',
-};
+});
 
 function progressShop(token: string | null, verdict: unknown = true) {
   const server = new FakeServer().on('/AppToken/verifyToken', verdict).on('/order/orderProcess', progress);
@@ -61,7 +60,7 @@ describe('order progress', () => {
     const { shop, detail } = progressShop('tk');
     shop.stack.send('order_detail', 'newsId', { oid: 7 });
     await shop.settle();
-    shop.server.on('/order/orderProcess', {});
+    shop.server.on('/order/orderProcess', malformed({}));
     shop.stack.send('order_detail', 'newsId', { oid: 8 });
     await shop.settle();
     expect(detail.state.osn).toBe('Q7');

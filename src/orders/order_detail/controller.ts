@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { isRecord, text } from '../../shell/api/replies';
-import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { progressSteps, type ProgressStep } from '../rules';
@@ -31,15 +30,7 @@ export function createOrderDetailController(ctx: ScreenContext<'order_detail'>) 
             doneTime: text(reply.done_time),
           });
         });
-        ctx.gate.guard('signInFirst', () =>
-          ctx.api.post(
-            {
-              path: '/order/orderProcess',
-              fields: [['oid', oid], TOKEN],
-            },
-            fill,
-          ),
-        );
+        ctx.gate.guard('signInFirst', () => ctx.api.send('/order/orderProcess', { oid }, fill));
       },
     },
     memberChanged(): void {

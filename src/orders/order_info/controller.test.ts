@@ -7,6 +7,7 @@ import type { ScreenId } from '../../shell/stack/screenIds';
 import type { OrderCenterController } from '../order_center/controller';
 import type { OrderDetailController } from '../order_detail/controller';
 import type { OrderInfoController } from './controller';
+import { malformed, orderLineReply, orderReply, progressReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -15,22 +16,30 @@ const detail = (
   id: number,
   state: number | string,
   goods = [{ goods_id: 3, goods_name: '茶杯', spec: '' }],
-) => ({
-  id,
-  state,
-  osn: `Q${id}`,
-  buyer: '张三',
-  mobile: '13800138000',
-  pro_city_area: '福建省福州市仓山区',
-  address: '建新镇1号',
-  pay_money: '25.00',
-  addtime: '2026-12-01 10:00:00',
-  goods: goods.map((line) => ({ goods_img: '/p.png', price: '12.50', sum_money: '25.00', num: 2, ...line })),
-});
+) =>
+  orderReply(id, {
+    state,
+    osn: `Q${id}`,
+    buyer: '张三',
+    mobile: '13800138000',
+    pro_city_area: '福建省福州市仓山区',
+    address: '建新镇1号',
+    pay_money: '25.00',
+    addtime: '2026-12-01 10:00:00',
+    goods: goods.map((line) =>
+      orderLineReply(line.goods_id, {
+        goods_img: '/p.png',
+        price: '12.50',
+        sum_money: '25.00',
+        num: 2,
+        ...line,
+      }),
+    ),
+  });
 
 function infoShop(orders: Record<string, unknown>) {
   const server = new FakeServer()
-    .on('/order/orderDetail', (request: RecordedRequest) => orders[fieldsOf(request).id!] ?? {})
+    .on('/order/orderDetail', (request: RecordedRequest) => orders[fieldsOf(request).id!] ?? malformed({}))
     .on('/order/orderList', []);
   const shop = createTestShop({ server, token: 'tk', launch: false });
   shop.stack.launch('index');
@@ -209,7 +218,7 @@ describe('every screen that loads one order', () => {
   const late = { '1': 300, '2': 100 };
   const answer = (key: 'id' | 'oid') => (request: RecordedRequest) => {
     const id = fieldsOf(request)[key] as '1' | '2';
-    return { reply: { ...detail(Number(id), 1), osn: `Q${id}` }, delay: late[id] };
+    return { reply: { ...detail(Number(id), 1), ...progressReply(), osn: `Q${id}` }, delay: late[id] };
   };
   const screens: Array<[ScreenId, 'id' | 'oid', (shop: TestShop) => string]> = [
     ['order_info', 'id', (shop) => shop.screen<OrderInfoController>('order_info').state.order?.osn ?? ''],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { ApiClient, encodeFields, FULL_REQUEST_TIMEOUT_MS } from './client';
+import { siteReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,8 +53,8 @@ describe('ApiClient', () => {
     const server = new FakeServer().on('/goods/category', []).on('/AppToken/verifyToken', true);
     const urls: string[] = [];
     const { api } = clientFor(server, urls);
-    api.get({ path: '/goods/category', fields: [['catid', 0]] }, () => undefined);
-    api.post({ path: '/AppToken/verifyToken', fields: [['token', 'abc']] }, () => undefined);
+    api.send('/goods/category', [['catid', 0]], () => undefined);
+    api.send('/AppToken/verifyToken', [['token', 'abc']], () => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(urls[0]).toBe('https://shop.example.com/api/goods/category?catid=0');
     expect(urls[1]).toBe('https://shop.example.com/api/AppToken/verifyToken');
@@ -65,21 +66,81 @@ describe('ApiClient', () => {
   });
 
   it('marks no-cache requests so no HTTP cache answers them', async () => {
-    const server = new FakeServer().on('/Quorlin/QLSite', {});
+    const server = new FakeServer().on('/Quorlin/QLSite', siteReply());
     const { api } = clientFor(server);
-    api.get({ path: '/Quorlin/QLSite', noCache: true }, () => undefined);
-    api.get({ path: '/Quorlin/QLSite' }, () => undefined);
+    api.send('/Quorlin/QLSite', [], () => undefined, undefined, { noCache: true });
+    api.send('/Quorlin/QLSite', [], () => undefined);
     expect(server.requests[0]!.headers['Cache-Control']).toBe('no-cache');
     expect(server.requests[1]!.headers['Cache-Control']).toBeUndefined();
   });
 
   it('delivers the parsed reply', async () => {
-    const server = new FakeServer({ strict: false }).on('/x', { error_code: 0, msg: 'ok' });
+    const server = new FakeServer().on('/member/edit', { error_code: 0, msg: 'ok' });
     const { api } = clientFor(server);
     const onReply = vi.fn();
-    api.get({ path: '/x' }, onReply);
+    api.send(
+      '/member/edit',
+      [
+        ['nickname', '小林'],
+        ['sex', 1],
+        ['token', 't'],
+      ],
+      onReply,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(onReply).toHaveBeenCalledWith({ error_code: 0, msg: 'ok' });
+  });
+
+  it.each([
+    ['a root-relative address', '/api/img/goods/1-0.svg', 'https://shop.example.com/api/img/goods/1-0.svg'],
+    ['a relative address', 'img/1.svg', 'https://shop.example.com/api/img/1.svg'],
+    ['an upload of the server', '/uploads/avatars/a.png', 'https://shop.example.com/uploads/avatars/a.png'],
+    ['an absolute address', 'https://cdn.example.com/g/1.png', 'https://cdn.example.com/g/1.png'],
+    ['a protocol-relative address', '//cdn.example.com/g/1.png', 'https://cdn.example.com/g/1.png'],
+    ['no picture', '', ''],
+    ['the marker of none', 'null', 'null'],
+  ])(
+    'resolves %s against the base address, wherever a picture stands in a reply',
+    async (_case, sent, shown) => {
+      const goods = { id: 1, title: '手机', thumb: sent, prices: '1.00', marketprice: '2.00', salenums: 1 };
+      const server = new FakeServer({ checkReplies: false })
+        .on('/goods/goodsList', [goods])
+        .on('/cart/carts', [{ id: 1, goods: { title: '手机', thumb: sent }, total_money: sent }]);
+      const { api } = clientFor(server);
+      const replies: unknown[] = [];
+      api.send(
+        '/goods/goodsList',
+        [
+          ['catid', 0],
+          ['page', 1],
+          ['title', '%'],
+          ['orderType', 'new'],
+        ],
+        (r) => replies.push(r),
+      );
+      api.send('/cart/carts', [['token', 't']], (r) => replies.push(r));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(replies).toEqual([
+        [{ ...goods, thumb: shown }],
+        // Only picture fields: the same text elsewhere stays as sent.
+        [{ id: 1, goods: { title: '手机', thumb: shown }, total_money: sent }],
+      ]);
+    },
+  );
+
+  it('resolves pictures against a base address on the page’s own origin', async () => {
+    const server = new FakeServer().on('/member/myInfo', {
+      regtime: '2024-05-01',
+      nickname: '小林',
+      headimg: '/uploads/avatars/a.png',
+      sex: 1,
+      mobile: '13800138000',
+    });
+    const api = new ApiClient({ apiqlname: '/api', transport: server.transport, logger: { warn: () => {} } });
+    const onReply = vi.fn();
+    api.send('/member/myInfo', [['token', 't']], onReply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onReply.mock.calls[0]![0]).toMatchObject({ headimg: 'http://localhost/uploads/avatars/a.png' });
   });
 
   it.each(['transport', 'http', 'unparsable'] as const)(
@@ -89,7 +150,7 @@ describe('ApiClient', () => {
       const { api, logs } = clientFor(server);
       const onReply = vi.fn();
       const onFailure = vi.fn();
-      api.post({ path: '/member/myInfo', fields: [['token', 'secret-token-value']] }, onReply, onFailure);
+      api.send('/member/myInfo', [['token', 'secret-token-value']], onReply, onFailure);
       await vi.advanceTimersByTimeAsync(0);
       expect(onReply).not.toHaveBeenCalled();
       expect(onFailure).toHaveBeenCalledWith(kind);
@@ -101,14 +162,14 @@ describe('ApiClient', () => {
   );
 
   it('times out a full request after 10 000 ms and ignores a reply that comes later', async () => {
-    const server = new FakeServer({ strict: false }).on('/slow', {
-      reply: [1],
+    const server = new FakeServer().on('/Quorlin/HotKeys', {
+      reply: ['手机'],
       delay: FULL_REQUEST_TIMEOUT_MS + 500,
     });
     const { api } = clientFor(server);
     const onReply = vi.fn();
     const onFailure = vi.fn();
-    api.get({ path: '/slow' }, onReply, onFailure);
+    api.send('/Quorlin/HotKeys', [], onReply, onFailure);
     await vi.advanceTimersByTimeAsync(FULL_REQUEST_TIMEOUT_MS - 1);
     expect(onFailure).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -117,22 +178,41 @@ describe('ApiClient', () => {
     expect(onReply).not.toHaveBeenCalled();
   });
 
-  it('gives short requests no time-out and drops their failures without a log', async () => {
-    const server = new FakeServer({ strict: false })
-      .on('/page', { reply: [{ id: 1 }], delay: 30_000 })
-      .on('/gone', { fail: 'transport' });
+  it('takes the time-out kind from the table: later pages and immediate deletions wait, failing quietly', async () => {
+    const page = (n: number) =>
+      [
+        ['catid', 0],
+        ['page', n],
+        ['title', '%'],
+        ['orderType', 'new'],
+      ] as const;
+    const server = new FakeServer()
+      .on('/goods/goodsList', { reply: { msg: '没有更多数据了' }, delay: 30_000 })
+      .on('/cart/delcart', { fail: 'transport' });
     const { api, logs } = clientFor(server);
     const onReply = vi.fn();
-    api.getShort({ path: '/page' }, onReply);
-    api.postShort({ path: '/gone' }, onReply);
+    const onFailure = vi.fn();
+    api.send('/goods/goodsList', page(2), onReply, onFailure);
+    api.send(
+      '/cart/delcart',
+      [
+        ['id', 1],
+        ['token', 't'],
+      ],
+      onReply,
+      onFailure,
+    );
+    api.send('/goods/goodsList', page(1), onReply, onFailure);
     await vi.advanceTimersByTimeAsync(30_000);
+    // Page 1 timed out; page 2 came after 30 s; the deletion's failure says nothing.
     expect(onReply).toHaveBeenCalledTimes(1);
-    expect(logs).toEqual([]);
+    expect(onFailure.mock.calls).toEqual([['transport'], ['timeout']]);
+    expect(logs).toEqual(['request failed: timeout /goods/goodsList']);
   });
 });
 
-describe('postForText and upload share one failure contract', () => {
-  const path = '/pay/orderPay';
+describe('sendForText and upload share one failure contract', () => {
+  const path = '/pay/orderPay' as const;
   const payFields = [
     ['id', '7'],
     ['token', 'tok'],
@@ -155,15 +235,15 @@ describe('postForText and upload share one failure contract', () => {
     ],
     ['a 500', { fail: 'http' }, { status: 500, text: 'error' }, ['request failed: http 500 /pay/orderPay']],
     ['a transport failure', { fail: 'transport' }, null, ['request failed: transport /pay/orderPay']],
-  ])('postForText: %s', async (_name, script, expected, logged) => {
+  ])('sendForText: %s', async (_name, script, expected, logged) => {
     const server = new FakeServer().on(path, script);
     const { api, logs } = clientFor(server);
-    await expect(api.postForText({ path, fields: payFields })).resolves.toEqual(expected);
+    await expect(api.sendForText(path, payFields)).resolves.toEqual(expected);
     expect(logs).toEqual(logged);
     expect(server.last(path)).toMatchObject({ method: 'POST', fields: payFields });
   });
 
-  const uploadPath = '/UploadFiles/uploadHeadimg';
+  const uploadPath = '/UploadFiles/uploadHeadimg' as const;
   it.each([
     ['a JSON reply', { reply: { error_code: 0 } }, { status: 200, reply: { error_code: 0 } }, []],
     [
@@ -196,7 +276,7 @@ describe('postForText and upload share one failure contract', () => {
       .on(path, { raw: 'late', delay: 60_000 })
       .on(uploadPath, { reply: { error_code: 0 }, delay: 60_000 });
     const { api, logs } = clientFor(server);
-    const text = api.postForText({ path, fields: payFields });
+    const text = api.sendForText(path, payFields);
     const upload = api.upload(uploadPath, avatarForm());
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(text).resolves.toEqual({ status: 200, text: 'late' });

@@ -1,11 +1,29 @@
+import { endpointAt, pictureFields, waitsFully, type AnyEndpoint, type ShapeKind } from '../../../protocol';
+import { baseFolder, resolveAgainst } from './serverAddress';
+
 /**
  * The one place that talks HTTP to the merchant server.
  *
- * Fields go out form-encoded (query string for GET, body for POST), a list goes out as
+ * The protocol table says how each path goes: its method, and whether it waits 10 s for its
+ * answer. Fields go out form-encoded (query string for GET, body for POST), a list goes out as
  * repeated `name[]` fields, and a missing value is sent as the empty text so the field is
- * always present. Replies are parsed as JSON before any screen sees them. Failures are
- * logged by kind and path only: field values (and so the token) never reach the log.
+ * always present. Replies are parsed as JSON before any screen sees them, and their picture
+ * addresses are made absolute against the base address. Failures are logged by kind and path
+ * only: field values (and so the token) never reach the log.
  */
+
+type JsonKind = Exclude<ShapeKind, 'paymentOrder' | 'picture'>;
+/** The paths that take form fields and answer JSON. */
+export type SendPath = Extract<
+  AnyEndpoint,
+  { readonly body: 'form'; readonly reply: { readonly kind: JsonKind } }
+>['path'];
+/** The paths answered as text: the payment order. */
+export type TextPath = Extract<AnyEndpoint, { readonly reply: { readonly kind: 'paymentOrder' } }>['path'];
+/** The paths of a multipart upload. */
+export type UploadPath = Extract<AnyEndpoint, { readonly body: 'multipart' }>['path'];
+/** The paths whose address the client only builds (a picture). */
+export type AddressPath = Extract<AnyEndpoint, { readonly body: 'address' }>['path'];
 
 export type FieldValue = string | number | readonly (string | number)[] | null | undefined;
 /** Ordered name/value pairs; order is kept on the wire. */
@@ -13,9 +31,7 @@ export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
 export type Method = 'GET' | 'POST';
 export type FailureKind = 'timeout' | 'transport' | 'http' | 'unparsable';
 
-export interface ApiRequest {
-  path: string;
-  fields?: Fields;
+export interface SendOptions {
   /** Bypass every HTTP cache so the reply is always fresh. */
   noCache?: boolean;
 }
@@ -45,6 +61,8 @@ export interface ApiLogger {
 }
 
 export const FULL_REQUEST_TIMEOUT_MS = 10_000;
+
+const pictureNames: ReadonlySet<string> = new Set(pictureFields);
 
 export function encodeFields(fields: Fields = []): string {
   const params = new URLSearchParams();
@@ -83,31 +101,36 @@ export class ApiClient {
     };
   }
 
-  /** Address of a server path, also used for pictures such as the image code. */
-  url(path: string): string {
+  /** Address of a server path: the image code's picture. */
+  url(path: AddressPath): string {
     return this.base + path;
   }
 
-  /** A full GET request: 10 s time-out, failures logged and passed to `onFailure`. */
-  get(request: ApiRequest, onReply: ReplyHandler, onFailure?: FailureHandler): void {
-    this.send('GET', request, true, onReply, onFailure);
+  /** A picture's address as the server wrote it, made absolute against the base address. */
+  picture(address: string): string {
+    this.folder ??= baseFolder(this.base);
+    return resolveAgainst(address, this.folder);
   }
 
-  /** A full POST request (everything that carries `token` or a password). */
-  post(request: ApiRequest, onReply: ReplyHandler, onFailure?: FailureHandler): void {
-    this.send('POST', request, true, onReply, onFailure);
-  }
+  private folder: string | undefined;
 
   /**
-   * A short request: no time-out, and a failure is dropped without a word (`onSettled` only
-   * learns that it is over, so a held action can be released).
+   * A request of the protocol, sent as the table has it: its method, and for a full request a
+   * 10 s time-out with failures logged and passed to `onFailure`; a short one (later pages,
+   * immediate deletions) waits without end, and its failure is dropped without a word
+   * (`onFailure` only learns that it is over, so a held action can be released).
    */
-  getShort(request: ApiRequest, onReply: ReplyHandler, onSettled?: FailureHandler): void {
-    this.send('GET', request, false, onReply, onSettled);
-  }
-
-  postShort(request: ApiRequest, onReply: ReplyHandler, onSettled?: FailureHandler): void {
-    this.send('POST', request, false, onReply, onSettled);
+  send(
+    path: SendPath,
+    fields: Fields,
+    onReply: ReplyHandler,
+    onFailure?: FailureHandler,
+    options: SendOptions = {},
+  ): void {
+    const endpoint = endpointAt(path)!;
+    const page = fields.find(([name]) => name === 'page')?.[1];
+    const full = waitsFully(endpoint, page);
+    this.request(endpoint.method, path, fields, options, full, onReply, onFailure);
   }
 
   /**
@@ -118,34 +141,34 @@ export class ApiClient {
    * (to "transport" for an upload); an answer that is not 2xx is logged as "http <status>" and
    * handed over with its status, for the screen to judge.
    */
-  async postForText(request: ApiRequest): Promise<{ status: number; text: string } | null> {
+  async sendForText(path: TextPath, fields: Fields): Promise<{ status: number; text: string } | null> {
     try {
-      const response = await this.transport(this.url(request.path), {
+      const response = await this.transport(this.base + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encodeFields(request.fields),
+        body: encodeFields(fields),
         credentials: 'include',
         cache: 'no-store',
       });
       const text = await response.text();
       if (response.status < 200 || response.status >= 300) {
-        this.logger.warn(`request failed: http ${response.status} ${request.path}`);
+        this.logger.warn(`request failed: http ${response.status} ${path}`);
       }
       return { status: response.status, text };
     } catch {
-      this.logger.warn(`request failed: transport ${request.path}`);
+      this.logger.warn(`request failed: transport ${path}`);
       return null;
     }
   }
 
   /**
    * A multipart upload; the reply is parsed like any other. Same failure contract as
-   * `postForText`: an answer that is not 2xx comes with its status (and its reply, or null);
+   * `sendForText`: an answer that is not 2xx comes with its status (and its reply, or null);
    * otherwise a failure's kind is the result: "transport" or "unparsable".
    */
-  async upload(path: string, form: FormData): Promise<{ status: number; reply: unknown } | FailureKind> {
+  async upload(path: UploadPath, form: FormData): Promise<{ status: number; reply: unknown } | FailureKind> {
     try {
-      const response = await this.transport(this.url(path), {
+      const response = await this.transport(this.base + path, {
         method: 'POST',
         headers: {},
         body: form,
@@ -158,14 +181,14 @@ export class ApiClient {
         this.logger.warn(`request failed: http ${response.status} ${path}`);
         let reply: unknown = null;
         try {
-          reply = JSON.parse(body) as unknown;
+          reply = this.parse(body);
         } catch {
           reply = null;
         }
         return { status: response.status, reply };
       }
       try {
-        return { status: response.status, reply: JSON.parse(body) as unknown };
+        return { status: response.status, reply: this.parse(body) };
       } catch {
         this.logger.warn(`request failed: unparsable ${path}`);
         return 'unparsable';
@@ -176,19 +199,39 @@ export class ApiClient {
     }
   }
 
-  private send(
+  /** A JSON reply, its picture addresses made absolute wherever they stand. */
+  private parse(body: string): unknown {
+    return this.pictures(JSON.parse(body) as unknown);
+  }
+
+  private pictures(value: unknown): unknown {
+    if (Array.isArray(value)) {
+      for (let at = 0; at < value.length; at += 1) value[at] = this.pictures(value[at]);
+    } else if (typeof value === 'object' && value !== null) {
+      const record = value as Record<string, unknown>;
+      for (const [name, field] of Object.entries(record)) {
+        record[name] =
+          typeof field === 'string' && pictureNames.has(name) ? this.picture(field) : this.pictures(field);
+      }
+    }
+    return value;
+  }
+
+  private request(
     method: Method,
-    request: ApiRequest,
+    path: string,
+    fields: Fields,
+    options: SendOptions,
     full: boolean,
     onReply: ReplyHandler,
     onFailure?: FailureHandler,
   ): void {
-    const encoded = encodeFields(request.fields);
-    let url = this.url(request.path);
+    const encoded = encodeFields(fields);
+    let url = this.base + path;
     if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    if (request.noCache) {
+    if (options.noCache) {
       headers['Cache-Control'] = 'no-cache';
       headers.Pragma = 'no-cache';
     }
@@ -201,7 +244,7 @@ export class ApiClient {
       if (settled) return;
       settled = true;
       if (timer !== undefined) this.timers.clearTimeout(timer);
-      if (full) this.logger.warn(`request failed: ${kind}${detail} ${request.path}`);
+      if (full) this.logger.warn(`request failed: ${kind}${detail} ${path}`);
       onFailure?.(kind);
     };
 
@@ -228,7 +271,7 @@ export class ApiClient {
       if (settled) return;
       let reply: unknown;
       try {
-        reply = JSON.parse(body);
+        reply = this.parse(body);
       } catch {
         fail('unparsable');
         return;
@@ -244,7 +287,7 @@ export class ApiClient {
       headers,
       body: method === 'POST' ? encoded : undefined,
       signal: controller?.signal,
-      cache: request.noCache ? 'no-store' : 'default',
+      cache: options.noCache ? 'no-store' : 'default',
       credentials: 'include',
     }).then(received, () => fail('transport'));
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
 import { ApiClient } from './client';
-import { NETWORK_FAILED, ScreenApi, TOKEN } from './screenApi';
+import { NETWORK_FAILED, ScreenApi, TOKEN, type RequestOptions } from './screenApi';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,48 +21,55 @@ function screenApi(server: FakeServer, stored: { token: string | null } = { toke
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const noop = () => undefined;
+/** Replies that are only markers of which request they answer. */
+const madeUp = { checkReplies: false };
+const pay = (api: ScreenApi, options: RequestOptions = {}) =>
+  api.send('/pay/checkOrder', { id: 7 }, noop, options);
 
 describe('ScreenApi', () => {
   it('drops every reply, failure and promise that comes after the screen was thrown away', async () => {
-    const server = new FakeServer({ strict: false })
-      .on('/a', { reply: { ok: 1 }, delay: 100 })
-      .on('/b', { fail: 'transport', delay: 100 })
-      .on('/t', { raw: 'x', delay: 100 });
+    const server = new FakeServer()
+      .on('/Quorlin/HotKeys', { reply: ['手机'], delay: 100 })
+      .on('/cart/carts', { fail: 'transport', delay: 100 })
+      .on('/pay/orderPay', { raw: 'x', delay: 100 });
     const { api } = screenApi(server);
     const replied = vi.fn();
     const failed = vi.fn();
     const resolved = vi.fn();
-    api.get({ path: '/a' }, replied, failed);
-    api.post({ path: '/b' }, replied, failed);
-    void api.postForText({ path: '/t', fields: [] })?.then(resolved);
+    api.send('/Quorlin/HotKeys', {}, replied, { onFailure: failed });
+    api.send('/cart/carts', {}, replied, { onFailure: failed });
+    void api.sendForText('/pay/orderPay', { id: 7, pay_type: 'alipay' })?.then(resolved);
     api.dispose();
     await settle(500);
     expect([replied, failed, resolved].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
     // Nothing new leaves once it is gone.
-    expect(api.get({ path: '/a' }, replied)).toBe(false);
-    expect(server.to('/a')).toHaveLength(1);
+    expect(api.send('/Quorlin/HotKeys', {}, replied)).toBe(false);
+    expect(server.to('/Quorlin/HotKeys')).toHaveLength(1);
   });
 
   it('latest(): only the newest handler of a kind runs, forget() makes all of them stale', async () => {
-    const server = new FakeServer({ strict: false }).on('/p', (r: { fields: Array<[string, string]> }) => ({
+    const server = new FakeServer(madeUp).on('/article/info', (r: { fields: Array<[string, string]> }) => ({
       reply: r.fields[0]![1],
       delay: r.fields[0]![1] === 'old' ? 300 : 100,
     }));
     const { api } = screenApi(server);
     const latest = api.latest('profile');
     const seen: unknown[] = [];
-    api.get(
-      { path: '/p', fields: [['v', 'old']] },
+    api.send(
+      '/article/info',
+      { id: 'old' },
       latest((reply) => void seen.push(reply)),
     );
-    api.get(
-      { path: '/p', fields: [['v', 'new']] },
+    api.send(
+      '/article/info',
+      { id: 'new' },
       latest((reply) => void seen.push(reply)),
     );
     await settle(500);
     expect(seen).toEqual(['new']);
-    api.get(
-      { path: '/p', fields: [['v', 'gone']] },
+    api.send(
+      '/article/info',
+      { id: 'gone' },
       latest((reply) => void seen.push(reply)),
     );
     api.forget('profile');
@@ -71,15 +78,16 @@ describe('ScreenApi', () => {
   });
 
   it('current(): every handler wrapped since the last forget() runs; forget() or latest() ends them all', async () => {
-    const server = new FakeServer({ strict: false }).on('/p', (r: { fields: Array<[string, string]> }) => ({
+    const server = new FakeServer(madeUp).on('/article/info', (r: { fields: Array<[string, string]> }) => ({
       reply: r.fields[0]![1],
       delay: 100,
     }));
     const { api } = screenApi(server);
     const seen: unknown[] = [];
     const page = (v: string) =>
-      api.get(
-        { path: '/p', fields: [['v', v]] },
+      api.send(
+        '/article/info',
+        { id: v },
         api.current('pages')((reply) => void seen.push(reply)),
       );
     page('2');
@@ -90,8 +98,9 @@ describe('ScreenApi', () => {
     api.forget('pages');
     page('1');
     await settle(200);
-    api.get(
-      { path: '/p', fields: [['v', 'x']] },
+    api.send(
+      '/article/info',
+      { id: 'x' },
       api.current('pages')((reply) => void seen.push(reply)),
     );
     api.latest('pages')(() => undefined);
@@ -99,48 +108,86 @@ describe('ScreenApi', () => {
     expect(seen).toEqual(['2', '3', '1']);
   });
 
-  it('TOKEN: a member request carries the token stored at the moment it leaves, in its place', async () => {
-    const server = new FakeServer({ strict: false }).on('/m', {}).on('/t', { raw: 'x' });
+  it('a member request carries the token stored at the moment it leaves, last or where TOKEN stands', async () => {
+    const server = new FakeServer().on('/cart/addCart', { error_code: 0 }).on('/pay/orderPay', { raw: 'x' });
     const stored = { token: null as string | null };
     const { api } = screenApi(server, stored);
-    const send = () => api.post({ path: '/m', fields: [['id', 7], TOKEN, ['num', 2]] }, () => undefined);
+    const send = () => api.send('/cart/addCart', { gid: 7, token: TOKEN, spec_id: 8, num: 2 }, noop);
     send();
     stored.token = 'tok-2';
     send();
-    void api.postForText({ path: '/t', fields: [TOKEN] });
+    api.send('/cart/addCart', { gid: 7, spec_id: 8, num: 2 }, noop);
+    void api.sendForText('/pay/orderPay', { id: 7, pay_type: 'alipay' });
     await settle();
-    expect(server.to('/m').map((request) => request.fields)).toEqual([
+    expect(server.to('/cart/addCart').map((request) => request.fields)).toEqual([
       [
-        ['id', '7'],
+        ['gid', '7'],
         ['token', ''],
+        ['spec_id', '8'],
         ['num', '2'],
       ],
       [
-        ['id', '7'],
+        ['gid', '7'],
         ['token', 'tok-2'],
+        ['spec_id', '8'],
         ['num', '2'],
+      ],
+      [
+        ['gid', '7'],
+        ['spec_id', '8'],
+        ['num', '2'],
+        ['token', 'tok-2'],
       ],
     ]);
-    expect(server.last('/t')!.fields).toEqual([['token', 'tok-2']]);
+    expect(server.last('/pay/orderPay')!.fields).toEqual([
+      ['id', '7'],
+      ['pay_type', 'alipay'],
+      ['token', 'tok-2'],
+    ]);
+  });
+
+  it('takes the method from the table and sends no token where the table has none', async () => {
+    const server = new FakeServer().on('/goods/detail', { error_code: 1, msg: '商品不存在或已下架' });
+    const { api } = screenApi(server);
+    api.send('/goods/detail', { gid: 5 }, noop);
+    await settle();
+    expect(server.to('/goods/detail').map((request) => [request.method, request.fields])).toEqual([
+      ['GET', [['gid', '5']]],
+    ]);
+  });
+
+  it('builds no request that the table lacks', () => {
+    // Never called: the compiler is the test.
+    const wrong = (api: ScreenApi) => {
+      // @ts-expect-error: a path the table lacks
+      api.send('/goods/details', { gid: 5 }, noop);
+      // @ts-expect-error: a field the table lacks
+      api.send('/goods/detail', { id: 5 }, noop);
+      // @ts-expect-error: a field the client always sends, left out
+      api.send('/cart/addCart', { gid: 5, num: 1 }, noop);
+      // @ts-expect-error: the token where the table sends none
+      api.send('/goods/detail', { gid: 5, token: TOKEN }, noop);
+      // @ts-expect-error: a list where the table has one value
+      api.send('/cart/delcart', { id: [5] }, noop);
+      // @ts-expect-error: the payment order is answered as text, not sent as JSON
+      api.send('/pay/orderPay', { id: 5, pay_type: 'alipay' }, noop);
+    };
+    expect(wrong).toBeTypeOf('function');
   });
 
   it.each([
     ['a reply', { reply: { error_code: 0 }, delay: 100 }],
     ['a failure', { fail: 'transport', delay: 100 }],
   ])('an action sends one request at a time, and is free again after %s', async (_name, script) => {
-    const server = new FakeServer({ strict: false }).on('/cart/addCart', script).on('/other', {});
+    const server = new FakeServer().on('/cart/addCart', script).on('/cart/carts', []);
     const { api } = screenApi(server);
     const send = () =>
-      api.post(
-        { path: '/cart/addCart', action: 'add' },
-        () => undefined,
-        () => undefined,
-      );
+      api.send('/cart/addCart', { gid: 1, spec_id: 2, num: 1 }, noop, { action: 'add', onFailure: noop });
     expect(send()).toBe(true);
     expect(api.busy('add')).toBe(true);
     expect(send()).toBe(false);
     // Another action is not held up.
-    expect(api.post({ path: '/other', action: 'other' }, () => undefined)).toBe(true);
+    expect(api.send('/cart/carts', {}, noop, { action: 'other' })).toBe(true);
     await settle(200);
     expect(api.busy('add')).toBe(false);
     expect(send()).toBe(true);
@@ -148,11 +195,11 @@ describe('ScreenApi', () => {
   });
 
   it('hold(): an action held by hand refuses its own requests until released, once', () => {
-    const server = new FakeServer({ strict: false }).on('/x', {});
+    const server = new FakeServer();
     const { api } = screenApi(server);
     const release = api.hold('pay')!;
     expect(api.hold('pay')).toBeNull();
-    expect(api.post({ path: '/x', action: 'pay' }, () => undefined)).toBe(false);
+    expect(api.send('/cart/carts', {}, noop, { action: 'pay' })).toBe(false);
     release();
     release();
     expect(api.busy('pay')).toBe(false);
@@ -178,18 +225,16 @@ describe('ScreenApi', () => {
     expect(dropped).toHaveBeenCalledTimes(1);
   });
 
-  it('upload(): the data fields first, the token read as it leaves, then one part per file; the screen never reads it', async () => {
+  it('upload(): the token read as it leaves goes first, then the parts as given; the screen never reads it', async () => {
     const server = new FakeServer().on('/UploadFiles/uploadHeadimg', { error_code: 0 });
     const stored = { token: 'old' };
     const { api } = screenApi(server, stored);
     stored.token = 'fresh';
-    const picture = new Blob(['png'], { type: 'image/png' });
-    const done = api.upload(
-      '/UploadFiles/uploadHeadimg',
-      { fields: [TOKEN, ['head_img', '[]']], files: [['uploadkey1', picture, 'me.png']] },
-      'upload',
-    );
-    expect(api.upload('/UploadFiles/uploadHeadimg', { fields: [TOKEN], files: [] }, 'upload')).toBeNull();
+    const parts = new FormData();
+    parts.append('head_img', '[]');
+    parts.append('uploadkey1', new Blob(['png'], { type: 'image/png' }), 'me.png');
+    const done = api.upload('/UploadFiles/uploadHeadimg', parts, 'upload');
+    expect(api.upload('/UploadFiles/uploadHeadimg', new FormData(), 'upload')).toBeNull();
     expect(await done).toEqual({ status: 200, reply: { error_code: 0 } });
     expect(server.last('/UploadFiles/uploadHeadimg')!.fields).toEqual([
       ['token', 'fresh'],
@@ -232,7 +277,7 @@ describe('ScreenApi', () => {
   });
 
   it('refused() without a message or fallback stays silent, and says nothing once thrown away', () => {
-    const { api, toasts, openLogin } = screenApi(new FakeServer({ strict: false }));
+    const { api, toasts, openLogin } = screenApi(new FakeServer());
     api.refused({ error_code: 1 });
     api.dispose();
     api.refused({ msg: '库存不足' });
@@ -244,29 +289,24 @@ describe('ScreenApi', () => {
   describe('a request the customer started that fails on the way says so once', () => {
     type Send = (api: ScreenApi) => void;
     const cases: Array<[string, Send, 'transport' | 'timeout' | 'http' | 'unparsable', boolean]> = [
-      ['an action, no transport', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'transport', true],
-      ['an action, timed out', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'timeout', true],
-      ['an action answered 500', (api) => api.post({ path: '/x', action: 'pay' }, noop), 'http', false],
-      [
-        'an action answered with no JSON',
-        (api) => api.post({ path: '/x', action: 'pay' }, noop),
-        'unparsable',
-        false,
-      ],
+      ['an action, no transport', (api) => pay(api, { action: 'pay' }), 'transport', true],
+      ['an action, timed out', (api) => pay(api, { action: 'pay' }), 'timeout', true],
+      ['an action answered 500', (api) => pay(api, { action: 'pay' }), 'http', false],
+      ['an action answered with no JSON', (api) => pay(api, { action: 'pay' }), 'unparsable', false],
       [
         'a short action',
-        (api) => api.postShort({ path: '/x', action: 'setDefault' }, noop),
+        (api) => api.send('/DeliveryAddress/setAddFir', { id: 1 }, noop, { action: 'setDefault' }),
         'transport',
         true,
       ],
-      ['a tab of a list', (api) => api.post({ path: '/x', byTap: true }, noop), 'transport', true],
-      ['a load nobody tapped for', (api) => api.post({ path: '/x' }, noop), 'transport', false],
-      ['a short load', (api) => api.getShort({ path: '/x' }, noop), 'timeout', false],
+      ['a tab of a list', (api) => pay(api, { byTap: true }), 'transport', true],
+      ['a load nobody tapped for', (api) => pay(api), 'transport', false],
+      ['a later page', (api) => api.send('/member/loginLog', { page: 2 }, noop), 'timeout', false],
       [
         'what an action held by hand sends',
         (api) => {
           api.hold('checkout');
-          api.post({ path: '/x' }, noop);
+          pay(api);
         },
         'transport',
         true,
@@ -275,28 +315,32 @@ describe('ScreenApi', () => {
         'a load after the held action was let go',
         (api) => {
           api.hold('checkout')!();
-          api.post({ path: '/x' }, noop);
+          pay(api);
         },
         'transport',
         false,
       ],
     ];
     it.each(cases)('%s: toast %s → %s', async (_name, send, fail, toasted) => {
-      const { api, toasts } = screenApi(new FakeServer({ strict: false }).on('/x', { fail, delay: 10 }));
+      const server = new FakeServer()
+        .on('/pay/checkOrder', { fail, delay: 10 })
+        .on('/DeliveryAddress/setAddFir', { fail, delay: 10 })
+        .on('/member/loginLog', { fail, delay: 10 });
+      const { api, toasts } = screenApi(server);
       send(api);
       await settle(10_000);
       expect(toasts).toEqual(toasted ? [NETWORK_FAILED] : []);
     });
 
     it('once per tap: taps while the action is under way add none, a screen thrown away says nothing', async () => {
-      const server = new FakeServer({ strict: false }).on('/x', { fail: 'transport', delay: 100 });
+      const server = new FakeServer().on('/pay/checkOrder', { fail: 'transport', delay: 100 });
       const { api, toasts } = screenApi(server);
       const failed = vi.fn();
-      for (let tap = 0; tap < 3; tap += 1) api.post({ path: '/x', action: 'pay' }, noop, failed);
+      for (let tap = 0; tap < 3; tap += 1) pay(api, { action: 'pay', onFailure: failed });
       await settle(100);
       expect(toasts).toEqual([NETWORK_FAILED]);
       expect(failed).toHaveBeenCalledWith('transport');
-      api.post({ path: '/x', action: 'pay' }, noop);
+      pay(api, { action: 'pay' });
       api.dispose();
       await settle(100);
       expect(toasts).toEqual([NETWORK_FAILED]);

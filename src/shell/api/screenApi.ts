@@ -1,5 +1,17 @@
 import { reactive } from 'vue';
-import type { ApiClient, ApiRequest, FailureHandler, FailureKind, FieldValue, ReplyHandler } from './client';
+import { endpointAt, type EndpointAt } from '../../../protocol';
+import type {
+  AddressPath,
+  ApiClient,
+  FailureHandler,
+  FailureKind,
+  Fields,
+  FieldValue,
+  ReplyHandler,
+  SendPath,
+  TextPath,
+  UploadPath,
+} from './client';
 import { replyMsg } from './replies';
 
 /** The reply text by which the server says that the token is not (or no longer) valid. */
@@ -14,20 +26,37 @@ export const NETWORK_FAILED = '网络连接失败，请稍后重试';
 /** The failures of the way to the server; an answer that did come (an HTTP error too) is not one. */
 const TRANSPORT_FAILURES: ReadonlySet<FailureKind> = new Set(['transport', 'timeout']);
 
-const storedToken: unique symbol = Symbol('stored token');
+/**
+ * The place of the member's `token` among a request's fields (`token: TOKEN`), where it does
+ * not go last. Every member request of the table carries the token: the handle fills in the
+ * one stored at the moment the request leaves, so no screen reads or keeps it.
+ */
+export const TOKEN: StoredToken = Object.freeze({ storedToken: true }) as unknown as StoredToken;
+
+declare const storedToken: unique symbol;
+/** What `TOKEN` is: no field value of its own, only the place of the stored one. */
+export interface StoredToken {
+  readonly [storedToken]: true;
+}
+
+type FormPath = SendPath | TextPath;
+type SpecsOf<P extends FormPath> = EndpointAt<P>['fields'][number];
+type ValueOf<S> = S extends { readonly list: true }
+  ? readonly (string | number)[]
+  : Exclude<FieldValue, readonly unknown[]>;
 
 /**
- * The `token` field of a member request, in its place among the fields: the handle fills in
- * the token stored at the moment the request leaves, so no screen keeps a copy of its own.
+ * The fields of a request as a screen writes them, by name in the order they go out: the
+ * table's fields of the path and no others, those the client always sends required.
  */
-export const TOKEN = ['token', storedToken] as const;
+export type RequestFields<P extends FormPath> = {
+  readonly [S in SpecsOf<P> as S extends { readonly required: true } ? S['name'] : never]: ValueOf<S>;
+} & {
+  readonly [S in SpecsOf<P> as S extends { readonly required: true } ? never : S['name']]?: ValueOf<S>;
+} & (EndpointAt<P> extends { readonly member: true } ? { readonly token?: StoredToken } : unknown);
 
-/** Request fields as a screen writes them: `TOKEN` may stand among them. */
-export type RequestFields = ReadonlyArray<readonly [name: string, value: FieldValue | typeof storedToken]>;
-
-/** A request that may carry the name of the action that sends it. */
-export interface ActionRequest extends Omit<ApiRequest, 'fields'> {
-  fields?: RequestFields;
+/** How one request goes, besides its path and fields. */
+export interface RequestOptions {
   /**
    * One tap, one request: while a request of the same action is under way, a new one is not
    * sent (the call returns false) and the tap is ignored.
@@ -39,6 +68,10 @@ export interface ActionRequest extends Omit<ApiRequest, 'fields'> {
    * (`hold`) is the customer's without it.
    */
   byTap?: boolean;
+  /** Bypass every HTTP cache so the reply is always fresh. */
+  noCache?: boolean;
+  /** The request failed (a short request's end, too: see the table's time-out kinds). */
+  onFailure?: FailureHandler;
 }
 
 export interface ScreenApiDeps {
@@ -109,51 +142,72 @@ export class ScreenApi {
     }
   }
 
-  url(path: string): string {
+  url(path: AddressPath): string {
     return this.deps.client.url(path);
   }
 
-  get(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
-    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.get(r, ok, fail));
-  }
-
-  post(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
-    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.post(r, ok, fail));
-  }
-
-  /** Short requests (paging, immediate deletions): no time-out, failures dropped silently. */
-  getShort(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
-    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.getShort(r, ok, fail));
-  }
-
-  postShort(request: ActionRequest, onReply: ReplyHandler, onFailure?: FailureHandler): boolean {
-    return this.send(request, onReply, onFailure, (r, ok, fail) => this.deps.client.postShort(r, ok, fail));
+  /**
+   * Sends a request of the protocol: the table gives its method, its time-out kind and whether
+   * it carries the member's token. Returns false when the screen is gone or the same `action`
+   * is still under way, and then sends nothing.
+   */
+  send<P extends SendPath>(
+    path: P,
+    fields: RequestFields<P>,
+    onReply: ReplyHandler,
+    options: RequestOptions = {},
+  ): boolean {
+    if (!this.take(options.action)) return false;
+    // The one rule for the customer's own requests: a transport failure says so, once.
+    const tapped = options.action !== undefined || options.byTap === true || this.heldByHand.size > 0;
+    this.started();
+    this.deps.client.send(
+      path,
+      this.wire(path, fields),
+      (reply) => {
+        this.ended();
+        if (!this.live) return;
+        this.release(options.action);
+        onReply(reply);
+      },
+      (kind) => {
+        this.ended();
+        if (!this.live) return;
+        this.release(options.action);
+        if (tapped && TRANSPORT_FAILURES.has(kind)) this.deps.toast(NETWORK_FAILED);
+        options.onFailure?.(kind);
+      },
+      { noCache: options.noCache },
+    );
+    return true;
   }
 
   /**
    * A plain form POST answered as text with its status (the payment order). Resolves null on a
-   * transport failure; never resolves once the screen is gone.
+   * transport failure; never resolves once the screen is gone. Null when it is not sent.
    */
-  postForText(request: ActionRequest): Promise<{ status: number; text: string } | null> | null {
-    if (!this.take(request.action)) return null;
-    return this.settle(this.deps.client.postForText(this.wire(request)), request.action);
+  sendForText<P extends TextPath>(
+    path: P,
+    fields: RequestFields<P>,
+    action?: string,
+  ): Promise<{ status: number; text: string } | null> | null {
+    if (!this.take(action)) return null;
+    return this.settle(this.deps.client.sendForText(path, this.wire(path, fields)), action);
   }
 
   /**
-   * A multipart upload: the data fields (`TOKEN` among them, filled in as it leaves), then one
-   * part per file. Null when the same action is still under way.
+   * A multipart upload of these parts, the stored token first; null when the same action is
+   * still under way.
    */
   upload(
-    path: string,
-    parts: { fields: RequestFields; files: ReadonlyArray<readonly [part: string, file: Blob, name: string]> },
+    path: UploadPath,
+    parts: FormData,
     action?: string,
   ): Promise<{ status: number; reply: unknown } | FailureKind> | null {
     if (!this.take(action)) return null;
     const form = new FormData();
-    for (const [name, value] of this.wire({ path, fields: parts.fields }).fields ?? []) {
-      form.append(name, value === null || value === undefined ? '' : String(value));
-    }
-    for (const [part, file, name] of parts.files) form.append(part, file, name);
+    form.append('token', this.deps.tokens.read() ?? '');
+    for (const [name, value] of parts.entries()) form.append(name, value);
     return this.settle(this.deps.client.upload(path, form), action);
   }
 
@@ -254,42 +308,17 @@ export class ScreenApi {
     if (action !== undefined) this.running.delete(action);
   }
 
-  /** The request as it goes on the wire: the stored token read now, in the place of `TOKEN`. */
-  private wire(request: ActionRequest): ApiRequest {
-    const token = () => this.deps.tokens.read();
-    const fields = request.fields?.map(
-      ([name, value]) => [name, value === storedToken ? token() : value] as const,
+  /**
+   * The fields as they go on the wire, in their order: the stored token read now, in its place,
+   * or last for a member request that gives it none.
+   */
+  private wire(path: SendPath | TextPath, fields: object): Fields {
+    const token = this.deps.tokens.read();
+    const wire = Object.entries(fields).map(
+      ([name, value]) => [name, value === TOKEN ? token : (value as FieldValue)] as const,
     );
-    return { path: request.path, fields, noCache: request.noCache };
-  }
-
-  private send(
-    request: ActionRequest,
-    onReply: ReplyHandler,
-    onFailure: FailureHandler | undefined,
-    transmit: (request: ApiRequest, onReply: ReplyHandler, onFailure: FailureHandler) => void,
-  ): boolean {
-    if (!this.take(request.action)) return false;
-    // The one rule for the customer's own requests: a transport failure says so, once.
-    const tapped = request.action !== undefined || request.byTap === true || this.heldByHand.size > 0;
-    this.started();
-    transmit(
-      this.wire(request),
-      (reply) => {
-        this.ended();
-        if (!this.live) return;
-        this.release(request.action);
-        onReply(reply);
-      },
-      (kind) => {
-        this.ended();
-        if (!this.live) return;
-        this.release(request.action);
-        if (tapped && TRANSPORT_FAILURES.has(kind)) this.deps.toast(NETWORK_FAILED);
-        onFailure?.(kind);
-      },
-    );
-    return true;
+    const member = endpointAt(path)?.member === true;
+    return member && !Object.hasOwn(fields, 'token') ? [...wire, ['token', token]] : wire;
   }
 
   private settle<T>(promise: Promise<T>, action: string | undefined): Promise<T> {

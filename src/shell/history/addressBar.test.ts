@@ -5,6 +5,7 @@ import { createTestShop, type TestShop } from '../../testing/harness';
 import type { ScreenId } from '../stack/screenIds';
 import { readAddress } from './addresses';
 import { AddressBar, type EntryState, type HistoryPort, type SentEvent } from './addressBar';
+import { articleReply, categoryReply, goodsDetailReply, orderReply, specReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,36 +58,24 @@ class FakeHistory implements HistoryPort {
 
 function goodsReply(request: RecordedRequest) {
   const id = Number(fieldsOf(request).gid);
-  return {
-    id,
-    title: `商品${id}`,
-    prices: '9.90',
-    thumb: '/g.png',
-    imgs: [],
-    spec: [{ id: 1, name: '标准', price: '9.90' }],
-  };
+  return goodsDetailReply(id, { prices: '9.90', thumb: '/g.png', imgs: [], spec: [specReply(1)] });
 }
 
 function shopServer(): FakeServer {
   return new FakeServer()
     .on('/goods/detail', goodsReply)
-    .on('/goods/category', [
-      { id: 2, name: '茶叶' },
-      { id: 5, name: '茶具' },
-    ])
+    .on('/goods/category', [categoryReply(2, '茶叶'), categoryReply(5, '茶具')])
     .on('/goods/goodsList', [])
     .on('/AppToken/verifyToken', true)
     .on('/AppToken/getToken', { token: 'tk' })
-    .on('/order/orderDetail', (request: RecordedRequest) => ({
-      id: Number(fieldsOf(request).id),
-      state: 1,
-      goods: [],
-    }))
+    .on('/order/orderDetail', (request: RecordedRequest) =>
+      orderReply(Number(fieldsOf(request).id), { goods: [] }),
+    )
     .on('/article/info', (request: RecordedRequest) => {
       const id = Number(fieldsOf(request).id);
       // 4 is news, 1 is about the shop, 25 a help article.
       const catid = { 4: 1, 1: 3, 25: 6 }[id];
-      return catid ? { id, catid, title: `文章${id}`, content: '<p>正文</p>' } : { msg: '文章不存在' };
+      return catid ? articleReply(id, { catid }) : { msg: '文章不存在' };
     });
 }
 

@@ -10,6 +10,7 @@ import type { ScreenId } from '../stack/screenIds';
 import { MemoryStore } from '../tokenStore';
 import type { Target } from './addresses';
 import { openTarget } from './openAddress';
+import { articleReply, categoryReply, goodsDetailReply, orderReply } from '../../testing/replies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -20,16 +21,14 @@ afterEach(() => vi.useRealTimers());
  */
 function launchedShop(token: string | null) {
   const server = new FakeServer()
-    .on('/goods/detail', (request: RecordedRequest) => ({
-      id: Number(fieldsOf(request).gid),
-      title: '茶杯',
-      spec: [],
-    }))
-    .on('/goods/category', [{ id: 5, name: '茶具' }])
+    .on('/goods/detail', (request: RecordedRequest) =>
+      goodsDetailReply(Number(fieldsOf(request).gid), { title: '茶杯', spec: [] }),
+    )
+    .on('/goods/category', [categoryReply(5, '茶具')])
     .on('/goods/goodsList', [])
-    .on('/article/info', { id: 4, title: '开业', content: '' })
+    .on('/article/info', articleReply(4, { title: '开业', content: '' }))
     .on('/AppToken/verifyToken', true)
-    .on('/order/orderDetail', { id: 9, state: 1, goods: [] });
+    .on('/order/orderDetail', orderReply(9));
   const real = buildRegistry();
   // Copies without the chunk's `now`, so their code comes as it does after a launch.
   const registry = Object.fromEntries(

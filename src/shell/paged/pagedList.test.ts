@@ -14,19 +14,19 @@ import {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const PATH = '/order/orderList';
+const PATH = '/order/orderList' as const;
 
 /** `pages` pages of two rows named after their tab and page, then the end object. */
 function pages(count = 3, delay = 0) {
   return (request: RecordedRequest) => {
-    const { tab, page } = fieldsOf(request);
+    const { state: tab, page } = fieldsOf(request);
     const reply =
       Number(page) > count ? { msg: '没有了' } : [{ id: `${tab}${page}a` }, { id: `${tab}${page}b` }];
     return { reply, delay };
   };
 }
 
-function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>> = {}) {
+function pagedList(server: FakeServer, options: Partial<PagedListOptions<string, typeof PATH>> = {}) {
   const logs: string[] = [];
   const toasts: string[] = [];
   const client = new ApiClient({
@@ -41,20 +41,16 @@ function pagedList(server: FakeServer, options: Partial<PagedListOptions<string>
     openLogin: () => undefined,
   });
   let tab = 'all';
-  const list = createPagedList<string>(
+  const list = createPagedList<string, typeof PATH>(
     { api, clock: systemClock },
     {
       path: PATH,
-      method: 'POST',
-      fields: (page) => [
-        ['page', page],
-        ['tab', tab],
-      ],
+      fields: (page) => ({ page, state: tab }),
       read: (reply) => readRows(reply, (record) => String(record.id)),
       ...options,
     },
   );
-  const asked = () => server.to(PATH).map((request) => `${fieldsOf(request).tab}${fieldsOf(request).page}`);
+  const asked = () => server.to(PATH).map((request) => `${fieldsOf(request).state}${fieldsOf(request).page}`);
   return { list, logs, toasts, asked, setTab: (value: string) => (tab = value) };
 }
 
@@ -62,7 +58,7 @@ const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 describe('the paged list', () => {
   it('asks page 1 in full, pages on when pulled, and only once page 1 has shown', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages());
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages());
     const { list, asked } = pagedList(server);
     list.pull();
     list.reload();
@@ -76,7 +72,7 @@ describe('the paged list', () => {
   });
 
   it('page 1 may time out (logged); a later page never does and fails silently', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, { fail: 'timeout' });
+    const server = new FakeServer({ checkReplies: false }).on(PATH, { fail: 'timeout' });
     const { list, logs } = pagedList(server);
     list.reload();
     await settle(20_000);
@@ -91,7 +87,7 @@ describe('the paged list', () => {
   });
 
   it('every pull asks for the next page: several at once, and again and again after the end', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(2, 100));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(2, 100));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle(100);
@@ -107,7 +103,7 @@ describe('the paged list', () => {
   });
 
   it('the pull indicator ends a moment after the pull, whether or not the page has come', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list } = pagedList(server);
     list.reload();
     await settle();
@@ -120,7 +116,7 @@ describe('the paged list', () => {
   });
 
   it('reaching the end asks by itself only when nothing is on its way, or after a while', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle();
@@ -137,7 +133,7 @@ describe('the paged list', () => {
   });
 
   it('reaching the end asks nothing once the list has ended', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(1));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(1));
     const { list, asked } = pagedList(server);
     list.reload();
     await settle();
@@ -148,7 +144,7 @@ describe('the paged list', () => {
   });
 
   it('a reload starts over at once and drops the late pages of the earlier load', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list, asked, setTab } = pagedList(server);
     list.reload();
     await settle();
@@ -167,17 +163,14 @@ describe('the paged list', () => {
   });
 
   it('keepUntilFirstPage: a failed reload leaves the list on screen pageable with its own query', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list, asked } = pagedList(server, { keepUntilFirstPage: true });
     list.reload();
     await settle();
     server.on(PATH, (request: RecordedRequest) =>
-      fieldsOf(request).tab === 'paid' ? { fail: 'transport' } : pages(9)(request),
+      fieldsOf(request).state === 'paid' ? { fail: 'transport' } : pages(9)(request),
     );
-    list.reload((page) => [
-      ['page', page],
-      ['tab', 'paid'],
-    ]);
+    list.reload((page) => ({ page, state: 'paid' }));
     await settle();
     list.pull();
     await settle();
@@ -186,7 +179,7 @@ describe('the paged list', () => {
   });
 
   it('once armed, the pulls stay armed: through reloads, an empty page 1 and a failed one', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list, asked, setTab } = pagedList(server, {
       firstPage: (rows) => rows.length > 0,
     });
@@ -216,7 +209,7 @@ describe('the paged list', () => {
   });
 
   it('a failed page 1 of the same query keeps its rows; of another query, shows none of the old', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(9));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(9));
     const { list, toasts, setTab } = pagedList(server);
     list.reload();
     await settle();
@@ -233,7 +226,7 @@ describe('the paged list', () => {
   });
 
   it('a pull at the top puts its page above the rows and an end there adds nothing', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, pages(2));
+    const server = new FakeServer({ checkReplies: false }).on(PATH, pages(2));
     const { list } = pagedList(server);
     list.reload();
     await settle();
@@ -245,7 +238,7 @@ describe('the paged list', () => {
   });
 
   it('firstPage may leave an empty list unarmed; clear() empties it and drops what is on its way', async () => {
-    const server = new FakeServer({ strict: false }).on(PATH, { reply: [], delay: 0 });
+    const server = new FakeServer({ checkReplies: false }).on(PATH, { reply: [], delay: 0 });
     const { list, asked } = pagedList(server, { firstPage: (rows) => rows.length > 0 });
     list.reload();
     await settle();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Method } from '../api/client';
+import type { SendPath } from '../api/client';
 import { isRecord, type ReplyRecord } from '../api/replies';
-import type { RequestFields } from '../api/screenApi';
+import { TOKEN, type RequestFields } from '../api/screenApi';
 import type { ScreenContext } from '../stack/types';
 
 export const END_OF_LIST = '已加载完毕';
@@ -29,11 +29,11 @@ export function readRows<Row>(reply: unknown, row: (record: ReplyRecord) => Row)
   return { kind: 'none' };
 }
 
-export interface PagedListOptions<Row> {
-  path: string;
-  method: Method;
-  /** The fields of one page (`TOKEN` for the member's token). */
-  fields(page: number): RequestFields;
+export interface PagedListOptions<Row, P extends SendPath> {
+  /** A paged path of the protocol: its page 1 is a full request, every later page a short one. */
+  path: P;
+  /** The fields of one page. */
+  fields(page: number): RequestFields<P>;
   /** Reads one page reply; `page` tells page 1 from the later ones. */
   read(reply: unknown, page: number): PageAnswer<Row>;
   /** The loading line's text at the end of the list. */
@@ -55,8 +55,8 @@ export interface PagedListOptions<Row> {
 }
 
 /** What tells one query of a list from another: its page 1 as it would go out (the token left out). */
-function queryKey(fields: RequestFields): string {
-  return JSON.stringify(fields.map(([name, value]) => [name, typeof value === 'symbol' ? null : value]));
+function queryKey(fields: object): string {
+  return JSON.stringify(Object.entries(fields).filter(([, value]) => value !== TOKEN));
 }
 
 // Names the reply kinds of each list on its screen's handle.
@@ -67,9 +67,9 @@ let lists = 0;
  * later page is a short one. A reload starts over at page 1 and makes every page of the
  * earlier load stale, so a late page of an earlier load never lands in the new list.
  */
-export function createPagedList<Row>(
+export function createPagedList<Row, P extends SendPath>(
   ctx: Pick<ScreenContext, 'api' | 'clock'>,
-  options: PagedListOptions<Row>,
+  options: PagedListOptions<Row, P>,
 ) {
   const state = reactive({
     rows: [] as Row[],
@@ -111,7 +111,7 @@ export function createPagedList<Row>(
   }
 
   /** A new load takes the screen: new page counter, pages of the old one stale. */
-  function startLoad(fields: (page: number) => RequestFields): void {
+  function startLoad(fields: (page: number) => RequestFields<P>): void {
     ctx.api.forget(pagesKind);
     const query = queryKey(fields(1));
     if (!options.keepUntilFirstPage && shownQuery !== null && query !== shownQuery) state.rows = [];
@@ -123,19 +123,12 @@ export function createPagedList<Row>(
   }
 
   function send(
-    page: number,
-    fields: RequestFields,
+    fields: RequestFields<P>,
     onReply: (reply: unknown) => void,
     onFailure: () => void,
-    short: boolean,
     byTap = false,
   ): void {
-    const request = { path: options.path, fields, byTap };
-    if (options.method === 'GET') {
-      if (short) ctx.api.getShort(request, onReply, onFailure);
-      else ctx.api.get(request, onReply, onFailure);
-    } else if (short) ctx.api.postShort(request, onReply, onFailure);
-    else ctx.api.post(request, onReply, onFailure);
+    ctx.api.send(options.path, fields, onReply, { byTap, onFailure });
   }
 
   const list = {
@@ -145,14 +138,13 @@ export function createPagedList<Row>(
      * them with their page number. Without them the list's `fields` apply. `byTap`: the
      * customer asked for it (a tab), so a page 1 that fails on the way says so.
      */
-    reload(fields: (page: number) => RequestFields = options.fields, { byTap = false } = {}): void {
+    reload(fields: (page: number) => RequestFields<P> = options.fields, { byTap = false } = {}): void {
       // Only the newest load's page 1 counts, its reply and its failure alike.
       ctx.api.forget(firstPageKind);
       const newest = ctx.api.current(firstPageKind);
       if (!options.keepUntilFirstPage) startLoad(fields);
       reloadListeners.forEach((listener) => listener());
       send(
-        1,
         fields(1),
         newest((reply: unknown) => {
           if (options.keepUntilFirstPage) startLoad(fields);
@@ -162,7 +154,6 @@ export function createPagedList<Row>(
           if (options.firstPage?.(rows, reply) !== false) state.armed = true;
         }),
         newest(() => options.firstPageFailed?.()),
-        false,
         byTap,
       );
     },
@@ -201,7 +192,6 @@ export function createPagedList<Row>(
         }, PULL_INDICATOR_MS);
       }
       send(
-        page,
         shownFields(page),
         onScreen((reply: unknown) => {
           stopWaiting();
@@ -214,7 +204,6 @@ export function createPagedList<Row>(
           }
         }),
         onScreen(stopWaiting),
-        true,
       );
     },
     /** The list reached its end by scrolling: ask only if nothing is on its way. */
@@ -226,4 +215,4 @@ export function createPagedList<Row>(
   return list;
 }
 
-export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>;
+export type PagedList<Row> = ReturnType<typeof createPagedList<Row, SendPath>>;

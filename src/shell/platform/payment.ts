@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { AnyEndpoint } from '../../../protocol';
 import { encodeFields } from '../api/client';
 import { isRecord, isSuccess, text } from '../api/replies';
 import { NETWORK_FAILED } from '../api/screenApi';
@@ -60,6 +61,8 @@ const loadSheetView = () =>
 const bridgeCode = lazy(() => import('./wechatPay'));
 
 type SandboxReply = { ok: true; reply: Record<string, unknown> } | { ok: false; message: string };
+/** The sandbox's two requests, as the protocol table has them. */
+type SandboxPath = Extract<AnyEndpoint, { readonly sandbox: true }>['path'];
 
 /** The bridge when the page runs inside WeChat (it may appear after launch), otherwise null. */
 export function findWechatBridge(scope: object = globalThis): WechatBridge | null {
@@ -83,7 +86,7 @@ export function sandboxPayment(options: SandboxOptions = {}): PaymentChannels {
   const sheetView = options.sheetView ?? loadSheetView;
 
   /** One call of the sandbox with the payment order; a refusal carries its `msg`. */
-  async function callSandbox(path: string, paymentOrder: string): Promise<SandboxReply> {
+  async function callSandbox(path: SandboxPath, paymentOrder: string): Promise<SandboxReply> {
     let reply: unknown;
     try {
       reply = await post(base + path, encodeFields([['order', paymentOrder]]));

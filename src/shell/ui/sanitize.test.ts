@@ -18,7 +18,11 @@ let page: Page;
 
 beforeAll(async () => {
   const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./sanitize.ts', import.meta.url))],
+    stdin: {
+      contents: "export * from './sanitize'; export { useServerBase } from '../api/serverAddress';",
+      resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     globalName: 'shopSanitizer',
@@ -30,6 +34,12 @@ beforeAll(async () => {
   await page.addStyleTag({ path: vantCss });
   await page.addStyleTag({ path: baseCss });
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  // The shop is served from one origin, its merchant server at another.
+  await page.evaluate(() =>
+    (window as unknown as { shopSanitizer: { useServerBase(a: string): void } }).shopSanitizer.useServerBase(
+      'https://shop.example.com/api',
+    ),
+  );
 }, 60_000);
 afterAll(() => browser?.close());
 
@@ -121,7 +131,9 @@ describe('merchant rich text', () => {
     const after = await parse((await show(html)).html);
     expect(after.tables).toBe(before.tables);
     expect(after.cells).toBe(before.cells);
-    expect(after.pictures).toEqual(before.pictures);
+    // Each picture is the merchant server's, wherever the shop's page came from.
+    const served = (src: string | null) => src && new URL(src, 'https://shop.example.com/api/').href;
+    expect(after.pictures).toEqual(before.pictures.map(served));
     expect(after.styles).toEqual(before.styles);
     expect(after.classes).toBe(0);
   });

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { serverAddress } from '../api/serverAddress';
 
 let hooked = false;
 
@@ -68,7 +69,8 @@ function keptStyle(style: string): string {
 
 /**
  * Server markup is untrusted: scripts, event handlers, forms, frames and `javascript:` links
- * are removed, and links open outside the app. Classes and ids go too, so merchant text cannot
+ * are removed, and links open outside the app. Its pictures resolve against the server's base
+ * address. Classes and ids go too, so merchant text cannot
  * borrow the shop's own overlays and buttons; inline styles keep only the article properties.
  */
 export function sanitizeRichText(html: string): string {
@@ -80,6 +82,9 @@ export function sanitizeRichText(html: string): string {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
+      // A picture of the text is the server's, as every other picture it sends.
+      const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
+      if (src) node.setAttribute('src', serverAddress(src));
       const style = node.getAttribute('style');
       if (style !== null) {
         const kept = keptStyle(style);

@@ -2,7 +2,15 @@ import { action, endpointsOf, list, record } from './define';
 
 const { member } = endpointsOf('addresses');
 
-const addressFields = ['consignee', 'mobile', 'province_id', 'city_id', 'area_id', 'detail_adr', 'first_adr'];
+const addressFields = [
+  'consignee',
+  'mobile',
+  'province_id',
+  'city_id',
+  'area_id',
+  'detail_adr',
+  'first_adr',
+] as const;
 
 export const addressEndpoints = [
   member('/DeliveryAddress/myAddress', [], list('id')),
@@ -14,9 +22,9 @@ export const addressEndpoints = [
     '/DeliveryAddress/setAddFir',
     ['id'],
     { kind: 'action', codeOptional: true },
-    { changes: 'addresses' },
+    { changes: 'addresses', timeout: 'short' },
   ),
-  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses' }),
+  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses', timeout: 'short' }),
   member('/DeliveryAddress/addAddress', addressFields, action, { changes: 'addresses' }),
   member('/DeliveryAddress/editAddress', ['addressid', ...addressFields], action, { changes: 'addresses' }),
-];
+] as const;

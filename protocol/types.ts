@@ -1,5 +1,3 @@
-import type * as Replies from '../api/replies';
-
 export type Method = 'GET' | 'POST';
 
 /** The parts of the shop that answer; the demo server has one plugin per area. */
@@ -7,8 +5,8 @@ export type Area =
   'site' | 'catalogue' | 'cart' | 'favourites' | 'orders' | 'payments' | 'addresses' | 'members' | 'content';
 
 /** One request field besides `token`. */
-export interface FieldSpec {
-  readonly name: string;
+export interface FieldSpec<Name extends string = string> {
+  readonly name: Name;
   /** The client always sends it (a server may still read it as optional). */
   readonly required: boolean;
   /** A list: one field per element, named `name[]`. */
@@ -53,9 +51,24 @@ export type ReplyShape =
 
 export type ShapeKind = ReplyShape['kind'];
 
+/** The shapes whose replies hold records, each described by a schema of its own. */
+export type RecordKind = 'record' | 'object' | 'list' | 'pages' | 'paged';
+
 /** What sending a request changes on the server; a request without it only reads. */
 export type Change =
   'session' | 'sms' | 'account' | 'profile' | 'cart' | 'favourites' | 'addresses' | 'orders' | 'payments';
+
+/** How the request goes: form fields, a multipart upload, or an address the client only builds. */
+export type Body = 'form' | 'multipart' | 'address';
+
+/**
+ * How long the client waits, and what a failure does:
+ * - `full`: 10 s, and a failure is logged and handed to the screen;
+ * - `short`: no time-out, and a failure is dropped without a word (immediate deletions);
+ * - `pages`: page 1 as `full`, every later page as `short` (the paged lists);
+ * - `untimed`: no time-out, a failure logged (the payment order, the avatar upload).
+ */
+export type Timeout = 'full' | 'short' | 'pages' | 'untimed';
 
 export interface Endpoint {
   /** After the base address, letter case as the server spells it. */
@@ -67,27 +80,10 @@ export interface Endpoint {
   /** In the order the client sends them, `token` left out. */
   readonly fields: readonly FieldSpec[];
   readonly forms?: readonly RequestForm[];
-  /** `address`: the client only builds the address (a picture), nothing goes through the API client. */
-  readonly body: 'form' | 'multipart' | 'address';
+  readonly body: Body;
   readonly reply: ReplyShape;
+  readonly timeout: Timeout;
   readonly changes?: Change;
   /** Only the demo server's payment sandbox answers it; a merchant server need not. */
   readonly sandbox?: boolean;
 }
-
-type ReaderName = keyof typeof Replies;
-
-/** The reader of `src/shell/api/replies.ts` that tells what each shape means; null where it is no JSON. */
-export const shapeReaders = {
-  action: 'isSuccess',
-  record: 'hasKey',
-  object: 'isRecord',
-  list: 'asList',
-  pages: 'asPages',
-  paged: 'readPage',
-  verdict: 'isRefusingVerdict',
-  text: 'text',
-  textList: 'asTextList',
-  paymentOrder: null,
-  picture: null,
-} as const satisfies Record<ShapeKind, ReaderName | null>;

@@ -9,7 +9,7 @@ import { paymentEndpoints } from './payments';
 import { siteEndpoints } from './site';
 import type { Area, Endpoint, FieldSpec, ReplyShape } from './types';
 
-export const endpoints: readonly Endpoint[] = [
+export const endpoints = [
   ...siteEndpoints,
   ...catalogueEndpoints,
   ...cartEndpoints,
@@ -19,13 +19,24 @@ export const endpoints: readonly Endpoint[] = [
   ...addressEndpoints,
   ...memberEndpoints,
   ...contentEndpoints,
-];
+] as const;
 
-const byPath = new Map(endpoints.map((endpoint) => [endpoint.path, endpoint]));
+/** Every endpoint of the table, each with its own path, method, fields and reply as types. */
+export type AnyEndpoint = (typeof endpoints)[number];
+/** A path of the protocol, exactly as sent. */
+export type Path = AnyEndpoint['path'];
+export type EndpointAt<P extends Path> = Extract<AnyEndpoint, { readonly path: P }>;
+
+const byPath = new Map<string, Endpoint>(endpoints.map((endpoint) => [endpoint.path, endpoint]));
 
 /** The endpoint at a path exactly as sent (letter case counts), if the protocol has one. */
 export function endpointAt(path: string): Endpoint | undefined {
   return byPath.get(path);
+}
+
+/** The endpoint at a path of the protocol. */
+export function endpointOf<P extends Path>(path: P): EndpointAt<P> {
+  return byPath.get(path) as EndpointAt<P>;
 }
 
 export function endpointsOfArea(area: Area): Endpoint[] {
@@ -45,9 +56,24 @@ export function wireName(spec: FieldSpec): string {
   return spec.list ? `${spec.name}[]` : spec.name;
 }
 
+/** The form a request with these fields uses, where the endpoint has forms. */
+export function formFor(endpoint: Endpoint, sent: readonly string[]): string | undefined {
+  const names = new Set(sent.map((name) => name.replace(/\[\]$/, '')));
+  return endpoint.forms?.find((candidate) => candidate.fields.every((name) => names.has(name)))?.name;
+}
+
 /** The reply shape for a request that sends these fields (the form it uses may have its own). */
 export function replyFor(endpoint: Endpoint, sent: readonly string[]): ReplyShape {
-  const names = new Set(sent.map((name) => name.replace(/\[\]$/, '')));
-  const form = endpoint.forms?.find((candidate) => candidate.fields.every((name) => names.has(name)));
-  return form?.reply ?? endpoint.reply;
+  const form = formFor(endpoint, sent);
+  return endpoint.forms?.find((candidate) => candidate.name === form)?.reply ?? endpoint.reply;
+}
+
+/**
+ * Whether a request waits 10 s for its answer and reports its failure (`full`), or waits
+ * without end and drops a failure (`short`). A paged list's page 1 is full, its later pages
+ * short; the untimed requests are answered as text or uploads, outside this choice.
+ */
+export function waitsFully(endpoint: Endpoint, page: unknown): boolean {
+  if (endpoint.timeout === 'pages') return String(page ?? '1') === '1';
+  return endpoint.timeout === 'full';
 }

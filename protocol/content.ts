@@ -8,4 +8,4 @@ export const contentEndpoints = [
   get('/article/lists', ['catid', 'page'], paged('id')),
   get('/article/info', ['id'], record('id')),
   get('/article/helpCenter', [], list()),
-];
+] as const;

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import * as replies from '../api/replies';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   allFields,
   endpointAt,
   endpoints,
   replyFor,
   requestProblems,
-  shapeReaders,
+  waitsFully,
   wireName,
+  type AnyEndpoint,
+  type EndpointAt,
+  type Path,
   type SentRequest,
 } from './index';
 
@@ -38,10 +40,27 @@ describe('the protocol table', () => {
     }
   });
 
-  it('names a reader of the client for every JSON shape', () => {
-    for (const reader of Object.values(shapeReaders)) {
-      if (reader !== null) expect(typeof replies[reader]).toBe('function');
-    }
+  it('keeps every path and field name a literal type, so a misspelt one does not build', () => {
+    // One entry whose names widened to `string` would widen all of them.
+    expectTypeOf<Path>().not.toEqualTypeOf<string>();
+    expectTypeOf<AnyEndpoint['fields'][number]['name']>().not.toEqualTypeOf<string>();
+    expectTypeOf<EndpointAt<'/cart/addCart'>['fields'][number]['name']>().toEqualTypeOf<
+      'gid' | 'spec_id' | 'num' | 'type'
+    >();
+  });
+
+  it.each([
+    ['the goods list, page 1', '/goods/goodsList', 1, true],
+    ['the goods list, page 2', '/goods/goodsList', '2', false],
+    ['the order list without a page', '/order/orderList', undefined, true],
+    ['a cart line deleted at once', '/cart/delcart', undefined, false],
+    ['the favourites list’s deletion', '/collectionGoods/delcollect', undefined, false],
+    ['the goods page’s deletion', '/CollectionGoods/delcollect', undefined, true],
+    ['the default address', '/DeliveryAddress/setAddFir', undefined, false],
+    ['the payment order, answered as text', '/pay/orderPay', undefined, false],
+    ['an action', '/order/orderConfirm', undefined, true],
+  ])('waits fully for %s: %s', (_case, path, page, full) => {
+    expect(waitsFully(endpointAt(path)!, page)).toBe(full);
   });
 
   it('gives the wire names and the reply of each form', () => {

@@ -9,6 +9,7 @@ export const favouriteEndpoints = [
   member('/collectionGoods/goodCollect', ['id'], record('id')),
   member('/CollectionGoods/addCollect', ['gid'], record('id'), { changes: 'favourites' }),
   member('/CollectionGoods/delcollect', ['id'], action, { changes: 'favourites' }),
-  member('/collectionGoods/delcollect', ['id'], action, { changes: 'favourites' }),
+  // The favourites list deletes at once: no time-out, and a failure says nothing.
+  member('/collectionGoods/delcollect', ['id'], action, { changes: 'favourites', timeout: 'short' }),
   member('/CollectionGoods/collect', ['page'], paged('id')),
-];
+] as const;

@@ -20,10 +20,10 @@ export const memberEndpoints = [
   member('/member/edit', ['nickname', 'sex'], action, { changes: 'profile' }),
   member(
     '/UploadFiles/uploadHeadimg',
-    ['head_img', { name: 'uploadkey', required: true, fileParts: true }],
+    ['head_img', { name: 'uploadkey', required: true, fileParts: true } as const],
     // Done on `error_code` 0, or an answer without one.
     { kind: 'action', codeOptional: true },
-    { body: 'multipart', changes: 'profile' },
+    { body: 'multipart', changes: 'profile', timeout: 'untimed' },
   ),
   member('/member/loginLog', ['page'], paged()),
-];
+] as const;

@@ -19,4 +19,4 @@ export const catalogueEndpoints = [
   get('/goods/goodsList', ['catid', 'page', 'title', 'orderType'], paged('id')),
   get('/Quorlin/HotKeys', [], { kind: 'textList' }),
   get('/goods/detail', ['gid'], record('id')),
-];
+] as const;
