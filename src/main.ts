@@ -15,9 +15,9 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
   // The address names the screen in front; the browser's back and forward are the stack's.
   const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
 
-  // Mounting is the longest task of the launch; it waits one turn so that the browser gets
-  // to dispatch the launch requests first instead of after it.
-  setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
+  // The launch requests have left already (index.html sends the first, the home's controller the
+  // rest): the mount starts at once.
+  createApp(ShopRoot, { stack, layer }).mount('#app');
 
   const idle: (fn: () => void) => void =
     'requestIdleCallback' in window
@@ -80,9 +80,21 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
   // Then the views of the background screens render when the browser has nothing better to do:
   // earlier, their files would hold up the home's pictures and the screens' own code.
   const renderSome = () => {
+    askIconFont();
     if (stack.renderHiddenViews(2) > 0) idle(renderSome);
+    else performance.mark('hidden-views-drawn');
   };
   const launched = Promise.all([backgroundScreens, loaded]);
+  // The other screens draw the icon font's icons: it comes while their views are drawn, once
+  // the style sheet that names it has come with the first of them.
+  let iconFontHere = false;
+  function askIconFont(): void {
+    if (iconFontHere || !('fonts' in document)) return;
+    void document.fonts.load('16px vant-icon').then(
+      (faces) => (iconFontHere ||= faces.length > 0),
+      () => undefined,
+    );
+  }
   void launched.then(() => idle(renderSome));
 
   // The worker that lets the shop start offline downloads the whole build: it registers once the
