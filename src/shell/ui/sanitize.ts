@@ -1,6 +1,8 @@
 import DOMPurify from 'dompurify';
 
 let hooked = false;
+/** Pictures met so far in the text being sanitised. */
+let pictures = 0;
 
 // What an article's own styling needs: text, colour, sizes, borders and spacing. Nothing that
 // takes an element out of the flow (position, z-index, transforms), nothing that loads.
@@ -80,6 +82,15 @@ export function sanitizeRichText(html: string): string {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
+      // The first picture is what the text shows first: it loads at once and ahead of the
+      // rest, which load as they come near the screen.
+      if (node.tagName === 'IMG') {
+        const first = pictures === 0;
+        pictures += 1;
+        node.setAttribute('loading', first ? 'eager' : 'lazy');
+        node.setAttribute('fetchpriority', first ? 'high' : 'auto');
+        node.setAttribute('decoding', 'async');
+      }
       const style = node.getAttribute('style');
       if (style !== null) {
         const kept = keptStyle(style);
@@ -88,6 +99,7 @@ export function sanitizeRichText(html: string): string {
       }
     });
   }
+  pictures = 0;
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
