@@ -17,6 +17,9 @@ import { pullUp, swipeLeft } from './support/touch';
 const shop = useShop();
 
 const rows = (page: Page) => el(page, 'lists_cate', 'goods');
+/** The rows the goods list holds; only those near the screen are drawn. */
+const rowsHeld = (page: Page) =>
+  inScreen(page, 'lists_cate').locator('[data-rows]').getAttribute('data-rows').then(Number);
 
 async function rowPrices(page: Page): Promise<number[]> {
   const texts = await rows(page).locator('[data-el="goods-price"]').allTextContents();
@@ -37,12 +40,13 @@ function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
 async function pullUpToTheEnd(page: Page): Promise<void> {
   const end = inScreen(page, 'lists_cate').getByText('已加载完毕');
   for (let turn = 0; turn < 30 && !(await end.isVisible()); turn += 1) {
-    const shown = await rows(page).count();
+    const shown = await rowsHeld(page);
     await scroller(page, 'lists_cate').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     // The next page has landed, or the list has said that there is none.
     await page.waitForFunction(
       (before) =>
-        document.querySelectorAll('[data-screen="lists_cate"] [data-el="goods"]').length > before ||
+        Number(document.querySelector('[data-screen="lists_cate"] [data-rows]')?.getAttribute('data-rows')) >
+          before ||
         !!document
           .querySelector('[data-screen="lists_cate"] [data-el="list-foot"]')
           ?.textContent?.includes('已加载完毕'),

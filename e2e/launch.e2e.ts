@@ -1,6 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { el, useShop, waitForFront } from './support/shop';
+import { settled } from './support/taps';
+import { swipe, swipeLeft } from './support/touch';
 
 const shop = useShop();
 
@@ -145,9 +147,37 @@ describe('launch: the setting file holds nothing up and is still read', () => {
   });
 });
 
-describe('launch: the icon font holds the icons the shop shows', () => {
-  it('draws every icon of the home and its menu, each with a glyph of its own', async () => {
+describe('launch: the home draws its icons itself; the icon font holds the others', () => {
+  it("draws the home's icons inline, and the menu's from the font, which comes after the first goods", async () => {
     const page = await shop.fresh();
+    await homeFilled(page);
+    const home = await page.evaluate(() => {
+      const icons = [...document.querySelectorAll<SVGSVGElement>('[data-screen="index"] svg.shop-icon')];
+      const drawn = icons.filter((icon) => {
+        const box = icon.querySelector('path')!.getBBox();
+        return box.width > 4 && box.height > 4;
+      });
+      return {
+        icons: icons.length,
+        drawn: drawn.length,
+        fonts: document.querySelectorAll('[data-screen="index"] .van-icon').length,
+      };
+    });
+    // The search, the menu, four service promises and the bottom bar's four tabs.
+    expect(home.icons).toBeGreaterThanOrEqual(10);
+    expect(home.drawn).toBe(home.icons);
+    expect(home.fonts).toBe(0);
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.woff2')),
+    );
+    const order = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const font = entries.find((entry) => entry.name.endsWith('.woff2'))!;
+      const goods = entries.filter((entry) => /\/img\/goods\//.test(entry.name));
+      return { font: font.startTime, goods: Math.min(...goods.map((entry) => entry.responseEnd)) };
+    });
+    expect(order.font).toBeGreaterThan(order.goods);
+
     await el(page, 'index', 'menu').first().click();
     await expect
       .poll(() => page.locator('.van-popover').filter({ visible: true }).count())
@@ -185,7 +215,8 @@ describe('launch: the icon font holds the icons the shop shows', () => {
         .map(({ name }) => name);
       return { shown: shown.length, kept: glyphs.length, missing, fallen };
     });
-    expect(problems.shown).toBeGreaterThan(5);
+    // The menu's three entries.
+    expect(problems.shown).toBeGreaterThanOrEqual(3);
     expect(problems.kept).toBeGreaterThan(20);
     expect(problems.missing).toEqual([]);
     expect(problems.fallen).toEqual([]);
@@ -220,26 +251,6 @@ describe('launch: the home by keyboard', () => {
     expect([...reached]).toEqual(
       expect.arrayContaining(['search', 'slider', 'cate_list', 'hot_sale', 'xpsf', 'Gallerys', 'Gallery']),
     );
-  });
-
-  it('focus on a tile of the next page brings that page into view', async () => {
-    const page = await shop.fresh();
-    await homeFilled(page);
-    const pages = page.locator('[data-screen="index"] [data-el="Gallerys"] .van-swipe-item');
-    expect(await pages.count()).toBeGreaterThan(1);
-    const tile = pages.nth(1).locator('.goods-tile').first();
-    await tile.focus();
-    await expect
-      .poll(async () => {
-        const box = (await tile.boundingBox())!;
-        return box.x >= 0 && box.x + box.width <= 375;
-      })
-      .toBe(true);
-    // The carousel itself moved there (its dot says so), not the browser's scroll of its box.
-    const carousel = page.locator('[data-screen="index"] [data-el="Gallerys"]');
-    const dots = carousel.locator('[data-el="dot"]');
-    await expect.poll(() => dots.nth(1).getAttribute('data-active')).toBe('true');
-    expect(await carousel.evaluate((box) => box.scrollLeft)).toBe(0);
   });
 
   it.each([
@@ -311,5 +322,144 @@ describe('launch: the background screens come in one file, after the home', () =
     expect(screens[0]!.at).toBeGreaterThan(timeline.homeReplies);
     // Each went out as the build compressed it.
     expect([...encodings]).toEqual(['br']);
+  });
+});
+
+/** The carousel named `name` on the home: how many slides and dots, which dot is marked, which slide shows. */
+function carousel(page: Page, name: string) {
+  const root = el(page, 'index', name);
+  return {
+    root,
+    track: root.locator('.snap-strip__track'),
+    async state() {
+      return root.evaluate((box) => {
+        const track = box.querySelector<HTMLElement>('.snap-strip__track')!;
+        const slides = [...track.querySelectorAll<HTMLElement>('.snap-strip__slide')];
+        const trackBox = track.getBoundingClientRect();
+        // The slide that fills the strip, by its place among the real slides (-1 for a copy).
+        const inView = slides.find(
+          (slide) => Math.abs(slide.getBoundingClientRect().left - trackBox.left) < 2,
+        );
+        const real = slides.filter((slide) => !slide.dataset.copy);
+        const dots = [...box.querySelectorAll('[data-el="dot"]')];
+        return {
+          slides: real.length,
+          dots: dots.length,
+          marked: dots.findIndex((dot) => dot.getAttribute('data-active') === 'true'),
+          shown: inView ? real.indexOf(inView) : -2,
+        };
+      });
+    },
+  };
+}
+
+/** Waits until the strip has come to rest on a slide (not on one of its two copies). */
+async function restsOn(strip: ReturnType<typeof carousel>, slide: number): Promise<void> {
+  await expect.poll(async () => (await strip.state()).shown, { timeout: 5000 }).toBe(slide);
+  expect((await strip.state()).marked).toBe(slide);
+}
+
+async function swipeRight(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y });
+}
+
+describe("launch: the home's carousels", () => {
+  it('loop both ways under the finger, one dot per slide, the one on show marked', async () => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    await settled(page);
+    const goods = carousel(page, 'Gallerys');
+    const { slides, dots } = await goods.state();
+    expect(slides).toBeGreaterThan(1);
+    expect(dots).toBe(slides);
+    await restsOn(goods, 0);
+    for (let slide = 1; slide <= slides; slide += 1) {
+      await swipeLeft(page, goods.track);
+      // Past the last slide comes the first again.
+      await restsOn(goods, slide % slides);
+    }
+    // Back from the first comes the last.
+    await swipeRight(page, goods.track);
+    await restsOn(goods, slides - 1);
+  });
+
+  it('one banner is one slide and one dot, and still loops onto itself', async () => {
+    const page = await shop.fresh();
+    await page.route('**/api/advertisement/advertisement?*', (route) =>
+      route.fulfill({ json: [{ img: '/api/img/banner/1.svg', url: '' }] }),
+    );
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    await settled(page);
+    const banner = carousel(page, 'slider');
+    expect(await banner.state()).toMatchObject({ slides: 1, dots: 1, marked: 0, shown: 0 });
+    await swipeLeft(page, banner.track);
+    await restsOn(banner, 0);
+    await swipeRight(page, banner.track);
+    await restsOn(banner, 0);
+  });
+
+  it('by keyboard: a focused tile of another page brings it into view; the arrows move the strip round', async () => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    const goods = carousel(page, 'Gallerys');
+    const { slides } = await goods.state();
+    const tile = goods.root
+      .locator('.snap-strip__slide:not([data-copy])')
+      .nth(1)
+      .locator('.goods-tile')
+      .first();
+    await tile.focus();
+    await restsOn(goods, 1);
+    const box = (await tile.boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= 375).toBe(true);
+    // The strip itself takes the focus, and its arrows go round past either end.
+    await goods.track.focus();
+    for (let slide = 2; slide <= slides; slide += 1) {
+      await page.keyboard.press('ArrowRight');
+      await restsOn(goods, slide % slides);
+    }
+    await page.keyboard.press('ArrowLeft');
+    await restsOn(goods, slides - 1);
+    // The copies that close the loop take no focus.
+    expect(
+      await goods.root
+        .locator('[data-copy] .goods-tile')
+        .evaluateAll((tiles) => tiles.every((tile) => tile.closest('[inert]') !== null)),
+    ).toBe(true);
+  });
+
+  it('replaces its slides with each reply and starts them over on the first', async () => {
+    const page = await shop.fresh();
+    await homeFilled(page);
+    await settled(page);
+    const goods = carousel(page, 'Gallerys');
+    await swipeLeft(page, goods.track);
+    await restsOn(goods, 1);
+    const before = await goods.root
+      .locator('.snap-strip__slide:not([data-copy]) [data-el="goods-title"]')
+      .allTextContents();
+    // The new arrivals come as one page of three goods.
+    const fresh = [1, 2, 3].map((n) => ({
+      id: 900 + n,
+      title: `新品 ${n} 号`,
+      thumb: '/api/img/goods/1-0.svg',
+      prices: '9.90',
+      marketprice: '19.90',
+    }));
+    await page.route('**/api/goods/homePageList?order=updatetimedesc*', (route) =>
+      route.fulfill({ json: [fresh] }),
+    );
+    await el(page, 'index', 'xpsf').click();
+    await expect
+      .poll(() =>
+        goods.root.locator('.snap-strip__slide:not([data-copy]) [data-el="goods-title"]').allTextContents(),
+      )
+      .toEqual(fresh.map((item) => item.title));
+    expect(before).not.toEqual(fresh.map((item) => item.title));
+    expect(await goods.state()).toMatchObject({ slides: 1, dots: 1, marked: 0, shown: 0 });
   });
 });
