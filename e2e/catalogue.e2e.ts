@@ -28,6 +28,28 @@ async function rowPrices(page: Page): Promise<number[]> {
 
 const rowTitles = (page: Page) => rows(page).locator('[data-el="goods-title"]').allTextContents();
 
+/** Every row's title, read from top to bottom as the list draws the rows near the screen. */
+async function everyRowTitle(page: Page): Promise<string[]> {
+  return scroller(page, 'lists_cate').evaluate(async (box) => {
+    const seen = new Map<number, string>();
+    const read = () => {
+      for (const row of box.querySelectorAll<HTMLElement>('[data-index]')) {
+        const title = row.querySelector('[data-el="goods-title"]')?.textContent?.trim() ?? '';
+        seen.set(Number(row.dataset.index), title);
+      }
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let top = 0; ; top += box.clientHeight / 2) {
+      box.scrollTop = top;
+      await frame();
+      read();
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+    }
+    box.scrollTop = box.scrollHeight;
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+  });
+}
+
 /** Waits for the reply of the next goods list request whose query matches. */
 function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
   return page.waitForResponse((response) => {
@@ -119,7 +141,8 @@ describe('catalogue: goods list, search and goods detail', () => {
     await tabs.first().click();
     await all;
     await pullUpToTheEnd(page);
-    const titles = await rowTitles(page);
+    const titles = await everyRowTitle(page);
+    expect(titles.length).toBe(await rowsHeld(page));
     expect(titles.length).toBeGreaterThan(20);
     expect(new Set(titles).size).toBe(titles.length);
 
@@ -131,7 +154,7 @@ describe('catalogue: goods list, search and goods detail', () => {
       await again;
     }
     await inScreen(page, 'lists_cate').getByText('已加载完毕').waitFor();
-    expect(await rows(page).count()).toBe(titles.length);
+    expect(await rowsHeld(page)).toBe(titles.length);
     expect(await inScreen(page, 'lists_cate').textContent()).not.toMatch(/undefined|null|NaN/);
     await snapshot(page, 'lists_cate-end');
   });

@@ -104,15 +104,58 @@ describe('launch: the home stands still while its replies come in', () => {
     await page.reload();
     await waitForFront(page, 'index');
     await homeFilled(page);
-    const shifts = await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
-    const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
-    const story = shifts.map(
-      (shift) =>
-        `  ${shift.at} ms: ${shift.value.toFixed(4)}\n${shift.moved.map((m) => `    ${m}`).join('\n')}`,
-    );
-    expect(total, `layout shift ${total.toFixed(4)}:\n${story.join('\n')}`).toBeLessThanOrEqual(0.02);
+    await expectStill(page);
+  });
+
+  // Another merchant has more or fewer categories than the demo shop's nine, and its category
+  // reply comes last: the grid must not move what stands below it, at the first launch (nothing
+  // known of the shop yet) nor at the next.
+  it.each(
+    [8, 9, 13].flatMap((count) => [
+      { count, launch: 'first' },
+      { count, launch: 'next' },
+    ]),
+  )('$count categories, 900 ms late, at the $launch launch', async ({ count, launch }) => {
+    const page = await shop.fresh();
+    const demo = (await (await fetch(`${shop.url}/api/goods/category?catid=0`)).json()) as Array<
+      Record<string, unknown>
+    >;
+    const categories = Array.from({ length: count }, (_, at) => ({
+      ...demo[at % demo.length],
+      id: at + 1,
+      name: `${String(demo[at % demo.length]!.name)}${at >= demo.length ? '二' : ''}`,
+    }));
+    await page.route('**/api/goods/category?*', async (route) => {
+      await pause(900);
+      await route.fulfill({ json: categories });
+    });
+    if (launch === 'first') {
+      await page.addInitScript(() => localStorage.removeItem('quorlin:home-category-rows'));
+    } else {
+      // The launch before this one met the same shop.
+      await page.reload();
+      await waitForFront(page, 'index');
+      await homeFilled(page);
+    }
+    await page.addInitScript(watchShifts);
+    await page.reload();
+    await waitForFront(page, 'index');
+    await homeFilled(page);
+    await expect.poll(() => el(page, 'index', 'cate_list').locator('li').count()).toBe(count);
+    await expectStill(page);
   });
 });
+
+/** The page moved by at most 0.02 of layout shift since it started; what moved is told if not. */
+async function expectStill(page: Page): Promise<void> {
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
+  const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+  const story = shifts.map(
+    (shift) =>
+      `  ${shift.at} ms: ${shift.value.toFixed(4)}\n${shift.moved.map((m) => `    ${m}`).join('\n')}`,
+  );
+  expect(total, `layout shift ${total.toFixed(4)}:\n${story.join('\n')}`).toBeLessThanOrEqual(0.02);
+}
 
 // config.js loads beside the app; the home's first requests wait for it, leave once, and the app
 // takes their replies.
@@ -371,6 +414,7 @@ describe("launch: the home's carousels", () => {
     await homeFilled(page);
     await settled(page);
     const goods = carousel(page, 'Gallerys');
+    await goods.root.scrollIntoViewIfNeeded();
     const { slides, dots } = await goods.state();
     expect(slides).toBeGreaterThan(1);
     expect(dots).toBe(slides);
@@ -437,6 +481,7 @@ describe("launch: the home's carousels", () => {
     await homeFilled(page);
     await settled(page);
     const goods = carousel(page, 'Gallerys');
+    await goods.root.scrollIntoViewIfNeeded();
     await swipeLeft(page, goods.track);
     await restsOn(goods, 1);
     const before = await goods.root

@@ -70,22 +70,28 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
 
   // The other screens draw the icon font's icons: it comes while their views are drawn, once
   // the style sheet that names it has come with the first of them.
-  let iconFontHere = false;
+  const ICON_FONT_TRIES = 20;
+  let iconFontTries = 0;
   function askIconFont(): void {
-    if (iconFontHere || !('fonts' in document)) return;
+    if (!('fonts' in document)) return;
     void document.fonts.load('16px vant-icon').then(
-      (faces) => (iconFontHere ||= faces.length > 0),
+      (faces) => {
+        iconFontTries += 1;
+        if (faces.length === 0 && iconFontTries < ICON_FONT_TRIES) setTimeout(askIconFont, 500);
+      },
       () => undefined,
     );
   }
   // Then the views of the background screens render when the browser has nothing better to do:
   // earlier, their files would hold up the home's pictures and the screens' own code.
   const renderSome = () => {
-    askIconFont();
     if (stack.renderHiddenViews(2) > 0) afterIdle(renderSome);
     else performance.mark('hidden-views-drawn');
   };
-  void launched.then(() => afterIdle(renderSome));
+  void launched.then(() => {
+    afterIdle(renderSome);
+    afterIdle(askIconFont);
+  });
 
   // The worker that lets the shop start offline downloads the whole build: it registers once the
   // launch and its background screens have had the network, at an idle moment.
