@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el, useShop, waitForFront } from './support/shop';
+import { apiCall, el, inScreen, pressBack, scroller, useShop, waitForFront } from './support/shop';
 import { settled } from './support/taps';
 import { swipe, swipeLeft } from './support/touch';
 
@@ -506,5 +506,199 @@ describe("launch: the home's carousels", () => {
       .toEqual(fresh.map((item) => item.title));
     expect(before).not.toEqual(fresh.map((item) => item.title));
     expect(await goods.state()).toMatchObject({ slides: 1, dots: 1, marked: 0, shown: 0 });
+  });
+});
+
+// Records, from the page's first moment, when each screen first came to the front and when the
+// home first drew anything.
+function watchScreens(): void {
+  const seen: { front: Record<string, number>; home?: number } = { front: {} };
+  (window as unknown as { __screens: typeof seen }).__screens = seen;
+  new MutationObserver(() => {
+    for (const section of document.querySelectorAll<HTMLElement>('section[data-screen]')) {
+      const id = section.dataset.screen!;
+      if (!section.hidden && seen.front[id] === undefined) seen.front[id] = performance.now();
+    }
+    if (seen.home === undefined && document.querySelector('[data-screen="index"] [data-el="cate_list"]')) {
+      seen.home = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
+describe('launch: a shared address paints its own screen first', () => {
+  it.each([
+    { address: '/goods/1', screen: 'info', picture: '[data-el="slider"] img', signedIn: false },
+    {
+      address: `/list?q=${encodeURIComponent('手机')}`,
+      screen: 'lists_cate',
+      picture: '[data-el="goods-thumb"]',
+      signedIn: false,
+    },
+    { address: '/article/4', screen: 'news_info', picture: null, signedIn: false },
+    { address: '/order/{id}', screen: 'order_info', picture: '[data-el="line"] img', signedIn: true },
+  ])(
+    '$address: $screen shows before the home is drawn, and the home comes beneath it',
+    async ({ address, screen, picture, signedIn }) => {
+      const token = signedIn ? await shop.demoToken() : undefined;
+      let at = address;
+      if (address.includes('{id}')) {
+        const orders = (await apiCall(shop.url, 'POST', '/order/orderList', {
+          page: '1',
+          token: token!,
+          state: '0',
+        })) as Array<{ id: number }>;
+        at = address.replace('{id}', String(orders[0]!.id));
+      }
+      const page = await shop.at('/nothing-yet', { token });
+      await page.addInitScript(watchScreens);
+      await page.goto(shop.url + at);
+      await waitForFront(page, screen, 20_000);
+      const first = await page.evaluate(
+        () =>
+          (window as unknown as { __screens: { front: Record<string, number>; home?: number } }).__screens,
+      );
+      // The home, in front but empty until then, drew nothing before this screen came.
+      expect(first.home === undefined || first.home > first.front[screen]!).toBe(true);
+      if (picture) {
+        const shown = inScreen(page, screen).locator(picture).first();
+        await shown.waitFor();
+        // Its first picture loads at once and ahead of the others.
+        expect(await shown.getAttribute('fetchpriority')).toBe('high');
+        expect(await shown.getAttribute('loading')).not.toBe('lazy');
+        await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+        // No picture of the home was asked for before it had come.
+        const order = await shown.evaluate((img) => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const mine = entries.find((entry) => entry.name === (img as HTMLImageElement).currentSrc)!;
+          const home = entries.filter((entry) => /\/img\/(banner|cate)\//.test(entry.name));
+          return {
+            mine: mine.responseEnd,
+            home: Math.min(Infinity, ...home.map((entry) => entry.startTime)),
+          };
+        });
+        expect(order.home).toBeGreaterThan(order.mine);
+      }
+      // Beneath it, the home is drawn with its content, and back leads there.
+      await page.waitForFunction(
+        () => !!document.querySelector('[data-screen="index"] [data-el="cate_list"] li'),
+        null,
+        { timeout: 20_000 },
+      );
+      await pressBack(page);
+      await waitForFront(page, 'index');
+      await el(page, 'index', 'slider').locator('img[src*="/api/"]').first().waitFor();
+    },
+  );
+});
+
+describe('launch: background screens without idle callbacks', () => {
+  it('draws every hidden view within moments of the background screens, where requestIdleCallback is missing', async () => {
+    const page = await shop.fresh();
+    // As in WebKit.
+    await page.addInitScript(() => {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+      delete (window as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+    });
+    await page.reload();
+    await waitForFront(page, 'index');
+    await page.waitForFunction(() => performance.getEntriesByName('hidden-views-drawn').length > 0, null, {
+      timeout: 20_000,
+    });
+    const [created, drawn] = await page.evaluate(() =>
+      ['background-screens', 'hidden-views-drawn'].map(
+        (name) => performance.getEntriesByName(name)[0]!.startTime,
+      ),
+    );
+    // Two views a frame: well under the seconds that one pair every 1.5 s took.
+    expect(drawn! - created!).toBeLessThan(4000);
+    expect(await page.locator('section[data-screen] > *').count()).toBeGreaterThan(10);
+  });
+});
+
+describe('launch: long lists', () => {
+  /** A goods list whose first page holds `count` goods (the server decides a page's size). */
+  async function longList(page: Page, count: number): Promise<void> {
+    const sample = (await (
+      await fetch(`${shop.url}/api/goods/goodsList?catid=0&page=1&title=%25&orderType=new`)
+    ).json()) as Array<Record<string, unknown>>;
+    await page.route('**/api/goods/goodsList?*', (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      if (query.get('page') !== '1') return route.fulfill({ json: { msg: '没有更多数据了' } });
+      return route.fulfill({
+        json: Array.from({ length: count }, (_, at) => ({
+          ...sample[at % sample.length],
+          id: 5000 + at,
+          title: `第${at + 1}件 ${String(sample[at % sample.length]!.title)}`,
+        })),
+      });
+    });
+  }
+  const drawnIndexes = (page: Page) =>
+    inScreen(page, 'lists_cate')
+      .locator('[data-index]')
+      .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.index)));
+
+  it('draw only the rows near the screen, walk by Tab in order, and keep their place on return', async () => {
+    const page = await shop.fresh();
+    await longList(page, 1000);
+    await page.reload();
+    await waitForFront(page, 'index');
+    await el(page, 'index', 'nlists_cate').click();
+    await waitForFront(page, 'lists_cate');
+    const list = inScreen(page, 'lists_cate').locator('[data-rows]');
+    await expect.poll(() => list.getAttribute('data-rows')).toBe('1000');
+    expect((await drawnIndexes(page)).length).toBeLessThan(30);
+
+    // Tab goes row by row past the first screen, each row drawn as the focus reaches it.
+    await inScreen(page, 'lists_cate').locator('[data-index="0"] .goods-row__open').focus();
+    const walked: number[] = [];
+    for (let press = 0; press < 24; press += 1) {
+      walked.push(
+        await page.evaluate(() =>
+          Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index),
+        ),
+      );
+      // The picture, then the next row's picture: the title is no Tab stop.
+      await page.keyboard.press('Tab');
+    }
+    expect(walked).toEqual(Array.from({ length: 24 }, (_, at) => at));
+
+    // Far down the list, to the search and back: the same rows at the same place.
+    const box = scroller(page, 'lists_cate');
+    await box.evaluate((page) => page.scrollTo({ top: 60_000 }));
+    await expect
+      .poll(async () => (await drawnIndexes(page)).filter((at) => at > 400).length)
+      .toBeGreaterThan(5);
+    // The row that holds the focus stays drawn; the rest are those near the screen.
+    const drawn = await drawnIndexes(page);
+    expect(drawn).toContain(24);
+    expect(drawn.length).toBeLessThan(30);
+    const before = { top: await box.evaluate((page) => page.scrollTop), rows: await drawnIndexes(page) };
+    await el(page, 'lists_cate', 'search').click();
+    await waitForFront(page, 'search');
+    await pressBack(page);
+    await waitForFront(page, 'lists_cate');
+    await expect.poll(() => box.evaluate((page) => page.scrollTop)).toBe(before.top);
+    await expect.poll(() => drawnIndexes(page)).toEqual(before.rows);
+  });
+
+  it('open a new query at its top', async () => {
+    const page = await shop.fresh();
+    await el(page, 'index', 'nlists_cate').click();
+    await waitForFront(page, 'lists_cate');
+    const box = scroller(page, 'lists_cate');
+    await el(page, 'lists_cate', 'goods').first().waitFor();
+    await box.evaluate((page) => page.scrollTo({ top: page.scrollHeight }));
+    await expect.poll(() => box.evaluate((page) => page.scrollTop)).toBeGreaterThan(200);
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    await el(page, 'index', 'cate_list').getByText('电脑办公').click();
+    await waitForFront(page, 'lists_cate');
+    await expect.poll(() => box.evaluate((page) => page.scrollTop)).toBe(0);
+    const first = inScreen(page, 'lists_cate').locator('[data-index="0"]');
+    await first.waitFor();
+    // Its first row shows below the bars, not behind them.
+    const bars = (await inScreen(page, 'lists_cate').locator('.goods-list__top').boundingBox())!;
+    expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(bars.y + bars.height - 1);
   });
 });
