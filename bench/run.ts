@@ -113,6 +113,32 @@ try {
     const roundTripMs = Math.round(median(taps.map((tap) => tap.roundTripMs)));
     const scroll = await measureListScroll(browser, server.url);
     const orders = await measureOrders(browser, server.url);
+    targets.push(
+      {
+        figure: 'frames over 50 ms flinging 1,000 goods',
+        target: 0,
+        ours: scroll.framesOver50ms,
+        met: scroll.framesOver50ms <= 0,
+        floor: undefined,
+        baseline: undefined,
+      },
+      {
+        figure: 'JS heap at 1,000 goods rows (bytes)',
+        target: 10 * MB,
+        ours: scroll.heapBytes,
+        met: scroll.heapBytes <= 10 * MB,
+        floor: undefined,
+        baseline: undefined,
+      },
+      {
+        figure: 'JS heap at 500 orders (bytes)',
+        target: 10 * MB,
+        ours: orders.orderCentreFling.heapBytes,
+        met: orders.orderCentreFling.heapBytes <= 10 * MB,
+        floor: undefined,
+        baseline: undefined,
+      },
+    );
     const content = await measureContent(browser, server.url);
     // Last: it changes the demo member's cart and addresses and places orders.
     const checkout = await benchCheckout(browser, server.url);
