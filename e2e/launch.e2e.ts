@@ -108,14 +108,8 @@ describe('launch: the home stands still while its replies come in', () => {
   });
 
   // Another merchant has more or fewer categories than the demo shop's nine, and its category
-  // reply comes last: the grid must not move what stands below it, at the first launch (nothing
-  // known of the shop yet) nor at the next.
-  it.each(
-    [8, 9, 13].flatMap((count) => [
-      { count, launch: 'first' },
-      { count, launch: 'next' },
-    ]),
-  )('$count categories, 900 ms late, at the $launch launch', async ({ count, launch }) => {
+  // reply comes last: the grid must not move what stands below it.
+  it.each([8, 9, 13])('%i categories, 900 ms late', async (count) => {
     const page = await shop.fresh();
     const demo = (await (await fetch(`${shop.url}/api/goods/category?catid=0`)).json()) as Array<
       Record<string, unknown>
@@ -129,20 +123,20 @@ describe('launch: the home stands still while its replies come in', () => {
       await pause(900);
       await route.fulfill({ json: categories });
     });
-    if (launch === 'first') {
-      await page.addInitScript(() => localStorage.removeItem('quorlin:home-category-rows'));
-    } else {
-      // The launch before this one met the same shop.
-      await page.reload();
-      await waitForFront(page, 'index');
-      await homeFilled(page);
-    }
     await page.addInitScript(watchShifts);
     await page.reload();
     await waitForFront(page, 'index');
     await homeFilled(page);
     await expect.poll(() => el(page, 'index', 'cate_list').locator('li').count()).toBe(count);
     await expectStill(page);
+    // Once the home is left, the grid takes its own height, unseen: back on it, the rows fit.
+    await el(page, 'index', 'nlists_cate').click();
+    await waitForFront(page, 'lists_cate');
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    const grid = (await el(page, 'index', 'cate_list').boundingBox())!;
+    const last = (await el(page, 'index', 'cate_list').locator('li').last().boundingBox())!;
+    expect(grid.y + grid.height - (last.y + last.height)).toBeLessThanOrEqual(15);
   });
 });
 
