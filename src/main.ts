@@ -3,7 +3,7 @@
 import { onLaunched, type LaunchedShop } from './boot';
 import { createApp } from 'vue';
 import { countingGate, fetchFirstView, firstScreenSettled, picturesShown } from './firstScreen';
-import { afterIdle } from './idle';
+import { afterIdle } from './shell/idle';
 import { startBrowserAddresses } from './shell/history/launch';
 import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
