@@ -643,7 +643,9 @@ describe('launch: long lists', () => {
     await expect.poll(() => list.getAttribute('data-rows')).toBe('1000');
     expect((await drawnIndexes(page)).length).toBeLessThan(30);
 
-    // Tab goes row by row past the first screen, each row drawn as the focus reaches it.
+    // Tab goes row by row past the first screen, each row drawn as the focus reaches it. (The
+    // screen takes the focus as it arrives: only then is the walk the customer's.)
+    await page.waitForFunction(() => !!document.activeElement?.closest('[data-screen="lists_cate"]'));
     await inScreen(page, 'lists_cate').locator('[data-index="0"] .goods-row__open').focus();
     const walked: number[] = [];
     for (let press = 0; press < 24; press += 1) {
@@ -667,7 +669,18 @@ describe('launch: long lists', () => {
     const drawn = await drawnIndexes(page);
     expect(drawn).toContain(24);
     expect(drawn.length).toBeLessThan(30);
-    const before = { top: await box.evaluate((page) => page.scrollTop), rows: await drawnIndexes(page) };
+    // Rows drawn for the first time are measured, and the list settles where they put it.
+    const place = async () => ({
+      top: await box.evaluate((page) => page.scrollTop),
+      rows: await drawnIndexes(page),
+    });
+    let before = await place();
+    for (let look = 0; look < 20; look += 1) {
+      await page.waitForTimeout(250);
+      const now = await place();
+      if (JSON.stringify(now) === JSON.stringify(before)) break;
+      before = now;
+    }
     await el(page, 'lists_cate', 'search').click();
     await waitForFront(page, 'search');
     await pressBack(page);

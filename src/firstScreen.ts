@@ -16,11 +16,18 @@ const firstViews: ReadonlyArray<readonly [RegExp, () => Promise<unknown>]> = [
   [/^\/order\//, () => import('./orders/order_info/View.vue')],
 ];
 
-/** Starts fetching the view of the screen that the address at launch opens, if it names one. */
-export function fetchFirstView(path: string): void {
+/**
+ * Starts fetching the view of the screen that the address at launch opens, if it names one;
+ * settles once it has come (or failed: the stack sees that when it asks for the view itself).
+ */
+export function fetchFirstView(path: string): Promise<void> {
   const view = firstViews.find(([pattern]) => pattern.test(path))?.[1];
-  // A failure is the stack's to see, when it asks for the view itself.
-  void view?.().catch(() => undefined);
+  return view
+    ? view().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /**

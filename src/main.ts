@@ -31,26 +31,29 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
   let firstScreen = Promise.resolve();
   if (addresses.elsewhere) {
     // A shared address: the screen it names needs the screens' code now, then its own view. The
-    // mount draws nothing of it before they come, so it waits for them to be asked for, and the
-    // home is drawn beneath that screen once it stands.
+    // mount would draw nothing of it before they have come, so it waits for them (the main
+    // thread meanwhile takes the first replies and the code as they come), and the home is
+    // drawn beneath that screen once it stands.
     fetchBackground();
     beginBackground();
+    const opened = addresses.opened();
     firstScreen = firstScreenSettled({
       stack,
       waiting: platform.waiting,
-      opened: addresses.opened(),
+      opened,
       checking: opening.checking,
     });
     setTimeout(() => {
-      fetchFirstView(location.pathname);
-      mount();
+      const view = fetchFirstView(location.pathname);
+      void Promise.all([view, opened.catch(() => undefined)]).then(mount);
     }, 0);
+    void firstScreen.then(() => provideEntryView('index', HomeView));
   } else {
     // The launch requests have left already (index.html sends the first, the home's controller
-    // the rest): the mount starts at once.
+    // the rest): the mount starts at once, with the home drawn in its first frame.
+    provideEntryView('index', HomeView);
     mount();
   }
-  void firstScreen.then(() => provideEntryView('index', HomeView));
 
   const homeIdle = stack.whenIdle('index');
   void homeIdle.then(fetchBackground);
