@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontSubset } from './build/iconFont.ts';
+import { inlineEntryStyle } from './build/inlineStyle.ts';
 import { installableShop } from './build/pwa.ts';
 import { clientOnly } from './build/clientOnly.ts';
 import { precompressedAssets } from './build/precompress.ts';
@@ -20,6 +21,7 @@ export default defineConfig({
       shortName: 'Quorlin商城',
       backgroundColor: '#f5f5f5',
     }),
+    inlineEntryStyle(),
     precompressedAssets(),
     clientOnly(),
   ],

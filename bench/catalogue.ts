@@ -58,10 +58,10 @@ export interface ScrollFigures extends ListFlingFigures {
   picturesLoaded: number;
 }
 
-const PAGES = 30;
+const PAGES = 100;
 const PAGE_SIZE = 10;
 
-/** Flings through a goods list of 300 rows, loaded page by page, and counts slow frames. */
+/** Flings through a goods list of 1,000 rows, loaded page by page, and counts slow frames. */
 export async function measureListScroll(browser: Browser, url: string): Promise<ScrollFigures> {
   // Real goods from the demo shop, repeated under new ids to make 30 pages.
   const sample: Array<Record<string, unknown>> = [];
@@ -93,7 +93,7 @@ export async function measureListScroll(browser: Browser, url: string): Promise<
       screen: 'lists_cate',
       row: '[data-el="goods"]',
       endText: '已加载完毕',
-      distance: 12000,
+      distance: 40000,
     });
     const picturesLoaded = await page.evaluate(
       () =>

@@ -10,6 +10,11 @@ export interface FlingFigures {
 
 export interface ListFlingFigures extends FlingFigures {
   rows: number;
+  /** Rows drawn at the end of the fling: a long list draws only those near the screen. */
+  rowsDrawn: number;
+  /** JS heap and DOM nodes with every row loaded, after a forced collection. */
+  heapBytes: number;
+  domNodes: number;
 }
 
 // Long animation frames tell whether a slow frame was the page's own work (script, style,
@@ -88,8 +93,14 @@ export async function flingList(
     await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(250);
   }
-  const rows = await section.locator(list.row).count();
+  // The rows the list holds, whether drawn or not.
+  const rows = Number(await section.locator('[data-rows]').getAttribute('data-rows'));
   await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
   await page.waitForTimeout(1000);
-  return { rows, ...(await flingFrames(page, cdp, list.distance)) };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  const frames = await flingFrames(page, cdp, list.distance);
+  const rowsDrawn = await section.locator(list.row).count();
+  return { rows, rowsDrawn, heapBytes: heap.usedSize, domNodes: counters.nodes, ...frames };
 }

@@ -1,5 +1,6 @@
-// Lighthouse's mobile figures of the home page (its default throttling), the median of a few
-// runs; prints one JSON object. Not a test: the figures vary from run to run.
+// Lighthouse's mobile figures of the home page and of the shared addresses (its default
+// throttling), the median of a few runs each; prints one JSON object. Not a test: the figures
+// vary from run to run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -141,14 +142,21 @@ function causesOf(report: Result) {
   };
 }
 
-buildClient();
-const server = await startDemoServer();
-try {
+/** The pages measured, each with the Performance score it should reach. */
+const pages: Array<{ address: string; target: number }> = (
+  process.env.LIGHTHOUSE_PAGES ?? `/,/goods/1,/list?q=${encodeURIComponent('手机')},/article/4`
+)
+  .split(',')
+  .filter(Boolean)
+  .map((address) => ({ address, target: address === '/' ? 98 : 95 }));
+
+/** The median of a page's runs, and what its median run says. */
+async function measurePage(url: string): Promise<Record<string, unknown>> {
   const reports: Result[] = [];
   for (let run = 0; run < runs; run += 1) {
     const chromium = await startChromium();
     try {
-      const result = await lighthouse(`${server.url}/`, {
+      const result = await lighthouse(url, {
         port: chromium.port,
         output: 'json',
         logLevel: 'error',
@@ -167,21 +175,28 @@ try {
   // The run whose Performance score is the median one.
   const byScore = [...reports].sort((a, b) => figuresOf(a).performance - figuresOf(b).performance);
   const middle = byScore[Math.floor((byScore.length - 1) / 2)]!;
-  console.log(
-    JSON.stringify(
-      {
-        lighthouse: middle.lighthouseVersion,
-        formFactor: middle.configSettings.formFactor,
-        throttling: middle.configSettings.throttlingMethod,
-        runs,
-        median: Object.fromEntries(keys.map((key) => [key, pick(key)])),
-        each,
-        medianRun: causesOf(middle),
-      },
-      null,
-      2,
-    ),
-  );
+  return {
+    lighthouse: middle.lighthouseVersion,
+    formFactor: middle.configSettings.formFactor,
+    throttling: middle.configSettings.throttlingMethod,
+    median: Object.fromEntries(keys.map((key) => [key, pick(key)])),
+    each,
+    medianRun: causesOf(middle),
+  };
+}
+
+buildClient();
+const server = await startDemoServer();
+try {
+  const measured: Record<string, unknown> = {};
+  const targets = [];
+  for (const { address, target } of pages) {
+    const figures = await measurePage(server.url + address);
+    measured[address] = figures;
+    const score = (figures.median as RunFigures).performance;
+    targets.push({ page: address, performance: score, target, met: score >= target });
+  }
+  console.log(JSON.stringify({ runs, targets, pages: measured }, null, 2));
 } finally {
   await server.stop();
 }

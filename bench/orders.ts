@@ -5,7 +5,7 @@ import { applyProfile, median } from './profile';
 import { roundTrip, timeTap } from './tap';
 
 const NO_INVOICE = JSON.stringify({ type: '1', content: '' });
-const FLING_PAGES = 20;
+const FLING_PAGES = 50;
 const PAGE_SIZE = 10;
 
 export interface OrderFigures {
@@ -61,7 +61,7 @@ async function openOrderCentre(
   return { page, cdp, close: () => context.close() };
 }
 
-/** 200 orders (the member's own, repeated under new ids) pulled in page by page, then flung. */
+/** 500 orders (the member's own, repeated under new ids) pulled in page by page, then flung. */
 async function measureFling(
   browser: Browser,
   url: string,

@@ -29,3 +29,18 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
+
+/** A figure over several runs: its median and the lowest and highest run. */
+export interface Spread {
+  median: number;
+  spread: [number, number];
+}
+
+export function spread(values: number[]): Spread {
+  const known = values.filter((value) => Number.isFinite(value));
+  if (known.length === 0) return { median: NaN, spread: [NaN, NaN] };
+  return {
+    median: Math.round(median(known)),
+    spread: [Math.round(Math.min(...known)), Math.round(Math.max(...known))],
+  };
+}

@@ -59,9 +59,9 @@ function filesUnder(dir: string, wanted: (name: string) => boolean): string[] {
 
 /**
  * Cuts Vant's icon font down to the glyphs of the icons that our code or Vant's components name,
- * moves it into a file of its own that the page preloads (so the icons come with the first
- * paint; `swap` only matters if it is very late), and drops the rules of the other icons. It
- * works on the source, before the build names its files by their content.
+ * moves it into a file of its own, and drops the rules of the other icons. It works on the
+ * source, before the build names its files by their content. The launch draws no icon of the
+ * font (the home's are inline SVG): the app asks for the font once the launch is over.
  */
 export function iconFontSubset(): Plugin {
   let root = process.cwd();
@@ -95,28 +95,6 @@ export function iconFontSubset(): Plugin {
           .replace(/(font-family:vant-icon;[^}]*?)font-display:auto/, '$1font-display:swap'),
         map: null,
       };
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const font = Object.values(bundle ?? {}).find((file) =>
-          /vant-icon-[^/]*\.woff2$/.test(file.fileName),
-        );
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `/${font.fileName}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }

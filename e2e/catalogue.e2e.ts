@@ -17,6 +17,9 @@ import { pullUp, swipeLeft } from './support/touch';
 const shop = useShop();
 
 const rows = (page: Page) => el(page, 'lists_cate', 'goods');
+/** The rows the goods list holds; only those near the screen are drawn. */
+const rowsHeld = (page: Page) =>
+  inScreen(page, 'lists_cate').locator('[data-rows]').getAttribute('data-rows').then(Number);
 
 async function rowPrices(page: Page): Promise<number[]> {
   const texts = await rows(page).locator('[data-el="goods-price"]').allTextContents();
@@ -25,6 +28,28 @@ async function rowPrices(page: Page): Promise<number[]> {
 }
 
 const rowTitles = (page: Page) => rows(page).locator('[data-el="goods-title"]').allTextContents();
+
+/** Every row's title, read from top to bottom as the list draws the rows near the screen. */
+async function everyRowTitle(page: Page): Promise<string[]> {
+  return scroller(page, 'lists_cate').evaluate(async (box) => {
+    const seen = new Map<number, string>();
+    const read = () => {
+      for (const row of box.querySelectorAll<HTMLElement>('[data-index]')) {
+        const title = row.querySelector('[data-el="goods-title"]')?.textContent?.trim() ?? '';
+        seen.set(Number(row.dataset.index), title);
+      }
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let top = 0; ; top += box.clientHeight / 2) {
+      box.scrollTop = top;
+      await frame();
+      read();
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+    }
+    box.scrollTop = box.scrollHeight;
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+  });
+}
 
 /** Waits for the reply of the next goods list request whose query matches. */
 function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
@@ -38,12 +63,13 @@ function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
 async function pullUpToTheEnd(page: Page): Promise<void> {
   const end = inScreen(page, 'lists_cate').getByText('已加载完毕');
   for (let turn = 0; turn < 30 && !(await end.isVisible()); turn += 1) {
-    const shown = await rows(page).count();
+    const shown = await rowsHeld(page);
     await scroller(page, 'lists_cate').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     // The next page has landed, or the list has said that there is none.
     await page.waitForFunction(
       (before) =>
-        document.querySelectorAll('[data-screen="lists_cate"] [data-el="goods"]').length > before ||
+        Number(document.querySelector('[data-screen="lists_cate"] [data-rows]')?.getAttribute('data-rows')) >
+          before ||
         !!document
           .querySelector('[data-screen="lists_cate"] [data-el="list-foot"]')
           ?.textContent?.includes('已加载完毕'),
@@ -116,7 +142,8 @@ describe('catalogue: goods list, search and goods detail', () => {
     await tabs.first().click();
     await all;
     await pullUpToTheEnd(page);
-    const titles = await rowTitles(page);
+    const titles = await everyRowTitle(page);
+    expect(titles.length).toBe(await rowsHeld(page));
     expect(titles.length).toBeGreaterThan(20);
     expect(new Set(titles).size).toBe(titles.length);
 
@@ -128,7 +155,7 @@ describe('catalogue: goods list, search and goods detail', () => {
       await again;
     }
     await inScreen(page, 'lists_cate').getByText('已加载完毕').waitFor();
-    expect(await rows(page).count()).toBe(titles.length);
+    expect(await rowsHeld(page)).toBe(titles.length);
     expect(await inScreen(page, 'lists_cate').textContent()).not.toMatch(/undefined|null|NaN/);
     await snapshot(page, 'lists_cate-end');
   });

@@ -12,6 +12,8 @@ interface LaunchPage {
   read: boolean;
   waiting: Array<() => void>;
   early: Record<string, Promise<Response> | undefined>;
+  /** The early replies asked for past every cache, which may stand in for a request that must be fresh. */
+  fresh?: Record<string, true | undefined>;
 }
 
 declare global {
@@ -34,10 +36,13 @@ function whenConfigured(go: () => void): void {
   else page.waiting.push(go);
 }
 
-// The page's early reply to exactly this request stands in for it, once.
+// The page's early reply to exactly this request stands in for it, once; a request that must
+// not come from a cache takes only one that was asked for the same way.
 const transport: Transport = (url, init) => {
-  const early = window.QUORLIN_LAUNCH?.early;
-  const reply = init.method === 'GET' && init.cache !== 'no-store' ? early?.[url] : undefined;
+  const page = window.QUORLIN_LAUNCH;
+  const early = page?.early;
+  const fresh = init.cache !== 'no-store' || page?.fresh?.[url] === true;
+  const reply = init.method === 'GET' && fresh ? early?.[url] : undefined;
   if (!reply) return fetch(url, init);
   delete early![url];
   return reply;

@@ -2,6 +2,8 @@
 // modules below are evaluated.
 import { onLaunched, type LaunchedShop } from './boot';
 import { createApp } from 'vue';
+import { countingGate, fetchFirstView, firstScreenSettled, picturesShown } from './firstScreen';
+import { afterIdle } from './shell/idle';
 import { startBrowserAddresses } from './shell/history/launch';
 import { provideEntryView } from './shell/stack/entryViews';
 import ShopRoot from './shell/ui/ShopRoot.vue';
@@ -9,55 +11,15 @@ import ShopRoot from './shell/ui/ShopRoot.vue';
 import HomeView from './catalogue/index/View.vue';
 import './shell/ui/base.css';
 
-provideEntryView('index', HomeView);
-
 function start({ stack, gate, platform, layer, startBackground, fetchBackground }: LaunchedShop): void {
   // The address names the screen in front; the browser's back and forward are the stack's.
-  const addresses = startBrowserAddresses(stack, { gate, waiting: platform.waiting });
-
-  // Mounting is the longest task of the launch; it waits one turn so that the browser gets
-  // to dispatch the launch requests first instead of after it.
-  setTimeout(() => createApp(ShopRoot, { stack, layer }).mount('#app'), 0);
-
-  const idle: (fn: () => void) => void =
-    'requestIdleCallback' in window
-      ? (fn) => window.requestIdleCallback(fn, { timeout: 4000 })
-      : (fn) => window.setTimeout(fn, 1500);
-  const loaded = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-
-  /** Part of the picture shows in the window (a carousel's other slides and hidden screens do not). */
-  function inView(picture: HTMLImageElement): boolean {
-    const box = picture.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      box.bottom > 0 &&
-      box.right > 0 &&
-      box.top < window.innerHeight &&
-      box.left < window.innerWidth
-    );
-  }
+  const opening = countingGate(gate);
+  const addresses = startBrowserAddresses(stack, { gate: opening.gate, waiting: platform.waiting });
+  const mount = () => createApp(ShopRoot, { stack, layer }).mount('#app');
 
   // The background screens' code is fetched once the home has its first content, and they start
   // once the pictures in view have come too, at the customer's first touch, or after a few
   // seconds at the latest.
-  const HOME_PICTURES_WAIT_MS = 2500;
-  function homePicturesShown(): Promise<void> {
-    const started = performance.now();
-    return new Promise((resolve) => {
-      const check = () => {
-        const pending = [...document.querySelectorAll<HTMLImageElement>('[data-screen="index"] img')].some(
-          (img) => !img.complete && inView(img),
-        );
-        if (!pending || performance.now() - started > HOME_PICTURES_WAIT_MS) resolve();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  }
   let backgroundStarted = false;
   function beginBackground(): void {
     if (backgroundStarted) return;
@@ -65,31 +27,80 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
     startBackground();
     addresses.prepare();
   }
+
+  let firstScreen = Promise.resolve();
+  if (addresses.elsewhere) {
+    // A shared address: the screen it names needs the screens' code now, then its own view. The
+    // mount would draw nothing of it before they have come, so it waits for them (the main
+    // thread meanwhile takes the first replies and the code as they come), and the home is
+    // drawn beneath that screen once it stands.
+    fetchBackground();
+    beginBackground();
+    const opened = addresses.opened();
+    firstScreen = firstScreenSettled({
+      stack,
+      waiting: platform.waiting,
+      opened,
+      checking: opening.checking,
+    });
+    setTimeout(() => {
+      const view = fetchFirstView(location.pathname);
+      void Promise.all([view, opened.catch(() => undefined)]).then(mount);
+    }, 0);
+    void firstScreen.then(() => provideEntryView('index', HomeView));
+  } else {
+    // The launch requests have left already (index.html sends the first, the home's controller
+    // the rest): the mount starts at once, with the home drawn in its first frame.
+    provideEntryView('index', HomeView);
+    mount();
+  }
+
   const homeIdle = stack.whenIdle('index');
   void homeIdle.then(fetchBackground);
-  void homeIdle.then(homePicturesShown).then(beginBackground);
+  void homeIdle.then(() => picturesShown('index')).then(beginBackground);
   window.addEventListener('pointerdown', beginBackground, { once: true, capture: true });
   window.addEventListener('keydown', beginBackground, { once: true, capture: true });
   window.setTimeout(beginBackground, 5000);
-  // An address that names a screen other than the home needs that screen's code now.
-  if (addresses.elsewhere) beginBackground();
   const backgroundScreens = stack.whenAllCreated();
   // The bench reads when the background screens exist.
   void backgroundScreens.then(() => performance.mark('background-screens'));
 
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const launched = Promise.all([backgroundScreens, loaded, firstScreen]);
+
+  // The other screens draw the icon font's icons: it comes while their views are drawn, once
+  // the style sheet that names it has come with the first of them.
+  const ICON_FONT_TRIES = 20;
+  let iconFontTries = 0;
+  function askIconFont(): void {
+    if (!('fonts' in document)) return;
+    void document.fonts.load('16px vant-icon').then(
+      (faces) => {
+        iconFontTries += 1;
+        if (faces.length === 0 && iconFontTries < ICON_FONT_TRIES) setTimeout(askIconFont, 500);
+      },
+      () => undefined,
+    );
+  }
   // Then the views of the background screens render when the browser has nothing better to do:
   // earlier, their files would hold up the home's pictures and the screens' own code.
   const renderSome = () => {
-    if (stack.renderHiddenViews(2) > 0) idle(renderSome);
+    if (stack.renderHiddenViews(2) > 0) afterIdle(renderSome);
+    else performance.mark('hidden-views-drawn');
   };
-  const launched = Promise.all([backgroundScreens, loaded]);
-  void launched.then(() => idle(renderSome));
+  void launched.then(() => {
+    afterIdle(renderSome);
+    afterIdle(askIconFont);
+  });
 
   // The worker that lets the shop start offline downloads the whole build: it registers once the
   // launch and its background screens have had the network, at an idle moment.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     void launched.then(() =>
-      idle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
+      afterIdle(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)),
     );
   }
 }

@@ -14,6 +14,8 @@ afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
 const chinese = /[\u4e00-\u9fff]/;
 const early = "(function(){var l=document.createElement('link');l.rel='preload';})();";
+// The entry's style sheet, written into the page by the build.
+const style = '.home{color:#323233}';
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 function writeClient(dir: string, inline: string): void {
@@ -21,7 +23,8 @@ function writeClient(dir: string, inline: string): void {
   writeFileSync(
     join(dir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><script src="./config.js"></script>` +
-      `<script>${inline}</script><script type="module" src="./assets/index-1.js"></script></head>` +
+      `<script>${inline}</script><script type="module" src="./assets/index-1.js"></script>` +
+      `<style>${style}</style></head>` +
       `<body><div id="app"></div><!--shop--></body></html>`,
   );
   writeFileSync(join(dir, 'assets', 'index-1.js'), 'export {};');
@@ -87,12 +90,12 @@ describe('security headers', () => {
   afterAll(() => shop.app.close());
 
   it.each(['/', '/index.html', '/foo'])(
-    'the page at %s lets only its own scripts and its inline request run',
+    'the page at %s lets only its own scripts, its inline request and its written-in style sheet apply',
     async (url) => {
       const res = await shop.app.inject({ url });
       const policy = directives(res.headers['content-security-policy'] as string);
       expect(policy.get('script-src')).toEqual(["'self'", hashOf(early)]);
-      expect(policy.get('style-src')).toEqual(["'self'"]);
+      expect(policy.get('style-src')).toEqual(["'self'", hashOf(style)]);
       expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com']);
       expect(policy.get('connect-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);

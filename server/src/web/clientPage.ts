@@ -78,8 +78,8 @@ function apiOrigin(configFile: string): string {
 }
 
 /**
- * The built index.html and the policy that lets exactly its inline scripts run. Both follow a
- * rebuild of the client, or an edit of its config.js, while the server runs.
+ * The built index.html and the policy that lets exactly its inline scripts and styles apply.
+ * Both follow a rebuild of the client, or an edit of its config.js, while the server runs.
  */
 export function clientPage(clientDir: string, pictureHosts: string[]): { current(): ClientPage | null } {
   const file = join(clientDir, 'index.html');
@@ -97,12 +97,16 @@ export function clientPage(clientDir: string, pictureHosts: string[]): { current
         .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
         .map(([, , body]) => ` ${sha256Source(body!)}`)
         .join('');
+      // The entry's style sheet is written into the page: it applies by its hash, nothing else inline.
+      const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)]
+        .map(([, body]) => ` ${sha256Source(body!)}`)
+        .join('');
       // A merchant server named in config.js answers the requests and serves the image code.
       const api = apiOrigin(configFile);
       const policy = [
         "default-src 'self'",
         `script-src 'self'${inline}`,
-        "style-src 'self'",
+        `style-src 'self'${inlineStyles}`,
         // Rich text of the merchant (sanitised) carries style attributes; style sheets stay our own.
         "style-src-attr 'unsafe-inline'",
         `img-src 'self' data: blob:${api}${pictures}`,

@@ -1,24 +1,97 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createTestShop } from '../../testing/harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestShop, type TestShop } from '../../testing/harness';
 import { fieldsOf } from '../../testing/fakeServer';
 import { endpointAt } from '../../../protocol';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-it('index.html warms only requests that the home screen sends at launch, address for address', () => {
+/** What index.html's loader asks for at an address: each request's address and its cache mode. */
+function earlyRequests(address: string): Array<{ url: string; cache: string }> {
   const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
-  const preloaded = [...html.matchAll(/'(\/[^']+\/[^']+)'/g)].map((match) => match[1]);
-  const shop = createTestShop({ launch: false });
-  shop.screen('index');
-  const sent = shop.server.requests.map((request) => request.url.replace('http://shop.test/api', ''));
-  expect(preloaded).toEqual([
-    '/advertisement/advertisement?ptid=3&pid=3',
-    '/goods/category?catid=0',
-    '/goods/homePageList?order=salenumsdesc&limit=12',
-  ]);
-  expect(sent).toEqual(expect.arrayContaining(preloaded));
+  const loader = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
+  const asked: Array<{ url: string; cache: string }> = [];
+  const at = new URL(address, 'http://shop.test');
+  const never = new Promise<never>(() => undefined);
+  const page = {
+    location: { pathname: at.pathname, search: at.search },
+    fetch: (url: string, init: { cache: string }) => {
+      asked.push({ url, cache: init.cache });
+      return never;
+    },
+    document: {
+      createElement: () => ({}) as { onload?: () => void },
+      head: { appendChild: (script: { onload?: () => void }) => script.onload?.() },
+    },
+    window: {} as Record<string, unknown>,
+  };
+  new Function('window', 'location', 'document', 'fetch', loader)(
+    page.window,
+    page.location,
+    page.document,
+    page.fetch,
+  );
+  return asked;
+}
+
+// An early reply stands in only for a request of exactly its address: one that differs by a
+// field, its order or its encoding would go out twice.
+describe('index.html sends early exactly what the screen the address opens sends first', () => {
+  it('at the home: its banner, categories and hot sellers', () => {
+    const shop = createTestShop({ launch: false });
+    shop.screen('index');
+    const all = shop.server.requests.map((request) => request.url.replace('http://shop.test', ''));
+    const early = earlyRequests('/');
+    expect(early.map(({ url }) => url)).toEqual([
+      '/api/advertisement/advertisement?ptid=3&pid=3',
+      '/api/goods/category?catid=0',
+      '/api/goods/homePageList?order=salenumsdesc&limit=12',
+    ]);
+    expect(all).toEqual(expect.arrayContaining(early.map(({ url }) => url)));
+  });
+
+  it.each([
+    { address: '/goods/7', send: (shop: TestShop) => shop.stack.send('info', 'newsId', { id: '7' }) },
+    { address: '/goods/007/', send: (shop: TestShop) => shop.stack.send('info', 'newsId', { id: '7' }) },
+    {
+      address: '/list?q=' + encodeURIComponent('手机 5G&快充'),
+      send: (shop: TestShop) => shop.stack.send('lists_cate', 'newsTitle', { title: '手机 5G&快充' }),
+    },
+    {
+      address: '/list?cat=3',
+      send: (shop: TestShop) => shop.stack.send('lists_cate', 'newsId', { catid: '3' }),
+    },
+  ])('at $address: the first request of its screen, from the page', ({ address, send }) => {
+    const shop = createTestShop({ launch: false });
+    shop.screen(address.startsWith('/goods') ? 'info' : 'lists_cate');
+    const before = shop.server.requests.length;
+    send(shop);
+    const sent = shop.server.requests
+      .slice(before)
+      .map((request) => request.url.replace('http://shop.test', ''));
+    const early = earlyRequests(address);
+    expect(early).toHaveLength(1);
+    expect(sent[0]).toBe(early[0]!.url);
+  });
+
+  it('asks for the goods past every cache, as the goods page does', () => {
+    expect(earlyRequests('/goods/7')[0]!.cache).toBe('no-store');
+    expect(earlyRequests('/list?q=a')[0]!.cache).toBe('default');
+  });
+
+  it.each([
+    '/goods/0',
+    '/goods/abc',
+    '/list',
+    '/list?q=%20',
+    '/list?q=%25',
+    '/article/4',
+    '/order/2',
+    '/nothing',
+  ])('at %s: nothing early', (address) => {
+    expect(earlyRequests(address)).toEqual([]);
+  });
 });
 
 const created = ['/DeliveryAddress/myAddress', '/cart/carts', '/member/userCenter'];

@@ -15,7 +15,6 @@ import {
 import { initialSortItems, tapSortItem, type SortItemId } from './rules';
 
 export const ALL_CATEGORIES: Category = { id: '0', name: '所有' };
-export const HEADER_HEIGHT = 45;
 
 function queryFields(query: GoodsQuery, page: number) {
   return { catid: query.catid, page, title: query.title, orderType: query.orderType };

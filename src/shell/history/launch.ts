@@ -35,5 +35,7 @@ export function startBrowserAddresses(stack: ScreenStack, opening: Omit<OpeningS
     elsewhere,
     /** Fetches the address bar's code ahead of the first change of screen. */
     prepare: () => void load(),
+    /** Settles once the address bar has started: what the address names has been asked for. */
+    opened: () => load().then(() => undefined),
   };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { NETWORK_FAILED } from '../api/screenApi';
 import type { ScreenContext } from '../stack/types';
+import type { ShopIconName } from '../ui/shopIcons';
 
 export const LOADING_TEXT = '正在加载...';
 
@@ -69,8 +70,8 @@ export type TabId = 'nindex' | 'nlists_cate' | 'ncart' | 'nuser';
 export interface TabEntry {
   id: TabId;
   text: string;
-  icon: string;
-  activeIcon: string;
+  icon: ShopIconName;
+  activeIcon: ShopIconName;
 }
 
 export const tabEntries: readonly TabEntry[] = [

@@ -84,6 +84,9 @@ const parse = (html: string) =>
       tables: count('table'),
       cells: count('td, th'),
       pictures: [...doc.body.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      loading: [...doc.body.querySelectorAll('img')].map(
+        (img) => `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority')}`,
+      ),
       styles: [...doc.body.querySelectorAll('[style]')].map((el) => el.getAttribute('style')),
       classes: count('[class]'),
       ids: count('[id]'),
@@ -136,5 +139,14 @@ describe('merchant rich text', () => {
     expect(after.pictures).toEqual(before.pictures.map(served));
     expect(after.styles).toEqual(before.styles);
     expect(after.classes).toBe(0);
+  });
+
+  it('loads the first picture of each text at once and ahead, the others as they come near', async () => {
+    const text =
+      '<p><img src="/a.png" loading="lazy"></p><p><img src="/b.png"></p><img src="/c.png" fetchpriority="high">';
+    for (let time = 0; time < 2; time += 1) {
+      const after = await parse((await show(text)).html);
+      expect(after.loading).toEqual(['eager high', 'lazy auto', 'lazy auto']);
+    }
   });
 });

@@ -2,6 +2,8 @@ import DOMPurify from 'dompurify';
 import { serverAddress } from '../api/serverAddress';
 
 let hooked = false;
+/** Pictures met so far in the text being sanitised. */
+let pictures = 0;
 
 // What an article's own styling needs: text, colour, sizes, borders and spacing. Nothing that
 // takes an element out of the flow (position, z-index, transforms), nothing that loads.
@@ -82,9 +84,18 @@ export function sanitizeRichText(html: string): string {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
-      // A picture of the text is the server's, as every other picture it sends.
-      const src = node.tagName === 'IMG' ? node.getAttribute('src') : null;
-      if (src) node.setAttribute('src', serverAddress(src));
+      // A picture of the text is the server's, as every other picture it sends. The first is what
+      // the text shows first: it loads at once and ahead of the rest, which load as they come
+      // near the screen.
+      if (node.tagName === 'IMG') {
+        const src = node.getAttribute('src');
+        if (src) node.setAttribute('src', serverAddress(src));
+        const first = pictures === 0;
+        pictures += 1;
+        node.setAttribute('loading', first ? 'eager' : 'lazy');
+        node.setAttribute('fetchpriority', first ? 'high' : 'auto');
+        node.setAttribute('decoding', 'async');
+      }
       const style = node.getAttribute('style');
       if (style !== null) {
         const kept = keptStyle(style);
@@ -93,6 +104,7 @@ export function sanitizeRichText(html: string): string {
       }
     });
   }
+  pictures = 0;
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
