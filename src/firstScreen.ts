@@ -12,7 +12,12 @@ import type { ScreenStack } from './shell/stack/stack';
 const firstViews: ReadonlyArray<readonly [RegExp, () => Promise<unknown>]> = [
   [/^\/goods\//, () => import('./catalogue/info/View.vue')],
   [/^\/list\/?$/, () => import('./catalogue/lists_cate/View.vue')],
-  [/^\/article\//, () => import('./content/news_info/View.vue')],
+  // The article's category picks its page (the news page, or the help and about page), and
+  // only its reply says which: both come.
+  [
+    /^\/article\//,
+    () => Promise.all([import('./content/news_info/View.vue'), import('./content/aboutus/View.vue')]),
+  ],
   [/^\/order\//, () => import('./orders/order_info/View.vue')],
 ];
 
@@ -30,27 +35,32 @@ export function fetchFirstView(path: string): Promise<void> {
     : Promise.resolve();
 }
 
+/** What the opening of an address asks of its sign-in check. */
+export type OpeningGate = Pick<LoginGate, 'guard'>;
+
 /**
- * The gate as the opening of an address uses it, counting its checks under way: while one is,
- * a screen may still come to the front (the order, or the sign-in).
+ * The shell's sign-in check for the opening of an address (no screen owns it), counting its
+ * checks under way: while one is, a screen may still come to the front (the order, or the
+ * sign-in). The screens' own checks are theirs and are not counted.
  */
-export function countingGate(gate: LoginGate): { gate: LoginGate; checking: Ref<number> } {
+export function countingGate(gate: OpeningGate): { gate: OpeningGate; checking: Ref<number> } {
   const checking = ref(0);
-  const counted = Object.create(gate) as LoginGate;
-  counted.guard = (variant, onAccepted, onMissing, onDeclined) => {
-    checking.value += 1;
-    gate.guard(
-      variant,
-      () => {
-        checking.value -= 1;
-        onAccepted();
-      },
-      onMissing,
-      () => {
-        checking.value -= 1;
-        onDeclined?.();
-      },
-    );
+  const counted: OpeningGate = {
+    guard(variant, onAccepted, onMissing, onDeclined) {
+      checking.value += 1;
+      gate.guard(
+        variant,
+        () => {
+          checking.value -= 1;
+          onAccepted();
+        },
+        onMissing,
+        () => {
+          checking.value -= 1;
+          onDeclined?.();
+        },
+      );
+    },
   };
   return { gate: counted, checking };
 }

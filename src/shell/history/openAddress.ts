@@ -6,7 +6,7 @@ import type { Target } from './addresses';
 
 export interface OpeningServices {
   stack: StackVerbs & { whenIdle(id: ScreenId): Promise<void> };
-  gate: LoginGate;
+  gate: Pick<LoginGate, 'guard'>;
   waiting: WaitingIndicator;
 }
 
