@@ -96,6 +96,32 @@ export function picturesShown(id: ScreenId, waitMs = PICTURES_WAIT_MS): Promise<
   });
 }
 
+/** The screen is created and its view has come: the outlet draws it. */
+function drawable(stack: ScreenStack, id: ScreenId): boolean {
+  const entry = stack.state.entries.find((shown) => shown.id === id);
+  return !!entry && entry.ready && entry.view !== null;
+}
+
+/**
+ * Resolves once the screen's view has reached its entry. A view handed over by the entry comes
+ * a few promise turns later: a mount after that draws the screen in its first frame, so the
+ * outlet sees no screen drawn anew (which would hold the first taps for a moment).
+ */
+export function viewCame(stack: ScreenStack, id: ScreenId): Promise<void> {
+  return new Promise((resolve) => {
+    if (drawable(stack, id)) return resolve();
+    const stop = watch(
+      () => drawable(stack, id),
+      (came) => {
+        if (!came) return;
+        stop();
+        resolve();
+      },
+      { flush: 'sync' },
+    );
+  });
+}
+
 export interface FirstScreenWatch {
   stack: ScreenStack;
   waiting: WaitingIndicator;
@@ -120,10 +146,7 @@ export function firstScreenSettled({ stack, waiting, opened, checking }: FirstSc
       stop();
       resolve();
     };
-    const drawn = (id: ScreenId) => {
-      const entry = stack.state.entries.find((shown) => shown.id === id);
-      return !!entry && entry.ready && entry.view !== null;
-    };
+    const drawn = (id: ScreenId) => drawable(stack, id);
     const check = () => {
       if (!started) return;
       const front = stack.front;

@@ -2,7 +2,7 @@
 // modules below are evaluated.
 import { onLaunched, type LaunchedShop } from './boot';
 import { createApp } from 'vue';
-import { countingGate, fetchFirstView, firstScreenSettled, picturesShown } from './firstScreen';
+import { countingGate, fetchFirstView, firstScreenSettled, picturesShown, viewCame } from './firstScreen';
 import { afterIdle } from './shell/idle';
 import { startBrowserAddresses } from './shell/history/launch';
 import { provideEntryView } from './shell/stack/entryViews';
@@ -50,9 +50,10 @@ function start({ stack, gate, platform, layer, startBackground, fetchBackground 
     void firstScreen.then(() => provideEntryView('index', HomeView));
   } else {
     // The launch requests have left already (index.html sends the first, the home's controller
-    // the rest): the mount starts at once, with the home drawn in its first frame.
+    // the rest): the mount starts as soon as the home's view is in place, within this same
+    // task, and draws the home in its first frame.
     provideEntryView('index', HomeView);
-    mount();
+    void viewCame(stack, 'index').then(mount);
   }
 
   const homeIdle = stack.whenIdle('index');
