@@ -123,7 +123,10 @@ export async function placeOrder(shop: Shop, token: string, gid = 2): Promise<{ 
   return { id: String(reply.orderID), osn: reply.osn! };
 }
 
-/** Nothing of the page is inert: no popup holds it. */
+/**
+ * What of the page is inert, past the carousels' copies of their end slides, which always are:
+ * 0 when no popup holds it.
+ */
 export function inertCount(page: Page): Promise<number> {
-  return page.locator('[inert]').count();
+  return page.locator('[inert]:not(.snap-strip__slide[data-copy])').count();
 }
