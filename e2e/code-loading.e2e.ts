@@ -69,6 +69,27 @@ describe('code that failed to arrive is asked for again', () => {
     await snapshot(page, 'order-pickers-after-offline');
   });
 
+  it("the goods page's panel whose code cannot come: the tap says so, the next one opens it", async () => {
+    const page = await shop.at('/');
+    await firstVisit(page);
+    const panelCode = /\/assets\/SpecPanel-[^/]*\.js/;
+    await page.route(panelCode, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForFront(page, 'index');
+    await openHomeGoods(page);
+    await settled(page);
+    const panel = el(page, 'info', 'bottomPopover');
+    await page.getByRole('button', { name: '加入购物车' }).first().click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await panel.isVisible()).toBe(false);
+
+    await page.unroute(panelCode);
+    await settled(page);
+    await page.getByRole('button', { name: '加入购物车' }).first().click();
+    await panel.waitFor();
+    expect(await frontScreen(page)).toBe('info');
+  });
+
   it("a bottom tab whose screen's code has not come says so, and opens once it can come", async () => {
     const page = await shop.at('/');
     await firstVisit(page);

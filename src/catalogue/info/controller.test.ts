@@ -260,6 +260,18 @@ describe('info panels and specs', () => {
     expect(ctrl.state.panels.buy.open).toBe(false);
   });
 
+  it("a panel whose code could not come closes and says why; the idle fetch's failure says nothing", async () => {
+    const { shop, ctrl } = infoShop();
+    shop.stack.send('info', 'newsId', { id: 5 });
+    await shop.settle();
+    ctrl.panelsUnavailable();
+    expect(shop.phone.record.toasts).toEqual([]);
+    ctrl.openPanel('buy');
+    ctrl.panelsUnavailable();
+    expect(ctrl.state.panels.buy.open).toBe(false);
+    expect(shop.phone.record.toasts).toEqual(['网络连接失败，请稍后重试']);
+  });
+
   it('ignores a spec that the goods does not have', async () => {
     const { shop, ctrl } = infoShop();
     shop.stack.send('info', 'newsId', { id: 5 });

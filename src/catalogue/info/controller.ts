@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { fetchCartCount, writeCart } from '../../checkout';
 import { isSuccess, text } from '../../shell/api/replies';
+import { NETWORK_FAILED } from '../../shell/api/screenApi';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createMenu } from '../../shell/nav/nav';
 import type { ComingForward, ScreenContext } from '../../shell/stack/types';
@@ -176,6 +177,12 @@ export function createInfoController(ctx: ScreenContext<'info'>) {
     },
     closePanel(panel: PanelId): void {
       state.panels[panel].open = false;
+    },
+    /** The panels' own code could not come: the panel a tap opened closes, and says why. */
+    panelsUnavailable(): void {
+      if (!state.panels.cart.open && !state.panels.buy.open) return;
+      closePanels();
+      ctx.platform.toast(NETWORK_FAILED);
     },
     chooseSpec(specId: string): void {
       if (state.goods.specs.some((spec) => spec.id === specId)) state.chosenSpecId = specId;
