@@ -55,16 +55,16 @@ const launchesSeen = (shop: EngineShop) =>
 const money = (text: string) => text.replace(/[^0-9.]/g, '');
 
 /**
- * iPhone habits that the shop is still to gain: each check is written and waits for its change
- * to land; turning its flag on makes WebKit walk it.
+ * Checks written ahead of the change they wait for: each walks in every engine once its flag
+ * is on.
  */
 export const awaiting = {
   /** Text fields at 16 px or more, so that the focus does not zoom the page. */
-  fieldsWithoutFocusZoom: false,
+  fieldsWithoutFocusZoom: true,
   /** The background screens drawn within moments of the launch, without requestIdleCallback. */
-  backgroundScreensPromptly: false,
+  backgroundScreensPromptly: true,
   /** A goods list opened for a new query starts at its top. */
-  newListAtItsTop: false,
+  newListAtItsTop: true,
 };
 
 /** In the page: the screens whose views are drawn, and those still waiting. */
@@ -334,6 +334,66 @@ export function engineJourneys(engine: EngineName): void {
       expect(await frontScreen(tab)).toBe('index');
     });
 
+    it.runIf(awaiting.fieldsWithoutFocusZoom)(
+      named('text fields are 16 px or more, so the focus does not zoom'),
+      async () => {
+        const tab = await shop.open('/');
+        await tapTo(tab, el('index', 'nuser'), 'user');
+        await tapTo(tab, el('user', 'log'), 'login');
+        await see(tab, `${el('login', 'account')} input`);
+        const sizes = await run(tab, () =>
+          [...document.querySelectorAll('section[data-screen] input, section[data-screen] textarea')]
+            .filter((field) => field.getClientRects().length > 0)
+            .map((field) => parseFloat(getComputedStyle(field).fontSize)),
+        );
+        expect(sizes.length).toBeGreaterThan(0);
+        expect(sizes.filter((size) => size < 16)).toEqual([]);
+      },
+    );
+
+    it.runIf(awaiting.backgroundScreensPromptly)(
+      named('draws the background screens within moments of the launch'),
+      async () => {
+        const tab = await shop.open('/');
+        await see(tab, homeTile);
+        // Read whole in the page (the check runs there, away from this module).
+        const until = Date.now() + 3_000;
+        let screens = await run(tab, drawnScreens);
+        while (screens.waiting.length > 0 && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          screens = await run(tab, drawnScreens);
+        }
+        expect(screens.waiting).toEqual([]);
+        expect(screens.drawn).toBeGreaterThan(10);
+      },
+    );
+
+    it.runIf(awaiting.newListAtItsTop)(
+      named('a list opened for a new category starts at its top'),
+      async () => {
+        const tab = await shop.open('/');
+        await waitForFront(tab, 'index');
+        await tapTo(tab, { css: inScreen('index', '.bottom-bar__item'), text: '产品' }, 'lists_cate');
+        await see(tab, { css: el('lists_cate', 'goods'), nth: 5 });
+        await run(
+          tab,
+          () =>
+            void ((document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement).scrollTop =
+              600),
+        );
+        await tab.back();
+        await waitForFront(tab, 'index');
+        await tapTo(tab, { css: `${el('index', 'cate_list')} button`, text: '电脑办公' }, 'lists_cate');
+        await see(tab, el('lists_cate', 'goods'));
+        expect(
+          await run(
+            tab,
+            () => (document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement).scrollTop,
+          ),
+        ).toBe(0);
+      },
+    );
+
     describe.runIf(engine === 'webkit')("the iPhone's habits", () => {
       it(named('links a home-screen icon: the mark at 180 px, filled to its square corners'), async () => {
         const tab = await shop.open('/');
@@ -393,60 +453,6 @@ export function engineJourneys(engine: EngineName): void {
         expect(vhAlone.files).toBeGreaterThan(10);
         expect(vhAlone.found).toEqual([]);
       });
-
-      it.runIf(awaiting.fieldsWithoutFocusZoom)(
-        named('text fields are 16 px or more, so the focus does not zoom'),
-        async () => {
-          const tab = await shop.open('/');
-          await tapTo(tab, el('index', 'nuser'), 'user');
-          await tapTo(tab, el('user', 'log'), 'login');
-          await see(tab, `${el('login', 'account')} input`);
-          const sizes = await run(tab, () =>
-            [...document.querySelectorAll('section[data-screen] input, section[data-screen] textarea')]
-              .filter((field) => field.getClientRects().length > 0)
-              .map((field) => parseFloat(getComputedStyle(field).fontSize)),
-          );
-          expect(sizes.length).toBeGreaterThan(0);
-          expect(sizes.filter((size) => size < 16)).toEqual([]);
-        },
-      );
-
-      it.runIf(awaiting.backgroundScreensPromptly)(
-        named('draws the background screens within moments of the launch'),
-        async () => {
-          const tab = await shop.open('/');
-          await see(tab, homeTile);
-          await waitUntil(tab, 'every screen drawn', () => drawnScreens().waiting.length === 0, [], 3_000);
-        },
-      );
-
-      it.runIf(awaiting.newListAtItsTop)(
-        named('a list opened for a new category starts at its top'),
-        async () => {
-          const tab = await shop.open('/');
-          await waitForFront(tab, 'index');
-          await tapTo(tab, { css: inScreen('index', '.bottom-bar__item'), text: '产品' }, 'lists_cate');
-          await see(tab, { css: el('lists_cate', 'goods'), nth: 5 });
-          await run(
-            tab,
-            () =>
-              void ((
-                document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement
-              ).scrollTop = 600),
-          );
-          await tab.back();
-          await waitForFront(tab, 'index');
-          await tapTo(tab, { css: `${el('index', 'cate_list')} button`, text: '电脑办公' }, 'lists_cate');
-          await see(tab, el('lists_cate', 'goods'));
-          expect(
-            await run(
-              tab,
-              () =>
-                (document.querySelector('section[data-screen="lists_cate"] > *') as HTMLElement).scrollTop,
-            ),
-          ).toBe(0);
-        },
-      );
     });
   });
 }
