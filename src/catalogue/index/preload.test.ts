@@ -7,24 +7,40 @@ import { endpointAt } from '../../../protocol';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** What index.html's loader asks for at an address: each request's address and its cache mode. */
-function earlyRequests(address: string): Array<{ url: string; cache: string }> {
+/**
+ * index.html's loader run at an address: each request it asks for with its cache mode, and the
+ * pictures it preloads once the replies (every one `reply`) have come.
+ */
+function runLoader(address: string, options: { apiqlname?: string; reply?: unknown } = {}) {
   const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
   const loader = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
   const asked: Array<{ url: string; cache: string }> = [];
+  const preloaded: string[] = [];
   const at = new URL(address, 'http://shop.test');
-  const never = new Promise<never>(() => undefined);
+  const reply =
+    'reply' in options
+      ? Promise.resolve({ ok: true, clone: () => ({ json: () => Promise.resolve(options.reply) }) })
+      : new Promise<never>(() => undefined);
+  type Element = { rel?: string; href?: string; onload?: () => void };
   const page = {
-    location: { pathname: at.pathname, search: at.search },
+    location: { pathname: at.pathname, search: at.search, href: at.href },
     fetch: (url: string, init: { cache: string }) => {
       asked.push({ url, cache: init.cache });
-      return never;
+      return reply;
     },
     document: {
-      createElement: () => ({}) as { onload?: () => void },
-      head: { appendChild: (script: { onload?: () => void }) => script.onload?.() },
+      createElement: (): Element => ({}),
+      head: {
+        appendChild: (element: Element) => {
+          if (element.rel === 'preload') preloaded.push(element.href!);
+          else element.onload?.();
+        },
+      },
     },
-    window: {} as Record<string, unknown>,
+    window: (options.apiqlname ? { QUORLIN_CONFIG: { apiqlname: options.apiqlname } } : {}) as Record<
+      string,
+      unknown
+    >,
   };
   new Function('window', 'location', 'document', 'fetch', loader)(
     page.window,
@@ -32,8 +48,10 @@ function earlyRequests(address: string): Array<{ url: string; cache: string }> {
     page.document,
     page.fetch,
   );
-  return asked;
+  return { asked, preloaded };
 }
+
+const earlyRequests = (address: string) => runLoader(address).asked;
 
 // An early reply stands in only for a request of exactly its address: one that differs by a
 // field, its order or its encoding would go out twice.
@@ -91,6 +109,33 @@ describe('index.html sends early exactly what the screen the address opens sends
     '/nothing',
   ])('at %s: nothing early', (address) => {
     expect(earlyRequests(address)).toEqual([]);
+  });
+});
+
+// The pictures are the merchant server's: one it names relatively is relative to its base
+// address, as the app reads it, so that the preload is the picture the screen then shows.
+describe("index.html preloads the first pictures of the address's screen from the server", () => {
+  const apiqlname = 'https://api.example.com/shop/api/';
+  const goods = (img: string) => ({ id: 7, thumb: 'thumb.webp', imgs: [{ img }, { img: 'second.webp' }] });
+  it.each([
+    ['a path', 'img/goods/7-0.webp', 'https://api.example.com/shop/api/img/goods/7-0.webp'],
+    ['a root path', '/pictures/7.webp', 'https://api.example.com/pictures/7.webp'],
+    ['an address of another host', 'https://cdn.example.com/7.webp', 'https://cdn.example.com/7.webp'],
+  ])("a goods page's first picture named by %s", async (_name, img, preloaded) => {
+    const loaded = runLoader('/goods/7', { apiqlname, reply: goods(img) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loaded.preloaded).toEqual([preloaded]);
+  });
+
+  it("a goods without pictures: its thumbnail; a list: its first screen's six; a reply of no shape: none", async () => {
+    const without = runLoader('/goods/7', { apiqlname, reply: { id: 7, thumb: 'thumb.webp', imgs: [] } });
+    const rows = Array.from({ length: 10 }, (_, at) => ({ id: at, thumb: `list/${at}.webp` }));
+    const list = runLoader('/list?q=a', { apiqlname, reply: rows });
+    const broken = runLoader('/list?q=a', { apiqlname, reply: { msg: '没有更多数据了' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(without.preloaded).toEqual(['https://api.example.com/shop/api/thumb.webp']);
+    expect(list.preloaded).toEqual(rows.slice(0, 6).map(({ thumb }) => `${apiqlname}${thumb}`));
+    expect(broken.preloaded).toEqual([]);
   });
 });
 
