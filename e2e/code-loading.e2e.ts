@@ -70,8 +70,9 @@ describe('code that failed to arrive is asked for again', () => {
   });
 
   it("the goods page's panel whose code cannot come: the tap says so, the next one opens it", async () => {
-    const page = await shop.at('/');
-    await firstVisit(page);
+    // No worker at all: one registered at the first load would hand out the panel's code past
+    // the page's own requests.
+    const page = await shop.at('/', { phone: { serviceWorkers: 'block' } });
     const panelCode = /\/assets\/SpecPanel-[^/]*\.js/;
     await page.route(panelCode, (route) => route.abort('internetdisconnected'));
     await page.reload();
