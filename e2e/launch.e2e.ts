@@ -373,9 +373,11 @@ function carousel(page: Page, name: string) {
         const track = box.querySelector<HTMLElement>('.snap-strip__track')!;
         const slides = [...track.querySelectorAll<HTMLElement>('.snap-strip__slide')];
         const trackBox = track.getBoundingClientRect();
-        // The slide that fills the strip, by its place among the real slides (-1 for a copy).
+        // The slide that fills the strip, by its place among the real slides (-1 for a copy). A
+        // strip at rest stands exactly on a slide: one a pixel short is still gliding there, and
+        // a key pressed then would snap it back to where it is heading.
         const inView = slides.find(
-          (slide) => Math.abs(slide.getBoundingClientRect().left - trackBox.left) < 2,
+          (slide) => Math.abs(slide.getBoundingClientRect().left - trackBox.left) < 0.5,
         );
         const real = slides.filter((slide) => !slide.dataset.copy);
         const dots = [...box.querySelectorAll('[data-el="dot"]')];
