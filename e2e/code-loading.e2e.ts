@@ -8,15 +8,11 @@ const shop = useShop();
 
 const NETWORK_FAILED = '网络连接失败，请稍后重试';
 
-/** A first visit: no service worker holds the build yet (its registration never ends). */
-async function firstVisit(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'serviceWorker', {
-      configurable: true,
-      get: () => ({ register: () => new Promise(() => undefined), controller: null }),
-    });
-  });
-}
+/**
+ * A first visit: no service worker holds the build. None may run at all: one registered by the
+ * first load would hand the code out past the page's own requests.
+ */
+const firstVisit = { serviceWorkers: 'block' } as const;
 
 /** Whether the browser has fetched a built file whose name begins so. */
 const fetched = (page: Page, name: string) =>
@@ -29,9 +25,7 @@ const fetched = (page: Page, name: string) =>
 describe('code that failed to arrive is asked for again', () => {
   it('the order form\'s pickers: offline the tap says so; back online "发票" and "配送方式" open', async () => {
     const token = await memberWithAnAddress(shop);
-    const page = await shop.at('/', { token });
-    await firstVisit(page);
-    await page.reload();
+    const page = await shop.at('/', { token, phone: firstVisit });
     await waitForFront(page, 'index');
     await openHomeGoods(page);
     await settled(page);
@@ -70,9 +64,7 @@ describe('code that failed to arrive is asked for again', () => {
   });
 
   it("the goods page's panel whose code cannot come: the tap says so, the next one opens it", async () => {
-    // No worker at all: one registered at the first load would hand out the panel's code past
-    // the page's own requests.
-    const page = await shop.at('/', { phone: { serviceWorkers: 'block' } });
+    const page = await shop.at('/', { phone: firstVisit });
     const panelCode = /\/assets\/SpecPanel-[^/]*\.js/;
     await page.route(panelCode, (route) => route.abort('internetdisconnected'));
     await page.reload();
@@ -92,8 +84,7 @@ describe('code that failed to arrive is asked for again', () => {
   });
 
   it("a bottom tab whose screen's code has not come says so, and opens once it can come", async () => {
-    const page = await shop.at('/');
-    await firstVisit(page);
+    const page = await shop.at('/', { phone: firstVisit });
     // The background screens' code cannot come, as offline.
     await page.route(/\/assets\/laterScreens-[^/]*\.js/, (route) => route.abort('internetdisconnected'));
     await page.reload();
