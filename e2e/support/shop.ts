@@ -193,6 +193,16 @@ export function toasts(page: Page, text?: string): Locator {
   return text === undefined ? shown : shown.filter({ hasText: text });
 }
 
+/** The toast the shop shows for a request that found no network. */
+export const NETWORK_FAILED = '网络连接失败，请稍后重试';
+
+/** The shop has been open a moment: the toasts' code, which says the network is gone, has come. */
+export async function toastsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
+  );
+}
+
 export async function waitForToast(page: Page, text: string, timeout = 5_000): Promise<void> {
   await toasts(page, text).first().waitFor({ state: 'visible', timeout });
 }
