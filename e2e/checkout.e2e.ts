@@ -50,6 +50,15 @@ async function addToCart(page: Page, tile: number): Promise<void> {
   await waitForToast(page, '加入购物车成功');
 }
 
+/** "提交订单": the order placed, the payment screen in front, and the order as the server holds it. */
+async function submitOrder(page: Page, token: string): Promise<Row & { goods: Row[] }> {
+  const placed = page.waitForResponse((r) => r.url().endsWith('/order/addOrder'));
+  await el(page, 'order', 'submit').click();
+  const reply = (await (await placed).json()) as { orderID: number };
+  await waitForFront(page, 'pay');
+  return (await post('/order/orderDetail', { token, id: String(reply.orderID) })) as Row & { goods: Row[] };
+}
+
 const money = (text: string | null) => (text ?? '').replace(/[^0-9.]/g, '');
 const cartLines = (page: Page, id = 'cart') => el(page, id, 'line');
 
@@ -356,14 +365,7 @@ describe('checkout: cart, addresses, order and its form', () => {
     await waitForToast(page, '请填写纳税人编号');
     await el(page, 'order', 'nsrsbm').locator('input').fill('91350100');
     await snapshot(page, 'order');
-    const placed = page.waitForResponse((r) => r.url().endsWith('/order/addOrder'));
-    await el(page, 'order', 'submit').click();
-    const reply = (await (await placed).json()) as { orderID: number };
-    await waitForFront(page, 'pay');
-
-    const held = (await post('/order/orderDetail', { token, id: String(reply.orderID) })) as Row & {
-      goods: Row[];
-    };
+    const held = await submitOrder(page, token);
     expect(held).toMatchObject({ buyer: '张三', remark: '工作日送达', goods_money: twice });
     expect(held.goods).toEqual([expect.objectContaining({ num: 2, price: first!.specs.price })]);
     expect(JSON.parse(String(held.fapiao))).toEqual({ type: '3', content: { ...vat, nsrsbm: '91350100' } });
@@ -393,13 +395,7 @@ describe('checkout: cart, addresses, order and its form', () => {
     const unit = money(await el(page, 'order', 'line').locator('.order__money .price').first().textContent());
     expect(money(await el(page, 'order', 'total').textContent())).toBe((Number(unit) * 3).toFixed(2));
     await snapshot(page, 'order-buy-now');
-    const placed = page.waitForResponse((r) => r.url().endsWith('/order/addOrder'));
-    await el(page, 'order', 'submit').click();
-    const reply = (await (await placed).json()) as { orderID: number };
-    await waitForFront(page, 'pay');
-    const held = (await post('/order/orderDetail', { token, id: String(reply.orderID) })) as Row & {
-      goods: Row[];
-    };
+    const held = await submitOrder(page, token);
     expect(held.goods).toEqual([expect.objectContaining({ num: 3, price: unit })]);
     expect(held.goods_money).toBe((Number(unit) * 3).toFixed(2));
   });
