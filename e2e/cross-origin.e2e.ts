@@ -94,7 +94,7 @@ describe('a shop served from another origin than its merchant server', () => {
     await snapshot(page, 'cross-origin-goods');
 
     // Nothing was asked of the origin the files came from.
-    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).toContain(`${session.api.url}/api/goods/detail`);
     expect(asked.filter((address) => !address.startsWith(session.api.url))).toEqual([]);
   });
 

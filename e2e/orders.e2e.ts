@@ -140,7 +140,7 @@ describe('orders: a whole purchase and the order states', () => {
     expect((await sheet.locator('[data-el="sheet-amount"]').innerText()).replace('¥', '').trim()).toBe(
       amount,
     );
-    expect((await sheet.locator('[data-el="sheet-merchant"]').innerText()).trim()).not.toBe('');
+    expect((await sheet.locator('[data-el="sheet-merchant"]').innerText()).trim()).toBe('Quorlin商城');
     await snapshot(page, 'pay-sandbox-sheet');
     await sheet.locator('[data-el="sheet-confirm"]').click();
     await page.locator('.van-dialog', { hasText: '支付成功！' }).waitFor({ state: 'visible' });

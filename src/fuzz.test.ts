@@ -441,7 +441,7 @@ const signInRow = (): AnyReplyCase => ({
 
     // The user centre may have been rebuilt on the way: the one in the stack now is the one shown.
     const live = shop.screen<UserController>('user');
-    // An order count the reply lacks shows as no badge, never as an empty one.
+    // An order count the reply lacks shows "0", never an empty badge.
     expect(live.state.dfk).not.toBe('');
     expect(live.state.dsh).not.toBe('');
     return {

@@ -308,7 +308,7 @@ export function engineJourneys(engine: EngineName): void {
         });
         return home.scrollTop;
       });
-      expect(scrolled).toBeGreaterThan(0);
+      expect(scrolled).toBe(300);
       await serverQuiet(shop);
       const launched = launchesSeen(shop);
 
@@ -406,7 +406,7 @@ export function engineJourneys(engine: EngineName): void {
               .filter((field) => field.getClientRects().length > 0)
               .map((field) => parseFloat(getComputedStyle(field).fontSize)),
           );
-          expect(sizes.length).toBeGreaterThan(0);
+          expect(sizes).toHaveLength(2);
           expect(sizes.filter((size) => size < 16)).toEqual([]);
         },
       );
