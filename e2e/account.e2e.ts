@@ -5,6 +5,7 @@ import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
   el,
+  frontScreen,
   input,
   inScreen,
   openUserCentre,
@@ -15,6 +16,7 @@ import {
   waitForFront,
   waitForToast,
 } from './support/shop';
+import { countRequests, doubleTap, idle, settled } from './support/taps';
 
 const shop = useShop();
 
@@ -23,7 +25,7 @@ async function currentImageCode(page: Page): Promise<string> {
   const reply = await page.evaluate(() =>
     fetch('/api/dev/captcha', { credentials: 'include' }).then((response) => response.json()),
   );
-  expect(reply).toHaveProperty('code');
+  expect(reply).toEqual({ code: expect.any(String) });
   return (reply as { code: string }).code;
 }
 
@@ -170,8 +172,8 @@ describe('account: registration, sign-in and the user centre', () => {
       string,
       number
     >;
-    expect(counts['1']).toBeGreaterThan(0);
-    expect(counts['3']).toBeGreaterThan(0);
+    // The seeded member's two unpaid orders and one dispatched order.
+    expect(counts).toMatchObject({ '1': 2, '3': 1 });
     await page.waitForFunction(
       (wanted) =>
         document.querySelector('[data-screen="user"] [data-el="dfk"]')?.textContent?.trim() === wanted,
@@ -227,5 +229,55 @@ describe('account: registration, sign-in and the user centre', () => {
     await waitForFront(page, 'phone_reg');
     await toasts(page, '账号或密码错误').first().waitFor({ state: 'hidden' });
     await snapshot(page, 'phone_reg-after-login-toast');
+  });
+});
+
+describe('a double tap on "登录" never lands on the user centre', () => {
+  // The sign-in takes the server longer than 60 ms: the second tap also comes the moment the
+  // user centre shows, as it would against a faster server.
+  for (const gap of [20, 60, 'shown'] as const) {
+    it(`"登录", the second tap ${gap === 'shown' ? 'as the user centre shows' : `${gap} ms later`}, signs in and opens nothing of the user centre`, async () => {
+      const page = await shop.fresh();
+      await openUserCentre(page);
+      await openLogin(page);
+      await input(page, 'login', 'account').fill(DEMO_ACCOUNT);
+      await input(page, 'login', 'password').fill(DEMO_PASSWORD);
+      await settled(page);
+      const signIns = countRequests(page, '/AppToken/getToken');
+      const checks = countRequests(page, '/AppToken/verifyToken');
+      const orderLists = countRequests(page, '/order/orderList');
+      const signedIn = page.waitForResponse((r) => r.url().endsWith('/AppToken/getToken'));
+      await doubleTap(
+        page,
+        el(page, 'login', 'log'),
+        gap === 'shown' ? () => waitForFront(page, 'user', 5000) : gap,
+      );
+      await signedIn;
+      await idle(page);
+      expect(await frontScreen(page)).toBe('user');
+      expect(signIns.count).toBe(1);
+      expect(checks.count).toBe(0);
+      expect(orderLists.count).toBe(0);
+    });
+  }
+});
+
+describe('the image code of the registration', () => {
+  it('says from the start that a tap on it gives a new one, and the hint takes the tap too', async () => {
+    const page = await shop.fresh();
+    await openUserCentre(page);
+    await openLogin(page);
+    await el(page, 'login', 'reg').click();
+    await waitForFront(page, 'phone_reg');
+    const picture = el(page, 'phone_reg', 'yzm_img');
+    await picture.waitFor();
+    const hint = el(page, 'phone_reg', 'yzm_hint');
+    expect((await hint.textContent())!.trim()).toBe('看不清？换一张');
+    await snapshot(page, 'phone_reg-image-code');
+    for (const target of [hint, picture]) {
+      const before = await picture.getAttribute('src');
+      await target.click();
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
@@ -58,6 +58,10 @@ function listReply(page: Page, match: (query: URLSearchParams) => boolean) {
     return url.pathname.endsWith('/goods/goodsList') && match(url.searchParams);
   });
 }
+
+/** The goods titles of a list reply, in its order. */
+const titlesIn = async (reply: Response) =>
+  ((await reply.json()) as Array<{ title: string }>).map((goods) => goods.title);
 
 /** Scrolls the goods list to its bottom, page after page, until it reads "已加载完毕". */
 async function pullUpToTheEnd(page: Page): Promise<void> {
@@ -172,12 +176,9 @@ describe('catalogue: goods list, search and goods detail', () => {
     const byHot = listReply(page, (q) => q.get('title') === '耳机');
     await hot.click();
     await waitForFront(page, 'lists_cate');
-    await byHot;
+    const hotTitles = await titlesIn(await byHot);
     await el(page, 'lists_cate', 'search').getByText('耳机', { exact: true }).waitFor();
-    await expect
-      .poll(async () => (await rowTitles(page)).every((title) => title.includes('耳机')))
-      .toBe(true);
-    const hotTitles = await rowTitles(page);
+    await expect.poll(() => rowTitles(page)).toEqual(hotTitles);
     expect(hotTitles.length).toBeGreaterThan(0);
     for (const title of hotTitles) expect(title).toContain('耳机');
 
@@ -190,11 +191,8 @@ describe('catalogue: goods list, search and goods detail', () => {
     const typed = listReply(page, (q) => q.get('title') === '手机' && q.get('catid') === '0');
     await field.press('Enter');
     await waitForFront(page, 'lists_cate');
-    await typed;
-    await expect
-      .poll(async () => (await rowTitles(page)).every((title) => title.includes('手机')))
-      .toBe(true);
-    const typedTitles = await rowTitles(page);
+    const typedTitles = await titlesIn(await typed);
+    await expect.poll(() => rowTitles(page)).toEqual(typedTitles);
     expect(typedTitles.length).toBeGreaterThan(0);
     for (const title of typedTitles) expect(title).toContain('手机');
     await snapshot(page, 'lists_cate-search');

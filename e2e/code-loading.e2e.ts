@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el, frontScreen, snapshot, useShop, waitForFront, waitForToast, waitingShown } from './support/shop';
-import { memberWithAnAddress, openHomeGoods } from './support/journeys';
+import {
+  el,
+  frontScreen,
+  NETWORK_FAILED,
+  snapshot,
+  toastsReady,
+  useShop,
+  waitForFront,
+  waitForToast,
+  waitingShown,
+} from './support/shop';
+import { memberWithAnAddress, openHomeGoods, pickOption } from './support/journeys';
 import { settled } from './support/taps';
 
 const shop = useShop();
-
-const NETWORK_FAILED = '网络连接失败，请稍后重试';
 
 /**
  * A first visit: no service worker holds the build. None may run at all: one registered by the
@@ -35,9 +43,7 @@ describe('code that failed to arrive is asked for again', () => {
     await waitForFront(page, 'order');
     await el(page, 'order', 'line').first().waitFor();
     // The toasts' code has come with the launch; the picker's has not.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
-    );
+    await toastsReady(page);
     expect(await fetched(page, 'PickerSheet')).toBe(false);
 
     await page.context().setOffline(true);
@@ -54,9 +60,7 @@ describe('code that failed to arrive is asked for again', () => {
       await settled(page);
       await el(page, 'order', row).click();
       await picker.waitFor();
-      await picker.getByText(option, { exact: true }).click();
-      await page.waitForTimeout(300);
-      await picker.getByRole('button', { name: '确定' }).click();
+      await pickOption(page, option);
       await picker.waitFor({ state: 'hidden' });
       await el(page, 'order', row).getByText(shown, { exact: true }).waitFor();
     }
@@ -90,9 +94,7 @@ describe('code that failed to arrive is asked for again', () => {
     await page.reload();
     await waitForFront(page, 'index');
     await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().waitFor();
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
-    );
+    await toastsReady(page);
     await settled(page);
     await el(page, 'index', 'nlists_cate').click();
     await waitForToast(page, NETWORK_FAILED);

@@ -13,6 +13,8 @@ import {
   waitForFront,
   waitForToast,
 } from './support/shop';
+import { settled } from './support/taps';
+import { pullUp } from './support/touch';
 
 const shop = useShop();
 
@@ -102,6 +104,28 @@ describe('content: news, help and favourites', () => {
     await tapBack(page, 'help');
     await waitForFront(page, 'user');
     expect(await page.locator('section[data-screen="help"]').count()).toBe(0);
+  });
+
+  // On the seeded favourites, before the next journey takes them all away.
+  it("takes a pull on a list shorter than the screen that starts below its rows, down to the screen's foot", async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openUserCentre(page);
+    await el(page, 'user', 'collect').click();
+    await waitForFront(page, 'collect');
+    const rows = el(page, 'collect', 'collect_row');
+    await rows.first().waitFor();
+    const last = (await rows.last().boundingBox())!;
+    // The finger comes down in the middle of the screen, well below the last row.
+    expect(last.y + last.height).toBeLessThan(page.viewportSize()!.height * 0.6 - 40);
+    await settled(page);
+    const next = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/CollectionGoods/collect') && request.postData()?.includes('page=2') === true,
+      { timeout: 5000 },
+    );
+    await pullUp(page);
+    await next;
+    await snapshot(page, 'collect-short-pulled');
   });
 
   it('deletes a favourite after the confirm, and an empty list says so', async () => {

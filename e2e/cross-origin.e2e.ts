@@ -1,23 +1,16 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, pageErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot, startDemoServer, type RunningServer } from './support/server';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, el, input, snapshot, waitForFront } from './support/shop';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, el, input, snapshot, usePhones, waitForFront } from './support/shop';
 
 /**
  * The built shop on one origin (a CDN, here a server that only hands out its files), the API
  * on the merchant's server at another, which lets it in by SHOP_ORIGIN.
  */
-const session = {} as {
-  files: string;
-  cdn: RunningServer;
-  api: RunningServer;
-  browser: Browser;
-  contexts: BrowserContext[];
-};
+const session = {} as { files: string; cdn: RunningServer; api: RunningServer };
 
 /** Points the CDN's copy of the build at a merchant server. */
 function pointAt(server: RunningServer): void {
@@ -27,39 +20,28 @@ function pointAt(server: RunningServer): void {
   );
 }
 
+// After hooks run last to first: the servers stop once the pages are closed.
+afterAll(async () => {
+  await Promise.all([session.cdn?.stop(), session.api?.stop()]);
+  if (session.files) rmSync(session.files, { recursive: true, force: true });
+});
+
+const phones = usePhones();
+
 beforeAll(async () => {
   session.files = mkdtempSync(join(tmpdir(), 'quorlin-cdn-'));
   cpSync(join(repoRoot, 'dist'), session.files, { recursive: true });
-  [session.cdn, session.browser] = await Promise.all([
-    startDemoServer({ CLIENT_DIR: session.files }),
-    launchBrowser(),
-  ]);
+  session.cdn = await startDemoServer({ CLIENT_DIR: session.files });
   session.api = await startDemoServer({ SHOP_ORIGIN: session.cdn.url });
-  session.contexts = [];
   pointAt(session.api);
 }, 90_000);
-
-afterEach(() => {
-  const errors = session.contexts.flatMap((context) =>
-    context.pages().flatMap((page) => pageErrors.get(page) ?? []),
-  );
-  expect(errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.all(session.contexts.map((context) => context.close().catch(() => undefined)));
-  await session.browser?.close();
-  await Promise.all([session.cdn?.stop(), session.api?.stop()]);
-  rmSync(session.files, { recursive: true, force: true });
-});
 
 /**
  * A phone at the CDN's shop. `asked` lists the API requests that left, `failed` those that
  * failed (a reply the browser kept from the page fails too), each as origin and path.
  */
 async function openShop(): Promise<{ page: Page; asked: string[]; failed: string[] }> {
-  const { context, page } = await newPhonePage(session.browser);
-  session.contexts.push(context);
+  const { page } = await phones.open();
   const asked: string[] = [];
   const failed: string[] = [];
   const address = (url: string) => `${new URL(url).origin}${new URL(url).pathname}`;
@@ -112,7 +94,7 @@ describe('a shop served from another origin than its merchant server', () => {
     await snapshot(page, 'cross-origin-goods');
 
     // Nothing was asked of the origin the files came from.
-    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).toContain(`${session.api.url}/api/goods/detail`);
     expect(asked.filter((address) => !address.startsWith(session.api.url))).toEqual([]);
   });
 

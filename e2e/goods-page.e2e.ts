@@ -12,13 +12,13 @@ import {
   waitForFront,
   waitForToast,
   waitingShown,
+  NETWORK_FAILED,
+  toastsReady,
 } from './support/shop';
 import { memberWithAnAddress, openHomeGoods } from './support/journeys';
-import { settled } from './support/taps';
+import { countRequests, doubleTap, idle, settled } from './support/taps';
 
 const shop = useShop();
-
-const NETWORK_FAILED = '网络连接失败，请稍后重试';
 
 /** Holds every reply of one API path for `ms` before it goes on. */
 async function slowDown(page: Page, path: string, ms: number): Promise<void> {
@@ -26,13 +26,6 @@ async function slowDown(page: Page, path: string, ms: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.continue().catch(() => undefined);
   });
-}
-
-/** The shop has been open a moment: the toasts' code, which says the network is gone, has come. */
-async function toastsReady(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
-  );
 }
 
 const homeTile = (page: Page, at = 0) =>
@@ -80,13 +73,15 @@ describe('a goods page that comes to the front once its goods is there', () => {
     await settled(page);
     await slowDown(page, '/goods/detail', 2000);
     const detail = page.waitForResponse((response) => response.url().includes('/goods/detail'));
+    const asked = page.waitForRequest((request) => request.url().includes('/goods/detail'));
     await row.getByRole('button').first().click();
     expect(await waitingShown(page)).toBe(true);
-    await page.waitForTimeout(800);
+    // Back while the goods is on its way.
+    await asked;
     await pressBack(page);
     expect(await waitingShown(page)).toBe(false);
     await detail;
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await frontScreen(page)).toBe('lists_cate');
     await page.unroute('**/api/goods/detail*');
   });
@@ -109,11 +104,88 @@ describe('a goods page that comes to the front once its goods is there', () => {
     await waitForFront(page, 'info');
     await el(page, 'info', 'gname').filter({ hasNotText: first }).waitFor();
     await checked;
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await frontScreen(page)).toBe('info');
     expect(await el(page, 'order', 'line').count()).toBe(0);
     expect(await toasts(page).count()).toBe(0);
     await page.unroute('**/api/AppToken/verifyToken*');
+  });
+});
+
+describe("the goods page's cart panel", () => {
+  // Against a fast server the answer comes within 30 ms: the second tap then finds the panel
+  // closing under the finger.
+  for (const gap of [30, 'answered'] as const) {
+    it(`a double tap on "加入购物车", the second ${gap === 30 ? '30 ms later' : 'as the answer comes'}, adds once`, async () => {
+      const page = await shop.fresh({ token: await shop.demoToken() });
+      await openHomeGoods(page);
+      await settled(page);
+      await inScreen(page, 'info').getByRole('button', { name: '加入购物车' }).first().click();
+      const button = el(page, 'info', 'add_cart');
+      await button.waitFor();
+      // The panel has slid up and takes taps: the finger lands where the button stands.
+      await idle(page);
+      const adds = countRequests(page, '/cart/addCart');
+      const added = page.waitForResponse((r) => r.url().endsWith('/cart/addCart'));
+      await doubleTap(page, button, gap === 30 ? gap : () => added.then(() => undefined));
+      await added;
+      await idle(page);
+      expect(adds.count).toBe(1);
+    });
+  }
+});
+
+describe("the goods page's share button", () => {
+  /** The goods page of the first home goods, and its id as the page asked for it. */
+  async function goodsPage(page: Page): Promise<string> {
+    const detail = page.waitForRequest((request) => request.url().includes('/goods/detail'));
+    await openHomeGoods(page);
+    return new URL((await detail).url()).searchParams.get('gid')!;
+  }
+
+  it("copies the page's own address where the browser has no share sheet", async () => {
+    const page = await shop.fresh();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url });
+    const id = await goodsPage(page);
+    const share = el(page, 'info', 'share');
+    expect(await share.getAttribute('aria-label')).toBe('分享');
+    const box = (await share.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    await settled(page);
+    await share.click();
+    await waitForToast(page, '链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop.url}/goods/${id}`);
+    await snapshot(page, 'info-share-copied');
+  });
+
+  it('hands the address to the share sheet, and says nothing of a share the customer cancels', async () => {
+    const page = await shop.fresh();
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          shared.push(data);
+          return shared.length === 1
+            ? Promise.resolve()
+            : Promise.reject(new DOMException('取消', 'AbortError'));
+        },
+      });
+    });
+    const id = await goodsPage(page);
+    const title = (await el(page, 'info', 'gname').textContent())!.trim();
+    await settled(page);
+    await el(page, 'info', 'share').click();
+    await el(page, 'info', 'share').click();
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2);
+    // What the cancelled share might have said has come by now.
+    await idle(page);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title, url: `${shop.url}/goods/${id}` },
+      { title, url: `${shop.url}/goods/${id}` },
+    ]);
+    expect(await toasts(page).count()).toBe(0);
   });
 });
 

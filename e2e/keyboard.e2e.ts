@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addCartLine, openHomeGoods } from './support/journeys';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
+import { apiCall, DEMO_ACCOUNT, DEMO_PASSWORD, el, inScreen, useShop, waitForFront } from './support/shop';
 import { countRequests, holdReplies, settled } from './support/taps';
 
 const shop = useShop();
@@ -260,8 +260,10 @@ describe('keyboard: a shop to walk with Tab, Enter and Escape', () => {
     await waitForFront(page, 'navcart');
     await settled(page);
     const lines = el(page, 'navcart', 'line');
+    await expect
+      .poll(() => lines.count())
+      .toBe(((await apiCall(shop.url, 'POST', '/cart/carts', { token })) as unknown[]).length);
     const before = await lines.count();
-    expect(before).toBeGreaterThan(0);
 
     const deletes = countRequests(page, '/cart/delcart');
     // Reached by Tab, the hidden "删除" slides into view.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiCall, el, inScreen, pressBack, scroller, useShop, waitForFront } from './support/shop';
-import { settled } from './support/taps';
+import { aTurn, settled, still } from './support/taps';
 import { swipe, swipeLeft } from './support/touch';
 
 const shop = useShop();
@@ -677,8 +677,10 @@ describe('launch: long lists', () => {
       rows: await drawnIndexes(page),
     });
     let before = await place();
+    // Settled once two looks a few frames apart find the same place and rows.
     for (let look = 0; look < 20; look += 1) {
-      await page.waitForTimeout(250);
+      await still(page);
+      for (let frame = 0; frame < 5; frame += 1) await aTurn(page);
       const now = await place();
       if (JSON.stringify(now) === JSON.stringify(before)) break;
       before = now;

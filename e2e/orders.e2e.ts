@@ -6,14 +6,19 @@ import { repoRoot } from './support/server';
 import {
   apiCall,
   el,
+  frontScreen,
   inScreen,
   noBrokenText,
   pressBack,
   snapshot,
+  toasts,
   useShop,
   waitForFront,
   waitForToast,
+  NETWORK_FAILED,
+  toastsReady,
 } from './support/shop';
+import { idle, settled, still } from './support/taps';
 
 const shop = useShop();
 
@@ -135,13 +140,13 @@ describe('orders: a whole purchase and the order states', () => {
     expect((await sheet.locator('[data-el="sheet-amount"]').innerText()).replace('¥', '').trim()).toBe(
       amount,
     );
-    expect((await sheet.locator('[data-el="sheet-merchant"]').innerText()).trim()).not.toBe('');
+    expect((await sheet.locator('[data-el="sheet-merchant"]').innerText()).trim()).toBe('Quorlin商城');
     await snapshot(page, 'pay-sandbox-sheet');
     await sheet.locator('[data-el="sheet-confirm"]').click();
     await page.locator('.van-dialog', { hasText: '支付成功！' }).waitFor({ state: 'visible' });
     // payok comes only once the alert is closed.
     expect(await inScreen(page, 'pay').isVisible()).toBe(true);
-    if (process.env.SHOTS_DIR) await page.waitForTimeout(400);
+    await still(page);
     await snapshot(page, 'pay-success-alert');
     await closeAlert(page, '支付成功！');
 
@@ -242,7 +247,9 @@ describe('orders: a whole purchase and the order states', () => {
     const foot = el(page, 'order_center', 'list-foot');
     for (let pull = 0; pull < 6 && (await foot.innerText()).trim() !== '已无加载数据'; pull += 1) {
       await pullUp(page);
-      await page.waitForTimeout(700);
+      await idle(page);
+      // The pull's indicator stays a moment after its page has come.
+      await foot.locator('.van-loading').waitFor({ state: 'detached' });
     }
     expect((await foot.innerText()).trim()).toBe('已无加载数据');
   });
@@ -310,5 +317,40 @@ describe('orders: a whole purchase and the order states', () => {
     await pressBack(page);
     await waitForFront(page, 'order_center');
     expect(await markedTab(page)).toBe('待付款');
+  });
+});
+
+describe('the order centre offline', () => {
+  it("a new tab shows none of the last tab's rows, and each tap that fails on the way says so once", async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openOrderCentre(page, 'orders');
+    await el(page, 'order_center', 'order').first().waitFor();
+    await settled(page);
+    await toastsReady(page);
+
+    await page.context().setOffline(true);
+    await el(page, 'order_center', 'tab1').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await el(page, 'order_center', 'order').count()).toBe(0);
+    await snapshot(page, 'order_center-offline-tab');
+
+    await page.context().setOffline(false);
+    await el(page, 'order_center', 'tab1').click();
+    const unpaid = el(page, 'order_center', 'order').first();
+    await unpaid.waitFor();
+    await page.context().setOffline(true);
+    // Two taps on "去支付": one toast, not a stack of them.
+    await unpaid.locator('[data-el="pay"]').click();
+    await unpaid.locator('[data-el="pay"]').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await toasts(page, NETWORK_FAILED).count()).toBe(1);
+    expect(await frontScreen(page)).toBe('order_center');
+
+    await el(page, 'order_center', 'header').locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'user');
+    await el(page, 'user', 'collect').click();
+    await waitForToast(page, NETWORK_FAILED);
+    expect(await frontScreen(page)).toBe('user');
+    await page.context().setOffline(false);
   });
 });

@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser';
 import { startDemoServer, type RunningServer } from './support/server';
 import {
   apiCall,
@@ -9,6 +7,7 @@ import {
   el,
   frontScreen,
   snapshot,
+  usePhones,
   waitForFront,
 } from './support/shop';
 import { settled } from './support/taps';
@@ -16,21 +15,21 @@ import { settled } from './support/taps';
 // A real shop without a payment provider: the server refuses payment orders.
 describe('payments outside demo mode', () => {
   let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startDemoServer({ DEMO_MODE: '0' }), launchBrowser()]);
-  }, 60_000);
+  // After hooks run last to first: the server stops once the pages are closed.
   afterAll(async () => {
-    await browser?.close();
     await server?.stop();
   });
+  const phones = usePhones();
+  beforeAll(async () => {
+    server = await startDemoServer({ DEMO_MODE: '0' });
+  }, 60_000);
 
   it('the pay button shows the refusal "暂未开通在线支付" and stays; nothing goes to a payment channel', async () => {
     const { token } = (await apiCall(server.url, 'POST', '/AppToken/getToken', {
       account: DEMO_ACCOUNT,
       password: DEMO_PASSWORD,
     })) as { token: string };
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await phones.open();
     await context.addInitScript((value) => localStorage.setItem('token', value), token);
     const sandbox: string[] = [];
     page.on('request', (request) => {
@@ -55,6 +54,5 @@ describe('payments outside demo mode', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     expect(await frontScreen(page)).toBe('pay');
     expect(sandbox).toEqual([]);
-    await context.close();
   });
 });

@@ -18,7 +18,7 @@ import {
   placeOrder,
   signInHere,
 } from './support/journeys';
-import { countRequests, doubleTap, settled } from './support/taps';
+import { countRequests, doubleTap, idle, settled } from './support/taps';
 
 const shop = useShop();
 
@@ -134,7 +134,7 @@ describe('a popup that has just opened', () => {
       const sheet = page.locator('[data-el="payment-sheet"]');
       await doubleTap(page, el(page, 'pay', 'pay'), gap);
       await sheet.waitFor();
-      await page.waitForTimeout(600);
+      await idle(page);
       expect(await sheet.isVisible()).toBe(true);
       expect(asked.count).toBe(1);
       // No toast came up over it (the sheet itself is the one dialog).

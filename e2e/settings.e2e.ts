@@ -44,6 +44,26 @@ async function openSettings(page: Page): Promise<void> {
   await waitForFront(page, 'setting');
 }
 
+// Before the recovery below, which gives the demo member a new password and ends its sign-ins.
+describe('the login log', () => {
+  it('draws a mobile phone, not a telephone, for a sign-in from anything but "PC"', async () => {
+    const page = await shop.fresh({ token: await shop.demoToken() });
+    await openUserCentre(page);
+    await el(page, 'user', 'login_log').click();
+    await waitForFront(page, 'login_log');
+    const rows = el(page, 'login_log', 'log_row');
+    await rows.first().waitFor();
+    for (const row of await rows.all()) {
+      const kind = (await row.locator('[data-el="login_type"]').innerText()).trim();
+      const icon = row.locator('[data-icon]');
+      expect(await icon.getAttribute('data-icon')).toBe(kind === 'PC' ? 'pc' : 'phone');
+      expect(await icon.getAttribute('aria-label')).toBe(kind === 'PC' ? '电脑' : '手机');
+      if (kind !== 'PC') expect(await icon.evaluate((node) => node.tagName.toLowerCase())).toBe('svg');
+    }
+    await snapshot(page, 'login_log-icons');
+  });
+});
+
 describe('account: recovery, mobile change, profile, settings', () => {
   it('recovers a forgotten password and signs in with it', async () => {
     // The demo member: a member registered a moment ago could not be sent another code so soon.
@@ -165,7 +185,7 @@ describe('account: recovery, mobile change, profile, settings', () => {
         account: '13744445555',
         password: 'secret123',
       }),
-    ).toHaveProperty('token');
+    ).toMatchObject({ token: expect.stringMatching(/\S/) });
     expect(await addCartLine(shop, token)).toMatchObject({ error_code: 0 });
     const page = await shop.fresh({ token });
     await openUserCentre(page);

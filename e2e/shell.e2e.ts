@@ -13,7 +13,7 @@ import {
   waitForFront,
   waitForToast,
 } from './support/shop';
-import { settled } from './support/taps';
+import { aTurn, settled } from './support/taps';
 
 const shop = useShop();
 
@@ -123,8 +123,8 @@ describe('launch and home screen', () => {
     await waitForFront(page, 'index');
     await el(page, 'index', 'beian').getByText('页脚').waitFor();
     await el(page, 'index', 'beian').getByText('链接').click();
-    // One frame and one task for a handler that might have run.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    // A handler that might have run has run by now.
+    await aTurn(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     const html = await el(page, 'index', 'beian').innerHTML();
     expect(html).not.toMatch(/onerror|<script|javascript:/);

@@ -308,7 +308,7 @@ export function engineJourneys(engine: EngineName): void {
         });
         return home.scrollTop;
       });
-      expect(scrolled).toBeGreaterThan(0);
+      expect(scrolled).toBe(300);
       await serverQuiet(shop);
       const launched = launchesSeen(shop);
 

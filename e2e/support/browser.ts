@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Page,
+  type Request,
 } from 'playwright-core';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -48,6 +49,9 @@ export async function launchBrowser(options: { backForwardCache?: boolean } = {}
 /** Uncaught errors of each page, for tests to assert there were none. */
 export const pageErrors = new WeakMap<Page, string[]>();
 
+/** The API requests of each page that are on their way: sent, and not yet answered or failed. */
+export const apiInFlight = new WeakMap<Page, Set<Request>>();
+
 export const phone = { width: 375, height: 812 };
 
 /** A phone-sized page; `options` change the phone (a zoomed viewport, forced colours ...). */
@@ -67,5 +71,12 @@ export async function newPhonePage(
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => void errors.push(String(error)));
+  const inFlight = new Set<Request>();
+  apiInFlight.set(page, inFlight);
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) inFlight.add(request);
+  });
+  const answered = (request: Request) => void inFlight.delete(request);
+  page.on('requestfinished', answered).on('requestfailed', answered);
   return { context, page };
 }

@@ -9,14 +9,15 @@ import {
   waitForFront,
   type useShop,
 } from './shop';
-import { settled } from './taps';
+import { settled, still } from './taps';
 
-/** Steps and members the trust journeys share. */
+/** Steps and members the journeys share. */
 
 type Shop = ReturnType<typeof useShop>;
 
-export async function openHomeGoods(page: Page): Promise<void> {
-  await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').first().click();
+/** The goods page of a home tile, its goods shown. */
+export async function openHomeGoods(page: Page, tile = 0): Promise<void> {
+  await el(page, 'index', 'Gallerys').locator('[data-el="goods-thumb"]').nth(tile).click();
   await waitForFront(page, 'info');
   await el(page, 'info', 'gname').filter({ hasText: /\S/ }).waitFor();
 }
@@ -121,6 +122,15 @@ export async function placeOrder(shop: Shop, token: string, gid = 2): Promise<{ 
   })) as { orderID?: number; osn?: string };
   if (!reply.orderID) throw new Error(`order not placed: ${JSON.stringify(reply)}`);
   return { id: String(reply.orderID), osn: reply.osn! };
+}
+
+/** Picks an entry of the open one-column picker sheet and confirms it once the column stands on it. */
+export async function pickOption(page: Page, text: string): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.getByText(text, { exact: true }).click();
+  await picker.getByRole('option', { name: text, exact: true, selected: true }).waitFor();
+  await still(page);
+  await picker.getByRole('button', { name: '确定' }).click();
 }
 
 /**

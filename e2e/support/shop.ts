@@ -9,34 +9,57 @@ export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = 'quorlin123';
 
 /**
- * One demo server (fresh database) and one browser for a test file. `fresh()` gives a new
- * phone-sized page with empty storage.
+ * One browser for a test file, and phone-sized pages in it. No page of a test may throw. The
+ * browser is launched as the file starts and awaited by the first page, beside the file's servers.
  */
-export function useShop() {
-  const session = {} as { server: RunningServer; browser: Browser; contexts: BrowserContext[] };
-  beforeAll(async () => {
-    [session.server, session.browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-    session.contexts = [];
-  }, 60_000);
+export function usePhones() {
+  let browser: Promise<Browser> | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(() => {
+    browser = launchBrowser();
+    // A failed launch is reported by the first page that needs it.
+    browser.catch(() => undefined);
+  });
   afterEach(() => {
-    // No page of the test may have thrown.
-    const errors = session.contexts.flatMap((context) =>
+    const errors = contexts.flatMap((context) =>
       context.pages().flatMap((page) => pageErrors.get(page) ?? []),
     );
     expect(errors).toEqual([]);
   });
   afterAll(async () => {
-    await Promise.all(session.contexts.map((context) => context.close().catch(() => undefined)));
-    await session.browser?.close();
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await (await browser?.catch(() => undefined))?.close();
+  });
+  return {
+    /** A new phone page with empty storage; `options` change the phone (a zoomed viewport ...). */
+    async open(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+      const opened = await newPhonePage(await browser!, options);
+      contexts.push(opened.context);
+      return opened;
+    },
+  };
+}
+
+/**
+ * One demo server (fresh database) and one browser for a test file. `fresh()` gives a new
+ * phone-sized page with empty storage.
+ */
+export function useShop() {
+  const session = {} as { server: RunningServer };
+  // After hooks run last to first: the server stops once the pages are closed.
+  afterAll(async () => {
     await session.server?.stop();
   });
+  const phones = usePhones();
+  beforeAll(async () => {
+    session.server = await startDemoServer();
+  }, 60_000);
   /** A new page opened at an address of the shop (path and query), as a shared link is. */
   async function openAt(
     address: string,
     options: { token?: string; phone?: BrowserContextOptions } = {},
   ): Promise<Page> {
-    const { context, page } = await newPhonePage(session.browser, options.phone);
-    session.contexts.push(context);
+    const { context, page } = await phones.open(options.phone);
     if (options.token) {
       const token = options.token;
       await context.addInitScript((value) => {
@@ -191,6 +214,16 @@ export function scroller(page: Page, id: string): Locator {
 export function toasts(page: Page, text?: string): Locator {
   const shown = page.locator('.van-toast').or(page.getByRole('dialog')).filter({ visible: true });
   return text === undefined ? shown : shown.filter({ hasText: text });
+}
+
+/** The toast the shop shows for a request that found no network. */
+export const NETWORK_FAILED = '网络连接失败，请稍后重试';
+
+/** The shop has been open a moment: the toasts' code, which says the network is gone, has come. */
+export async function toastsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/vantUi-')),
+  );
 }
 
 export async function waitForToast(page: Page, text: string, timeout = 5_000): Promise<void> {

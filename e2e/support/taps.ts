@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { apiInFlight } from './browser';
 
 type Point = { x: number; y: number };
 
@@ -38,6 +39,51 @@ export async function doubleTap(
 /** The screen in front has settled: it takes taps again, as a person's next tap would find it. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.classList.contains('taps-held'));
+}
+
+/** One turn of the page: a frame drawn and the tasks it set off run (a tap's click, a reply's handling). */
+export async function aTurn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}
+
+/**
+ * Nothing on the page moves: every transition has ended (a sheet stands, a toast has faded in).
+ * A turn first, so that a transition just set off has started.
+ */
+export async function still(page: Page): Promise<void> {
+  await aTurn(page);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      // A spinner turns for as long as it shows.
+      .every(
+        (motion) =>
+          motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * The shop is idle, as a person's next look would find it: the screen in front takes taps,
+ * nothing moves and no API request is on its way, twice over a turn of the page (a reply's
+ * handling may send the next request). What a double tap's second tap set off has shown by then.
+ */
+export async function idle(page: Page, timeout = 10_000): Promise<void> {
+  const inFlight = apiInFlight.get(page) ?? new Set();
+  const until = Date.now() + timeout;
+  for (let quiet = 0; quiet < 2;) {
+    await settled(page);
+    await still(page);
+    if (inFlight.size === 0) {
+      quiet += 1;
+      continue;
+    }
+    quiet = 0;
+    while (inFlight.size > 0) {
+      if (Date.now() > until) throw new Error(`requests still on their way after ${timeout} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 /** Counts the requests of one API path from now on. */

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, toRaw } from 'vue';
+import { FULL_REQUEST_TIMEOUT_MS } from '../shell/api/client';
 import { FakeServer } from './fakeServer';
+import { createTestShop, type TestShop } from './harness';
 
 const badWord = /undefined|null|NaN/;
 
@@ -68,44 +70,6 @@ export function badVisibleText(state: unknown, path = 'state', seen = new Set<un
   return Object.entries(value).flatMap(([name, child]) => badVisibleText(child, `${path}.${name}`, seen));
 }
 
-/** The texts in a list (toasts, alert messages) that spell "undefined", "null" or "NaN". */
-export const badTexts = (texts: readonly string[]) => texts.filter((text) => badWord.test(text));
-
-/**
- * Fake timers for every run, and the list of promises nobody caught while the file runs:
- * a reply handler that throws surfaces there as an unhandled rejection of the client's promise.
- */
-export function watchRuns(): unknown[] {
-  const thrown: unknown[] = [];
-  const record = (error: unknown) => void thrown.push(error);
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-  beforeAll(() => void process.on('unhandledRejection', record));
-  afterAll(() => void process.off('unhandledRejection', record));
-  return thrown;
-}
-
-/** One reply for each of the paths. */
-export const repliesFor = <T>(paths: readonly string[], reply: fc.Arbitrary<T>) =>
-  fc.tuple(...paths.map(() => reply));
-
-/** Made-up replies are the point here: the server holds requests to the table, not replies. */
-const madeUp = () => new FakeServer({ checkReplies: false });
-
-/** A scripted server answering each path with the reply at the same place. */
-export function answering(paths: readonly string[], replies: readonly unknown[]): FakeServer {
-  const server = madeUp();
-  paths.forEach((path, at) => server.on(path, replies[at]));
-  return server;
-}
-
-/** A scripted server answering each path with the replies at the same place, one per request. */
-export function answeringInTurn(paths: readonly string[], replies: readonly unknown[][]): FakeServer {
-  const server = madeUp();
-  paths.forEach((path, at) => server.sequence(path, replies[at]!));
-  return server;
-}
-
 function stringsIn(value: unknown, seen = new Set<unknown>()): string[] {
   if (typeof value === 'string') return [value];
   if (typeof value !== 'object' || value === null || seen.has(value)) return [];
@@ -118,3 +82,89 @@ export const asRawJson = (reply: fc.Arbitrary<unknown>) =>
   reply
     .filter((value) => !stringsIn(value).some((text) => badWord.test(text)))
     .map((value) => ({ raw: JSON.stringify(value) ?? 'null' }));
+
+/** Replies given one per request, in turn; the last one repeats. */
+class InTurn {
+  constructor(readonly replies: unknown[]) {}
+}
+
+/** `count` replies drawn from `reply`, answered one per request. */
+export const inTurn = (reply: fc.Arbitrary<unknown>, count: number) =>
+  fc.array(reply, { minLength: count, maxLength: count }).map((replies) => new InTurn(replies));
+
+/** The same kind of reply for each of the paths. */
+export const each = (paths: readonly string[], reply: fc.Arbitrary<unknown>) =>
+  Object.fromEntries(paths.map((path) => [path, reply]));
+
+/** One row of the table: screens driven through their taps against whatever the server sends. */
+export interface AnyReplyCase<G = unknown> {
+  /** What the row drives, as its test is named. */
+  screens: string;
+  /** The server's reply by path: one for every request, or `inTurn`. Other paths never answer. */
+  answers: Record<string, fc.Arbitrary<unknown>>;
+  /** The stored token, or the tokens to draw from; none by default. */
+  token?: string | null | fc.Arbitrary<string | null>;
+  /** Launch the home first, with its preload cascade, as the app starts. */
+  launch?: boolean;
+  /** Anything else a run draws, handed to `drive`. */
+  given?: fc.Arbitrary<G>;
+  /** Taps through the screens and returns every piece of state they show. */
+  drive(shop: TestShop, given: G): Promise<unknown>;
+  runs: number;
+}
+
+function serving(answers: Record<string, unknown>): FakeServer {
+  // Made-up replies are the point here: the server holds requests to the table, not replies.
+  const server = new FakeServer({ checkReplies: false });
+  for (const [path, reply] of Object.entries(answers)) {
+    if (reply instanceof InTurn) server.sequence(path, reply.replies);
+    else server.on(path, reply);
+  }
+  return server;
+}
+
+/**
+ * Each row, run `runs` times against random replies under fake timers: no screen throws, no
+ * promise is left rejected, nothing shown (the screens' state and all they asked of the phone)
+ * spells "undefined", "null" or "NaN", and no waiting indicator is left up.
+ */
+export function againstAnyReply(title: string, rows: readonly AnyReplyCase[]): void {
+  // A reply handler that throws surfaces as an unhandled rejection of the client's promise.
+  const thrown: unknown[] = [];
+  const record = (error: unknown) => void thrown.push(error);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  beforeAll(() => void process.on('unhandledRejection', record));
+  afterAll(() => void process.off('unhandledRejection', record));
+
+  describe(`${title}: nothing throws, nothing shows undefined, null or NaN, no waiting is left`, () => {
+    for (const row of rows) {
+      it(row.screens, async () => {
+        const token = row.token instanceof fc.Arbitrary ? row.token : fc.constant(row.token ?? null);
+        await fc.assert(
+          fc.asyncProperty(
+            fc.record(row.answers),
+            token,
+            row.given ?? fc.constant(undefined),
+            async (answers, stored, given) => {
+              const shop = createTestShop({
+                server: serving(answers),
+                token: stored,
+                launch: row.launch ?? false,
+              });
+              const shown = await row.drive(shop, given);
+              expect(thrown).toEqual([]);
+              expect(badVisibleText({ shown, phone: shop.phone.record })).toEqual([]);
+              // Every request has answered or timed out by now: nothing may still wait on one.
+              await shop.settle(FULL_REQUEST_TIMEOUT_MS);
+              expect(thrown).toEqual([]);
+              expect(badVisibleText({ shown, phone: shop.phone.record })).toEqual([]);
+              expect(shop.phone.record.waiting.shown).toBe(false);
+            },
+          ),
+          { numRuns: row.runs },
+        );
+      });
+    }
+  });
+}

@@ -1,6 +1,7 @@
 import { buildRegistry } from '../screens';
 import { createShop } from '../shell/app';
 import { systemClock } from '../shell/clock';
+import type { ScreenRegistry } from '../shell/stack/registry';
 import type { ScreenId } from '../shell/stack/screenIds';
 import type { ScreenController } from '../shell/stack/types';
 import { MemoryStore } from '../shell/tokenStore';
@@ -14,6 +15,10 @@ export interface TestShopOptions {
   server?: FakeServer;
   /** The configured hotline; none by default. */
   hotline?: string;
+  /** The screens' declarations; the app's own by default. */
+  registry?: ScreenRegistry;
+  /** Let go when the screens outside the launch may fetch their code; at once by default. */
+  backgroundLoads?: Promise<void>;
 }
 
 /**
@@ -33,9 +38,10 @@ export function createTestShop(options: TestShopOptions = {}) {
     platform: phone.platform,
     // The system clock reads the timers when called, so Vitest's fake timers drive it.
     clock: systemClock,
-    registry: buildRegistry(),
+    registry: options.registry ?? buildRegistry(),
     settings: { hotline: options.hotline ?? '' },
     loadViews: false,
+    backgroundLoads: options.backgroundLoads,
     logger: { warn: (message) => void logs.push(message) },
   });
   if (options.launch !== false) shop.stack.launch('index');

@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, fieldsOf } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
+import { addressReply } from '../../testing/replies';
 import type { AddAddressController } from '../add_address/controller';
 import type { AddressController } from './controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function address(id: number, first: number | string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    uid: 3,
-    consignee: `收货人${id}`,
-    mobile: '13800138000',
-    province: '福建省',
-    city: '福州市',
-    area: '仓山区',
-    province_id: '350000',
-    city_id: '350100',
-    area_id: '350104',
-    detail_adr: `${id}号`,
-    first_adr: first,
-    ...extra,
-  };
-}
+/** A whole address of the member, told apart from the others by its consignee and street. */
+const address = (id: number, first: number | string, extra: Record<string, unknown> = {}) =>
+  addressReply(id, { uid: 3, consignee: `收货人${id}`, detail_adr: `${id}号`, first_adr: first, ...extra });
 
 const two = [address(1, 1), address(2, '2')];
 

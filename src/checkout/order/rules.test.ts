@@ -31,7 +31,8 @@ describe('fapiao text', () => {
     ],
   ])('%s', (_name, invoice, expected) => {
     expect(fapiaoText(invoice)).toBe(expected);
-    expect(JSON.parse(fapiaoText(invoice))).toBeTruthy();
+    // JSON exactly as the standard writer puts it, so the server's reader takes it.
+    expect(JSON.stringify(JSON.parse(expected))).toBe(expected);
   });
 });
 

@@ -204,7 +204,7 @@ describe('ScreenApi', () => {
     release();
     expect(api.busy('pay')).toBe(false);
     const again = api.hold('pay');
-    expect(again).not.toBeNull();
+    expect(again).toBeTypeOf('function');
     expect(api.hold('pay')).toBeNull();
   });
 
@@ -218,7 +218,7 @@ describe('ScreenApi', () => {
     expect([api.busy('pay'), api.busy('share')]).toEqual([false, false]);
     expect(dropped).toHaveBeenCalledTimes(1);
     // The customer is back and taps again: the first tap's late release leaves the new hold alone.
-    expect(api.hold('pay')).not.toBeNull();
+    expect(api.hold('pay')).toBeTypeOf('function');
     release();
     expect(api.busy('pay')).toBe(true);
     api.dropHeld();

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginController } from '../../account/login/controller';
 import { buildRegistry } from '../../screens';
-import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
-import { createShop } from '../app';
-import { systemClock } from '../clock';
+import { createTestShop } from '../../testing/harness';
 import type { ScreenRegistry } from '../stack/registry';
 import type { ScreenId } from '../stack/screenIds';
-import { MemoryStore } from '../tokenStore';
 import type { Target } from './addresses';
 import { openTarget } from './openAddress';
 import { articleReply, categoryReply, goodsDetailReply, orderReply } from '../../testing/replies';
@@ -39,22 +36,7 @@ function launchedShop(token: string | null) {
   ) as unknown as ScreenRegistry;
   let letGo!: () => void;
   const backgroundLoads = new Promise<void>((resolve) => (letGo = resolve));
-  const store = new MemoryStore();
-  if (token) store.set('token', token);
-  const phone = createFakePlatform();
-  const shop = createShop({
-    apiqlname: '/api',
-    transport: server.transport,
-    store,
-    platform: phone.platform,
-    clock: systemClock,
-    registry,
-    loadViews: false,
-    backgroundLoads,
-    logger: { warn: () => undefined },
-  });
-  shop.stack.launch('index');
-  return { ...shop, server, phone, letGo };
+  return { ...createTestShop({ server, token, registry, backgroundLoads }), letGo };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderInfoController } from '../../orders/order_info/controller';
 import { buildRegistry } from '../../screens';
-import { createFakePlatform } from '../../testing/fakePlatform';
-import { FakeServer } from '../../testing/fakeServer';
-import { createShop } from '../app';
-import { systemClock } from '../clock';
-import { MemoryStore } from '../tokenStore';
+import { createTestShop } from '../../testing/harness';
 import { lateRegistry } from './lateRegistry';
 import type { ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
@@ -32,18 +29,7 @@ function lateShop(options: { failures?: number } = {}) {
   const backgroundLoads = new Promise<void>((resolve) => (startBackground = resolve)).then(() =>
     complete().catch(() => undefined),
   );
-  const logs: string[] = [];
-  const { stack } = createShop({
-    apiqlname: 'http://shop.test/api',
-    transport: new FakeServer().transport,
-    store: new MemoryStore(),
-    platform: createFakePlatform().platform,
-    clock: systemClock,
-    registry,
-    loadViews: false,
-    logger: { warn: (message) => void logs.push(message) },
-    backgroundLoads,
-  });
+  const { stack, logs } = createTestShop({ registry, backgroundLoads, launch: false });
   return { stack, real, letIn, startBackground, logs, asked: () => asked };
 }
 
@@ -56,11 +42,15 @@ function cascade(registry: ScreenRegistry, root: ScreenId, seen = new Set<Screen
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** The screen is there with its controller made, not only waiting for its declaration. */
+const made = (stack: ReturnType<typeof lateShop>['stack'], id: ScreenId) =>
+  stack.state.entries.find((entry) => entry.id === id)?.ready === true;
+
 describe('a registry whose declarations come after the launch', () => {
   it('launches the home at once and its whole cascade once the declarations have come', async () => {
     const { stack, real, letIn, startBackground, asked } = lateShop();
     stack.launch('index');
-    expect(stack.controller('index')?.state).toBeDefined();
+    expect(made(stack, 'index')).toBe(true);
     await flush();
     // Nothing is asked for before the background loads are let go.
     expect(asked()).toBe(0);
@@ -82,7 +72,7 @@ describe('a registry whose declarations come after the launch', () => {
     startBackground();
     letIn();
     await stack.whenAllCreated();
-    expect(stack.controller('order_info')?.state).toBeDefined();
+    expect(stack.controller<OrderInfoController>('order_info')!.state.orderId).toBe('7');
     expect(stack.isDestroyedByBack('order_info')).toBe(real.order_info.backDestroys === true);
   });
 
@@ -99,7 +89,7 @@ describe('a registry whose declarations come after the launch', () => {
     expect(logs.some((line) => line.includes('info'))).toBe(true);
     stack.open('info');
     await stack.whenAllCreated();
-    expect(stack.controller('info')?.state).toBeDefined();
+    expect(made(stack, 'info')).toBe(true);
     expect(asked()).toBe(3);
   });
 });

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRegistry } from '../../screens';
-import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
-import { createShop } from '../app';
-import { systemClock } from '../clock';
-import { MemoryStore } from '../tokenStore';
+import { createTestShop } from '../../testing/harness';
 import type { ScreenRegistry } from './registry';
 import type { ScreenContext } from './types';
 
@@ -24,25 +21,9 @@ function screenOf(server = new FakeServer()) {
       create: (made: ScreenContext<'search'>) => ((ctx = made), {}),
     },
   } as unknown as ScreenRegistry;
-  const store = new MemoryStore();
-  store.set('token', 'tk');
-  const phone = createFakePlatform();
-  const shop = createShop({
-    apiqlname: '/api',
-    transport: server.transport,
-    store,
-    platform: phone.platform,
-    clock: systemClock,
-    registry,
-    loadViews: false,
-    logger: { warn: () => undefined },
-  });
-  shop.stack.launch('index');
+  const shop = createTestShop({ server, token: 'tk', registry });
   shop.stack.preload('search');
-  const settle = async (ms = 0) => {
-    await vi.advanceTimersByTimeAsync(ms);
-  };
-  return { shop: { ...shop, phone, settle }, ctx: () => ctx };
+  return { shop, ctx: () => ctx };
 }
 
 type Shop = ReturnType<typeof screenOf>['shop'];
