@@ -277,6 +277,19 @@ describe('launch: the home draws its icons itself; the icon font holds the other
   });
 });
 
+describe("launch: the page's own style", () => {
+  // Vant's style sheet comes only with the later screens: a theme variable the home draws with
+  // must be set by the page itself, or the home shows without it until they come.
+  it('sets every theme variable it draws with', async () => {
+    const page = await (await fetch(`${shop.url}/`)).text();
+    const css = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((found) => found[1]).join('');
+    const names = (pattern: RegExp) => new Set([...css.matchAll(pattern)].map((found) => found[1]!));
+    const set = names(/(--(?:van|shop)-[\w-]+)\s*:/g);
+    const unset = [...names(/var\((--(?:van|shop)-[\w-]+)/g)].filter((name) => !set.has(name));
+    expect(unset).toEqual([]);
+  });
+});
+
 describe('launch: the home by keyboard', () => {
   it('Tab reaches the search box, a banner with a link, the categories, the tabs and the goods tiles', async () => {
     const page = await shop.fresh();
