@@ -26,15 +26,18 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startDemoServer();
 // The floor page, and a build to compare with (BENCH_BASELINE: the dist folder of another
-// build), each on a demo server of its own, measured in turn with ours in the same run.
+// build, or BENCH_BASELINE_URL: a demo server of another revision, already running, for a change
+// to the server's own replies or pictures), each on a demo server of its own, measured in turn
+// with ours in the same run.
 const floorServer = await startDemoServer({ CLIENT_DIR: floorClient() });
 const baselineDir = process.env.BENCH_BASELINE;
 const baselineServer = baselineDir ? await startDemoServer({ CLIENT_DIR: baselineDir }) : null;
+const baselineUrl = process.env.BENCH_BASELINE_URL?.replace(/\/$/, '') || baselineServer?.url;
 const browser = await launchBrowser();
 try {
   const builds = [
     { name: 'ours', url: server.url },
-    ...(baselineServer ? [{ name: 'baseline', url: baselineServer.url }] : []),
+    ...(baselineUrl ? [{ name: 'baseline', url: baselineUrl }] : []),
   ];
   const homes: Record<string, LaunchFigures[]> = { ours: [], baseline: [], floor: [] };
   const goodsPages: Record<string, LaunchFigures[]> = { ours: [], baseline: [] };

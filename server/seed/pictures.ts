@@ -10,10 +10,11 @@ import { banners } from './content';
 import { categories, type SeedGoods } from './goods';
 
 // The demo shop's pictures, built from the 3D renders of @lobehub/fluent-emoji-3d (Fluent Emoji
-// by Microsoft, MIT) and the tables of the seed. Goods and category pictures are WebP: the render
-// on the soft tint of its category, standing on a floor shadow. Banners and article pictures are
-// small SVG files that carry their renders inside, so that their text is set in the phone's own
-// font. Each picture is drawn when first asked for (or when the server warms them up), kept in
+// by Microsoft, MIT) and the tables of the seed. Every picture is WebP: goods and category
+// pictures show the render on the soft tint of its category, standing on a floor shadow; banners
+// and article pictures are laid out as SVG with their text set in Noto Sans CJK, then rasterised
+// here, so that the phone decodes a plain picture in place of drawing a vector one on its main
+// thread. Each picture is drawn when first asked for (or when the server warms them up), kept in
 // memory, and kept on disk under its tag in node_modules/.cache, so the next server finds it built.
 
 export type PictureKind = 'goods' | 'cate' | 'banner' | 'article';
@@ -29,7 +30,7 @@ export interface PictureSpec {
 }
 
 export interface Picture {
-  type: 'image/webp' | 'image/svg+xml; charset=utf-8';
+  type: 'image/webp';
   body: Buffer;
   /** Names this exact picture: it changes whenever any of its inputs does. */
   tag: string;
@@ -117,8 +118,7 @@ export function pictureTag(spec: PictureSpec): string {
 export function pictureAddress(spec: PictureSpec, recordId: number): string {
   const folder = spec.photo ? 'photo' : spec.kind;
   const take = spec.kind === 'goods' ? `-${spec.variant}` : '';
-  const ext = spec.kind === 'goods' || spec.kind === 'cate' ? 'webp' : 'svg';
-  return `/api/img/${folder}/${recordId}${take}.${pictureTag(spec)}.${ext}`;
+  return `/api/img/${folder}/${recordId}${take}.${pictureTag(spec)}.webp`;
 }
 
 // What a picture is drawn from, as the seed and the picture route both read it from the records.
@@ -337,21 +337,31 @@ async function categoryPicture(motif: Motif): Promise<Buffer> {
     .toBuffer();
 }
 
-// SVG pictures with renders inside.
+// Pictures laid out as SVG, with their renders inside, rasterised before they are sent.
 
-/** A render as a data address, at the size it is shown, for an SVG picture to carry. */
-async function renderImage(emoji: string, box: number, cx: number, floor: number, turn = 0): Promise<string> {
-  const placed = await stand(await loadRender(emoji), box, cx, floor);
-  const data = await sharp(placed.data, rgba(placed))
-    .webp({ quality: 70, alphaQuality: 50, effort: 4 })
-    .toBuffer();
+/**
+ * A render as a data address for the layout to carry, with `scale` pixels to each unit of the
+ * layout, the scale at which it is rasterised.
+ */
+async function renderImage(
+  emoji: string,
+  box: number,
+  cx: number,
+  floor: number,
+  { turn = 0, scale = 1 } = {},
+): Promise<string> {
+  const placed = await stand(await loadRender(emoji), box * scale, cx * scale, floor * scale);
+  // Lossless, since the whole picture is encoded once more.
+  const data = await sharp(placed.data, rgba(placed)).png({ compressionLevel: 1 }).toBuffer();
+  const [x, y, width, height] = [placed.left, placed.top, placed.width, placed.height].map((v) => v / scale);
   const image =
-    `<image x="${placed.left}" y="${placed.top}" width="${placed.width}" height="${placed.height}" ` +
-    `href="data:image/webp;base64,${data.toString('base64')}"/>`;
-  return turn ? `<g transform="rotate(${turn} ${cx} ${floor - placed.height / 2})">${image}</g>` : image;
+    `<image x="${x}" y="${y}" width="${width}" height="${height}" ` +
+    `href="data:image/png;base64,${data.toString('base64')}"/>`;
+  return turn ? `<g transform="rotate(${turn} ${cx} ${floor - height! / 2})">${image}</g>` : image;
 }
 
-const font = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif`;
+// The server's own font: CI and the demo machine install fonts-noto-cjk.
+const font = `'Noto Sans CJK SC',sans-serif`;
 
 /** A font size at which `label` fills at most `width`; Latin letters take about half a Chinese one. */
 function fitFont(label: string, width: number, max: number): number {
@@ -380,14 +390,15 @@ const bannerPlaces = [
   { box: 120, cx: 512, floor: 250, turn: -10 },
 ];
 
-async function bannerPicture(spec: PictureSpec): Promise<string> {
+/** A banner's layout, as it is rasterised. */
+export async function bannerLayout(spec: PictureSpec): Promise<string> {
   const subtitle = spec.subtitle ?? '';
   const renders = bannerRenders(spec.label, subtitle).slice(0, bannerPlaces.length);
   const h = hueOf(spec.hue);
   const images = await Promise.all(
     renders.map((emoji, i) => {
       const { box, cx, floor, turn } = bannerPlaces[i]!;
-      return renderImage(emoji, box, cx, floor, turn);
+      return renderImage(emoji, box, cx, floor, { turn });
     }),
   );
   const shadows = renders
@@ -442,7 +453,9 @@ function articleRender(caption: string): string {
 async function articlePicture(spec: PictureSpec): Promise<string> {
   const [w, h] = [320, 200];
   const hue = hueOf(spec.hue);
-  const image = await renderImage(articleRender(spec.label), 96, w / 2, 128);
+  // Drawn at 2x, or at photo size, which the layout covers.
+  const scale = spec.photo ? Math.max(photoSize.width / w, photoSize.height / h) : 2;
+  const image = await renderImage(articleRender(spec.label), 96, w / 2, 128, { scale });
   const svg =
     open(w, h) +
     `<defs><linearGradient id="g" gradientTransform="rotate(35 .5 .5)">` +
@@ -477,15 +490,21 @@ async function draw(spec: PictureSpec, tag: string): Promise<Picture> {
       spec.kind === 'goods' ? await goodsPicture(motif, spec.variant) : await categoryPicture(motif);
     return { type: 'image/webp', body, tag };
   }
-  const svg = spec.kind === 'banner' ? await bannerPicture(spec) : await articlePicture(spec);
-  return { type: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg), tag };
+  const svg = spec.kind === 'banner' ? await bannerLayout(spec) : await articlePicture(spec);
+  // A banner's layout is already the home's width at 2x; an article picture's is drawn at 2x.
+  const density = spec.kind === 'article' && !spec.photo ? 144 : 72;
+  const body = await sharp(Buffer.from(svg), { density })
+    .removeAlpha()
+    .webp({ quality: 80, effort: 4 })
+    .toBuffer();
+  return { type: 'image/webp', body, tag };
 }
 
 // A built picture never changes under its tag, so servers of one installation share them.
 const cacheDir = join(renderPackage, '..', '..', '.cache', 'quorlin-pictures');
 
-function cacheFile(spec: PictureSpec, tag: string): string {
-  return join(cacheDir, `${tag}.${spec.kind === 'goods' || spec.kind === 'cate' ? 'webp' : 'svg'}`);
+function cacheFile(tag: string): string {
+  return join(cacheDir, `${tag}.webp`);
 }
 
 async function keep(file: string, body: Buffer): Promise<void> {
@@ -501,10 +520,9 @@ async function keep(file: string, body: Buffer): Promise<void> {
 }
 
 async function built(spec: PictureSpec, tag: string): Promise<Picture> {
-  const file = cacheFile(spec, tag);
-  const type = spec.kind === 'goods' || spec.kind === 'cate' ? 'image/webp' : 'image/svg+xml; charset=utf-8';
+  const file = cacheFile(tag);
   const kept = await readFile(file).catch(() => null);
-  if (kept && kept.length > 0) return { type, body: kept, tag };
+  if (kept && kept.length > 0) return { type: 'image/webp', body: kept, tag };
   const picture = await draw(spec, tag);
   await keep(file, picture.body);
   return picture;

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { articlesPageSize } from '../src/routes/content';
 import { get, json, makeShop, type TestShop } from './helpers';
@@ -38,7 +39,7 @@ describe('article lists', () => {
       expect(row).toEqual({
         id: expect.any(Number),
         title: expect.stringMatching(/[\u4e00-\u9fff]/),
-        thumb: expect.stringMatching(/^\/api\/img\/article\/\d+\.[0-9a-f]{12}\.svg$/),
+        thumb: expect.stringMatching(/^\/api\/img\/article\/\d+\.[0-9a-f]{12}\.webp$/),
         addtime: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
         view: expect.any(Number),
       });
@@ -123,11 +124,12 @@ describe('one article', () => {
     expect(rich).toMatch(/<ol>/);
     expect((rich!.match(/<th>/g) ?? []).length).toBeGreaterThanOrEqual(6);
 
-    const photo = /src="(\/api\/img\/photo\/\d+\.[0-9a-f]{12}\.svg)"/.exec(rich!)![1]!;
+    const photo = /src="(\/api\/img\/photo\/\d+\.[0-9a-f]{12}\.webp)"/.exec(rich!)![1]!;
     const res = await shop.app.inject({ url: photo });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.body).toMatch(/^<svg[^>]* width="3000" height="2000"/);
+    expect(res.headers['content-type']).toBe('image/webp');
+    const { width, height, format } = await sharp(res.rawPayload).metadata();
+    expect({ width, height, format }).toEqual({ width: 3000, height: 2000, format: 'webp' });
   });
 
   it('serves every picture that a seeded body or list names', async () => {

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { banners } from '../seed/content';
 import { categories } from '../seed/goods';
 import {
+  articlePictureSpec,
   articleWords,
+  bannerLayout,
   bannerPictureSpec,
   categoryPictureSpec,
   categorySize,
@@ -96,20 +98,27 @@ describe('seed pictures', () => {
   });
 
   it('sets a banner title as text beside renders it carries, whatever the title holds', async () => {
-    const seeded = await drawPicture(bannerPictureSpec(1, banners[0]!.title));
-    const svg = seeded.body.toString();
+    const svg = await bannerLayout(bannerPictureSpec(1, banners[0]!.title));
     const [heading, line] = banners[0]!.title.split('|');
     expect(svg).toContain(`>${heading}</text>`);
     expect(svg).toContain(`>${line}</text>`);
-    expect(svg.match(/href="data:image\/webp;base64,/g)).toHaveLength(banners[0]!.renders.length);
-    // Nothing outside the picture is named: an SVG picture may not load anything.
+    expect(svg.match(/href="data:image\/png;base64,/g)).toHaveLength(banners[0]!.renders.length);
+    // Nothing outside the layout is named: the rasteriser would read it from the server's disk.
     expect(svg).not.toMatch(/href="(?!data:)/);
 
-    const edited = (
-      await drawPicture(bannerPictureSpec(2, '<script>alert(1)</script>|"&\''))
-    ).body.toString();
+    const edited = await bannerLayout(bannerPictureSpec(2, '<script>alert(1)</script>|"&\''));
     expect(edited).not.toContain('<script>');
     expect(edited).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+  });
+
+  it('sends banners and article pictures as plain WebP at twice the size they are shown', async () => {
+    const banner = await drawPicture(bannerPictureSpec(1, banners[0]!.title));
+    expect(banner.type).toBe('image/webp');
+    expect(await sizeOf(banner.body)).toEqual({ format: 'webp', width: 750, height: 360 });
+    const hostile = await drawPicture(bannerPictureSpec(2, '<image href="/etc/passwd"/>|x'));
+    expect((await sizeOf(hostile.body)).width).toBe(750);
+    const article = await drawPicture(articlePictureSpec(4, '配送说明'));
+    expect(await sizeOf(article.body)).toEqual({ format: 'webp', width: 640, height: 400 });
   });
 
   it('names each picture by what it is drawn from', () => {
@@ -123,7 +132,7 @@ describe('seed pictures', () => {
       /^\/api\/img\/cate\/2\.[0-9a-f]{12}\.webp$/,
     );
     expect(pictureAddress(bannerPictureSpec(3, banners[2]!.title), 3)).toMatch(
-      /^\/api\/img\/banner\/3\.[0-9a-f]{12}\.svg$/,
+      /^\/api\/img\/banner\/3\.[0-9a-f]{12}\.webp$/,
     );
   });
 });
@@ -193,9 +202,9 @@ describe('the picture route', () => {
     }
     expect(Object.fromEntries([...types].map(([kind, set]) => [kind, [...set]]))).toEqual({
       cate: ['image/webp'],
-      banner: ['image/svg+xml; charset=utf-8'],
+      banner: ['image/webp'],
       goods: ['image/webp'],
-      article: ['image/svg+xml; charset=utf-8'],
+      article: ['image/webp'],
     });
   }, 30_000);
 

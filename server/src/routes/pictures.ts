@@ -27,8 +27,8 @@ function fresh(req: FastifyRequest, etag: string): boolean {
 
 /**
  * Pictures of the seed, drawn from the records they belong to:
- * /img/goods/12-0.<tag>.webp, /img/cate/3.<tag>.webp, /img/banner/1.<tag>.svg,
- * /img/article/5.<tag>.svg, and /img/photo/5.<tag>.svg for an article's large picture. The tag may
+ * /img/goods/12-0.<tag>.webp, /img/cate/3.<tag>.webp, /img/banner/1.<tag>.webp,
+ * /img/article/5.<tag>.webp, and /img/photo/5.<tag>.webp for an article's large picture. The tag may
  * be left out, and the extension may be either one: addresses of older builds keep answering.
  */
 export const picturePlugin: FastifyPluginAsync = async (api) => {
