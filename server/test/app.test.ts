@@ -233,6 +233,57 @@ describe('database file', () => {
     }
   });
 
+  it('moves the goods texts of a file from before the lists scaled, keeping every value, and finds its goods', async () => {
+    const file = join(temp, 'v3.db');
+    const old = new Database(file);
+    for (const migration of migrations.slice(0, 3)) old.exec(migration);
+    old.pragma('user_version = 3');
+    old.exec(`
+      INSERT INTO category (id, parent_id, name) VALUES (1, 0, '手机数码'), (2, 1, '手机');
+      INSERT INTO goods (id, category_id, title, short_name, price_cents, market_price_cents, salenums, sort,
+        content, parameters, addtime, updatetime)
+      VALUES (1, 2, 'Quorlin 手机 Pro', 'Pro', 199900, 229900, 5, 1, '<p>详情</p>', '<table></table>', 1, 2),
+             (2, 1, '数据线', 'C', 2900, 3900, 9, 2, '', '<p>参数</p>', 3, 4);
+    `);
+    const before = old.prepare('SELECT * FROM goods ORDER BY id').all() as Record<string, unknown>[];
+    old.close();
+
+    const dataDir = join(temp, 'upgraded');
+    mkdirSync(dataDir);
+    writeFileSync(join(dataDir, 'quorlin.db'), readFileSync(file));
+    const upgraded = await makeShop({ dataDir });
+    try {
+      const db = upgraded.app.shop.db;
+      expect(schemaVersion(db)).toBe(migrations.length);
+      const after = db
+        .prepare(
+          'SELECT g.*, d.content, d.parameters FROM goods g JOIN goods_detail d ON d.goods_id = g.id ORDER BY id',
+        )
+        .all() as Record<string, unknown>[];
+      expect(after).toEqual(before.map((row, i) => ({ ...row, parent_category_id: [1, 0][i] })));
+      const detail = await json(get(upgraded.app, '/goods/detail', { gid: 1 }));
+      expect([detail.content, detail.parameters]).toEqual(['<p>详情</p>', '<table></table>']);
+      const ids = async (fields: Record<string, string | number>) =>
+        (
+          await json(
+            get(upgraded.app, '/goods/goodsList', {
+              catid: 0,
+              page: 1,
+              title: '%',
+              orderType: 'new',
+              ...fields,
+            }),
+          )
+        ).map((g: { id: number }) => g.id);
+      expect(await ids({ title: 'PRO' })).toEqual([1]);
+      expect(await ids({ title: '手机' })).toEqual([1]);
+      expect(await ids({ title: '线' })).toEqual([2]);
+      expect(await ids({ catid: 1 })).toEqual([2, 1]);
+    } finally {
+      await upgraded.app.close();
+    }
+  });
+
   it('upgrades an older file and refuses one from a newer server', () => {
     const file = join(temp, 'old.db');
     const old = new Database(file);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, badRequest, fieldsOf, id, int, text } from '../fields';
 import { money } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage } from '../paging';
 import { needs } from '../protocolRoutes';
 import { goodsSorts, type GoodsSort } from '../store/catalogue';
 import { chunk, goodsGone, goodsSummary } from './goodsSummary';
@@ -51,13 +51,12 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
     if (!goodsSorts.includes(sort)) throw new Refusal('排序方式不正确');
     // "%" is how the client says "no keyword"; any other text is matched literally.
     const keyword = title === '%' ? '' : title;
-    const rows = store.goodsList[sort].all({
-      catid,
-      keyword,
-      limit: goodsPageSize,
-      offset: pageOffset(page, goodsPageSize),
-    });
-    return pageReply(rows, goodsSummary);
+    return pagedReply(
+      page,
+      goodsPageSize,
+      (range) => store.goodsPage({ catid, keyword, sort, ...range }),
+      goodsSummary,
+    );
   });
 
   api.get('/Quorlin/HotKeys', async () => store.hotKeywords.all().map((k) => k.keyword));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { formatDate } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { needs } from '../protocolRoutes';
 import { helpCentreCategory, newsCategory } from '../store/content';
 
@@ -24,12 +24,8 @@ export const contentPlugin: FastifyPluginAsync = async (api) => {
     // The settings screen sends an empty category before it knows the news one.
     const catid = text(f, 'catid', { max: 12 }) === '' ? newsCategory : int(f, 'catid', { min: 1 });
     const page = readPage(f);
-    const rows = store.articles.all({
-      catid,
-      limit: articlesPageSize,
-      offset: pageOffset(page, articlesPageSize),
-    });
-    return pageReply(rows, (row) => ({
+    const rows = (range: PageRange) => store.articlePage(catid, range);
+    return pagedReply(page, articlesPageSize, rows, (row) => ({
       id: row.id,
       title: row.title,
       thumb: row.thumb,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id } from '../fields';
 import { formatTime, money } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { goodsGone } from './goodsSummary';
 
 export const favouritesPageSize = 10;
@@ -42,8 +42,8 @@ export const favouritePlugin: FastifyPluginAsync = async (api) => {
   api.post('/CollectionGoods/collect', memberRoute, async (req) => {
     const { member } = req;
     const page = readPage(fieldsOf(req));
-    const rows = store.favourites.all(member.id, favouritesPageSize, pageOffset(page, favouritesPageSize));
-    return pageReply(rows, (row) => ({
+    const rows = ({ limit, offset }: PageRange) => store.favourites.all(member.id, limit, offset);
+    return pagedReply(page, favouritesPageSize, rows, (row) => ({
       id: row.id,
       addtime: formatTime(row.addtime),
       goods: {

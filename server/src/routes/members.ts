@@ -27,7 +27,7 @@ import {
 } from './accountFields';
 import { profilePlugin } from './profile';
 import { formatTime } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
 import type { MemberRow } from '../store/members';
@@ -235,8 +235,8 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   api.post('/member/loginLog', memberRoute, async (req) => {
     const { member } = req;
     const page = readPage(fieldsOf(req));
-    const rows = store.loginLog.all(member.id, loginLogPageSize, pageOffset(page, loginLogPageSize));
-    return pageReply(rows, (row) => ({
+    const rows = ({ limit, offset }: PageRange) => store.loginLog.all(member.id, limit, offset);
+    return pagedReply(page, loginLogPageSize, rows, (row) => ({
       id: row.id,
       login_ip: row.login_ip,
       login_type: row.login_type,

@@ -9,7 +9,7 @@ import {
   type OrderRow,
 } from '../store/orders';
 import { formatTime, money } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { badQuantity, cartLineReply, lineGone, maxLineQuantity, specMissing } from './cart';
 import { goodsGone } from './goodsSummary';
 
@@ -221,11 +221,15 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
 
   api.post('/order/orderList', memberRoute, async (req) => {
     const f = fieldsOf(req);
-    const offset = pageOffset(readPage(f), ordersPageSize);
+    const page = readPage(f);
     const state = int(f, 'state', { min: -1, max: 99, fallback: 0, msg: '订单状态不正确' });
-    const rows = orders.page(req.member.id, state, ordersPageSize, offset, ctx.now());
-    const lines = orders.linesByOrder(rows.map((row) => row.id));
-    return pageReply(rows, (row) => orderReply(row, lines.get(row.id) ?? []));
+    let lines = new Map<number, OrderLineRow[]>();
+    const rows = (range: PageRange) => {
+      const found = orders.page(req.member.id, state, range, ctx.now());
+      lines = orders.linesByOrder(found.map((row) => row.id));
+      return found;
+    };
+    return pagedReply(page, ordersPageSize, rows, (row) => orderReply(row, lines.get(row.id) ?? []));
   });
 
   api.post('/order/orderProcess', memberNeeds({ oid: orderNotFound }), async (req) => {

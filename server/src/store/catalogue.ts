@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { keptSearches } from './searches';
 
 export interface CategoryRow {
   id: number;
@@ -8,22 +8,22 @@ export interface CategoryRow {
   img: string;
 }
 
-export interface GoodsRow {
+/** What a goods list reads of each goods. */
+export interface GoodsSummaryRow {
   id: number;
   category_id: number;
   title: string;
-  short_name: string;
   thumb: string;
   price_cents: number;
   market_price_cents: number;
   salenums: number;
-  content: string;
-  parameters: string;
-  addtime: number;
   updatetime: number;
 }
 
-export type GoodsSummaryRow = Omit<GoodsRow, 'content' | 'parameters'>;
+export interface GoodsRow extends GoodsSummaryRow {
+  content: string;
+  parameters: string;
+}
 
 export interface SpecRow {
   id: number;
@@ -37,46 +37,134 @@ export interface SpecRow {
 export type GoodsSort = 'new' | 'salenumsasc' | 'salenumsdesc' | 'pricesasc' | 'pricesdesc';
 
 export interface GoodsListQuery {
+  /** 0 for the whole shop. */
   catid: number;
+  /** Matched within titles; the empty text matches every goods. */
   keyword: string;
+  sort: GoodsSort;
   limit: number;
   offset: number;
 }
 
-const summaryColumns = `g.id, g.category_id, g.title, g.short_name, g.thumb, g.price_cents,
-  g.market_price_cents, g.salenums, g.addtime, g.updatetime`;
-
-// Keyword match with instr() so that % and _ typed by a customer match themselves.
-const goodsListWhere = `g.on_sale = 1
-  AND (@catid = 0 OR g.category_id = @catid
-       OR g.category_id IN (SELECT id FROM category WHERE parent_id = @catid))
-  AND (@keyword = '' OR instr(lower(g.title), lower(@keyword)) > 0)`;
-
-// One fixed statement per sort key: the ORDER BY never comes from request text.
-const goodsOrder: Record<GoodsSort, string> = {
-  new: 'g.sort DESC, g.id DESC',
-  salenumsasc: 'g.salenums ASC, g.id ASC',
-  salenumsdesc: 'g.salenums DESC, g.id DESC',
-  pricesasc: 'g.price_cents ASC, g.id ASC',
-  pricesdesc: 'g.price_cents DESC, g.id DESC',
+// One order per sort key, ties broken by id in the same direction, so that each is an index
+// scanned one way or the other. The ORDER BY never comes from request text.
+const goodsOrder: Record<GoodsSort, { key: string; dir: 'ASC' | 'DESC' }> = {
+  new: { key: 'sort', dir: 'DESC' },
+  salenumsasc: { key: 'salenums', dir: 'ASC' },
+  salenumsdesc: { key: 'salenums', dir: 'DESC' },
+  pricesasc: { key: 'price_cents', dir: 'ASC' },
+  pricesdesc: { key: 'price_cents', dir: 'DESC' },
 };
 
 export const goodsSorts = Object.keys(goodsOrder) as GoodsSort[];
 
+const summaryColumns = `g.id, g.category_id, g.title, g.thumb, g.price_cents, g.market_price_cents, g.salenums,
+  g.updatetime`;
+
+const orderBy = (sort: GoodsSort) =>
+  `${goodsOrder[sort].key} ${goodsOrder[sort].dir}, id ${goodsOrder[sort].dir}`;
+
+// A page is found in an index, then only its own rows are read: an offset skips index entries,
+// never whole goods.
+const pageOf = (ids: string) => `SELECT ${summaryColumns} FROM (${ids}) p CROSS JOIN goods g ON g.id = p.id`;
+
+type PageQuery = Pick<GoodsListQuery, 'catid' | 'limit' | 'offset'>;
+type ListCase = 'shop' | 'category' | 'withSubcategories';
+
+// The whole shop, one category, or a category with its direct subcategories, whose two halves
+// are merged in order.
+const listIds: Record<ListCase, (sort: GoodsSort) => string> = {
+  shop: (sort) =>
+    `SELECT id FROM goods WHERE on_sale = 1 ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`,
+  category: (sort) =>
+    `SELECT id FROM goods WHERE on_sale = 1 AND category_id = @catid
+     ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`,
+  withSubcategories: (sort) => {
+    const { key } = goodsOrder[sort];
+    return `SELECT id, ${key} FROM goods WHERE on_sale = 1 AND category_id = @catid
+      UNION ALL
+      SELECT id, ${key} FROM goods WHERE on_sale = 1 AND parent_category_id = @catid AND category_id != @catid
+      ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`;
+  },
+};
+
+type KeywordLength = 'one' | 'two' | 'more';
+
+// Goods whose lowered titles hold the lowered keyword, by its length (see the search tables).
+const keywordMatches: Record<KeywordLength, string> = {
+  one: 'SELECT goods_id FROM goods_pair WHERE pair BETWEEN @keyword AND @keyword || char(1114111)',
+  two: 'SELECT goods_id FROM goods_pair WHERE pair = @keyword',
+  more: 'SELECT rowid FROM goods_search WHERE goods_search MATCH @phrase',
+};
+
+// Every match of a keyword in list order, within the whole shop or a category and its
+// subcategories: a search is sorted once and its pages are then read from what was kept.
+const keywordIds = (length: KeywordLength, sort: GoodsSort) =>
+  `SELECT id FROM goods WHERE on_sale = 1 AND id IN (${keywordMatches[length]})
+     AND (@catid = 0 OR category_id = @catid OR parent_category_id = @catid)
+   ORDER BY ${orderBy(sort)}`;
+
+/** The lowering the lists match with: ASCII letters only, as SQLite's lower() does it. */
+export const lowered = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+const byCaseAndSort = <T>(make: (sort: GoodsSort) => T) =>
+  Object.fromEntries(goodsSorts.map((sort) => [sort, make(sort)])) as Record<GoodsSort, T>;
+
 /** Banners, categories, goods and hot keywords: everything the catalogue reads. */
 export function createCatalogueStore(db: Db) {
-  const goodsList = Object.fromEntries(
-    goodsSorts.map((sort) => [
-      sort,
-      db.prepare<GoodsListQuery, GoodsSummaryRow>(
-        `SELECT ${summaryColumns} FROM goods g WHERE ${goodsListWhere}
-         ORDER BY ${goodsOrder[sort]} LIMIT @limit OFFSET @offset`,
-      ),
-    ]),
-  ) as Record<GoodsSort, Database.Statement<GoodsListQuery, GoodsSummaryRow>>;
+  const pages = {
+    shop: byCaseAndSort((sort) => db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.shop(sort)))),
+    category: byCaseAndSort((sort) => db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.category(sort)))),
+    withSubcategories: byCaseAndSort((sort) =>
+      db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.withSubcategories(sort))),
+    ),
+  } satisfies Record<ListCase, unknown>;
+  type KeywordQuery = { catid: number; keyword: string; phrase: string };
+  const keywordLists = {
+    one: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('one', sort)).pluck()),
+    two: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('two', sort)).pluck()),
+    more: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('more', sort)).pluck()),
+  } satisfies Record<KeywordLength, unknown>;
+  const summaryById = db.prepare<[number], GoodsSummaryRow>(
+    `SELECT ${summaryColumns} FROM goods g WHERE g.id = ?`,
+  );
+  const hasSubcategories = db.prepare<[number], { id: number }>(
+    'SELECT id FROM category WHERE parent_id = ? LIMIT 1',
+  );
+  const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
+  const searches = keptSearches(() => version.get() ?? 0);
+
+  function keywordPage(query: GoodsListQuery): GoodsSummaryRow[] {
+    const keyword = lowered(query.keyword);
+    const chars = [...keyword].length;
+    const length: KeywordLength = chars === 1 ? 'one' : chars === 2 ? 'two' : 'more';
+    const ids = searches.ids(`${query.sort}\n${query.catid}\n${keyword}`, () =>
+      keywordLists[length][query.sort].all({
+        catid: query.catid,
+        keyword,
+        phrase: `"${keyword.replaceAll('"', '""')}"`,
+      }),
+    );
+    const rows: GoodsSummaryRow[] = [];
+    for (const id of ids.slice(query.offset, query.offset + query.limit)) {
+      const row = summaryById.get(id);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
 
   return {
-    goodsList,
+    /** One page of a goods list, in the order its sort key asks for. */
+    goodsPage(query: GoodsListQuery): GoodsSummaryRow[] {
+      if (query.keyword !== '') return keywordPage(query);
+      const listCase: ListCase =
+        query.catid === 0 ? 'shop' : hasSubcategories.get(query.catid) ? 'withSubcategories' : 'category';
+      return pages[listCase][query.sort].all({
+        catid: query.catid,
+        limit: query.limit,
+        offset: query.offset,
+      });
+    },
     advertisements: db.prepare<[number, number], { id: number; title: string; img: string; url: string }>(
       'SELECT id, title, img, url FROM advertisement WHERE ptid = ? AND pid = ? AND enabled = 1 ORDER BY sort, id',
     ),
@@ -101,7 +189,8 @@ export function createCatalogueStore(db: Db) {
       `SELECT ${summaryColumns} FROM goods g WHERE g.on_sale = 1 ORDER BY g.updatetime DESC, g.id DESC LIMIT ?`,
     ),
     goodsById: db.prepare<[number], GoodsRow>(
-      `SELECT ${summaryColumns}, g.content, g.parameters FROM goods g WHERE g.id = ? AND g.on_sale = 1`,
+      `SELECT ${summaryColumns}, coalesce(d.content, '') AS content, coalesce(d.parameters, '') AS parameters
+       FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ? AND g.on_sale = 1`,
     ),
     goodsImages: db.prepare<[number], { img: string }>(
       'SELECT img FROM goods_image WHERE goods_id = ? ORDER BY sort, id',

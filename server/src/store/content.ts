@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { PageRange } from '../paging';
 
 // Category ids the client asks for by number.
 export const newsCategory = 1;
@@ -18,19 +19,42 @@ export interface ArticleRow extends ArticleSummaryRow {
   content: string;
 }
 
+const articleOrder = 'sort, addtime DESC, id DESC';
+
+// A page is found in an index and only its own rows are then read. A category with
+// subcategories lists its own articles and theirs, the two halves merged in order.
+const articlePageOf = (ids: string) =>
+  `SELECT a.id, a.title, a.thumb, a.view, a.addtime FROM (${ids}) p CROSS JOIN article a ON a.id = p.id`;
+const categoryArticles = `SELECT id FROM article WHERE enabled = 1 AND category_id = @catid
+  ORDER BY ${articleOrder} LIMIT @limit OFFSET @offset`;
+const withSubcategoryArticles = `SELECT id, sort, addtime FROM article WHERE enabled = 1 AND category_id = @catid
+  UNION ALL
+  SELECT id, sort, addtime FROM article
+  WHERE enabled = 1 AND parent_category_id = @catid AND category_id != @catid
+  ORDER BY ${articleOrder} LIMIT @limit OFFSET @offset`;
+
+type ArticlePageQuery = PageRange & { catid: number };
+
 /** The merchant's articles and their categories; only enabled articles are ever read. */
 export function createContentStore(db: Db) {
+  const pages = {
+    category: db.prepare<ArticlePageQuery, ArticleSummaryRow>(articlePageOf(categoryArticles)),
+    withSubcategories: db.prepare<ArticlePageQuery, ArticleSummaryRow>(
+      articlePageOf(withSubcategoryArticles),
+    ),
+  };
+  const hasSubcategories = db.prepare<[number], { id: number }>(
+    'SELECT id FROM article_category WHERE parent_id = ? LIMIT 1',
+  );
   return {
     category: db.prepare<[number], { id: number; parent_id: number; name: string }>(
       'SELECT id, parent_id, name FROM article_category WHERE id = ?',
     ),
-    // A category's own articles and those of its direct subcategories.
-    articles: db.prepare<{ catid: number; limit: number; offset: number }, ArticleSummaryRow>(
-      `SELECT a.id, a.title, a.thumb, a.view, a.addtime FROM article a
-       WHERE a.enabled = 1 AND (a.category_id = @catid
-         OR a.category_id IN (SELECT id FROM article_category WHERE parent_id = @catid))
-       ORDER BY a.sort, a.addtime DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    ),
+    /** One page of a category's articles, its subcategories' included. */
+    articlePage(catid: number, range: PageRange): ArticleSummaryRow[] {
+      const list = hasSubcategories.get(catid) ? pages.withSubcategories : pages.category;
+      return list.all({ catid, ...range });
+    },
     article: db.prepare<[number], ArticleRow>(
       `SELECT id, category_id, title, thumb, content, view, addtime FROM article
        WHERE id = ? AND enabled = 1`,

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import type { PageRange } from '../paging';
 import { Refusal } from '../fields';
 import type { CartStore } from './cart';
 import {
@@ -34,15 +36,39 @@ const S = orderState;
 // An order as it stands at @now. Until the sweep writes it, an unpaid order past its window
 // reads as closed at the end of the window, and a paid one past the dispatch delay as
 // dispatched then, so reads never have to write.
-const isLapsed = `(state = ${S.unpaid} AND addtime <= @now - @window)`;
-const isDue = `(state = ${S.paid} AND @dispatch > 0 AND pay_time <= @now - @dispatch)`;
-const currentColumns = `id, osn, member_id, goods_nums, goods_money_cents, freight_cents, pay_money_cents,
-  address_id, buyer, mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime,
-  pay_time, done_time,
-  CASE WHEN ${isLapsed} THEN ${S.cancelled} WHEN ${isDue} THEN ${S.dispatched} ELSE state END AS state,
-  CASE WHEN ${isDue} THEN pay_time + @dispatch ELSE send_time END AS send_time,
-  CASE WHEN ${isLapsed} THEN addtime + @window ELSE cancel_time END AS cancel_time`;
-const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM orders WHERE ${where})`;
+const isLapsed = `(o.state = ${S.unpaid} AND o.addtime <= @now - @window)`;
+const isDue = `(o.state = ${S.paid} AND @dispatch > 0 AND o.pay_time <= @now - @dispatch)`;
+const currentColumns = `o.id, o.osn, o.member_id, o.goods_nums, o.goods_money_cents, o.freight_cents,
+  o.pay_money_cents, o.address_id, o.buyer, o.mobile, o.province, o.city, o.area, o.address, o.express_type,
+  o.pay_type, o.fapiao, o.remark, o.addtime, o.pay_time, o.done_time,
+  CASE WHEN ${isLapsed} THEN ${S.cancelled} WHEN ${isDue} THEN ${S.dispatched} ELSE o.state END AS state,
+  CASE WHEN ${isDue} THEN o.pay_time + @dispatch ELSE o.send_time END AS send_time,
+  CASE WHEN ${isLapsed} THEN o.addtime + @window ELSE o.cancel_time END AS cancel_time`;
+const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM orders o WHERE ${where})`;
+
+// The order centre's pages, newest first. A page is found in an index of the member's orders
+// and only its own orders are then read. A state the clock changes is its stored state plus
+// the orders the clock has moved into it (or less those it has moved out).
+const newestFirst = 'ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset';
+const pageIds = {
+  all: `SELECT id FROM orders WHERE member_id = @member ${newestFirst}`,
+  state: `SELECT id FROM orders WHERE member_id = @member AND state = @state ${newestFirst}`,
+  unpaid: `SELECT id FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime > @now - @window
+    ${newestFirst}`,
+  cancelled: `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.cancelled}
+    UNION ALL
+    SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime <= @now - @window
+    ${newestFirst}`,
+  paid: `SELECT id FROM orders WHERE member_id = @member AND state = ${S.paid} AND pay_time > @now - @dispatch
+    ${newestFirst}`,
+  dispatched: `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.dispatched}
+    UNION ALL
+    SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.paid} AND pay_time <= @now - @dispatch
+    ${newestFirst}`,
+};
+type PageCase = keyof typeof pageIds;
+const orderPageOf = (ids: string) =>
+  `SELECT ${currentColumns} FROM (${ids}) p CROSS JOIN orders o ON o.id = p.id`;
 
 interface AsOf {
   now: number;
@@ -62,16 +88,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
     linesOf: db.prepare<[string], OrderLineRow>(
       'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
     ),
-    pageAll: db.prepare<AsOf & { member: number; limit: number; offset: number }, OrderRow>(
-      `${current('member_id = @member')} ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    pageOfState: db.prepare<
-      AsOf & { member: number; state: number; limit: number; offset: number },
-      OrderRow
-    >(
-      `${current('member_id = @member')} WHERE state = @state
-       ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
+    pages: Object.fromEntries(
+      Object.entries(pageIds).map(([name, ids]) => [
+        name,
+        db.prepare<AsOf & PageRange & { member: number; state: number }, OrderRow>(orderPageOf(ids)),
+      ]),
+    ) as Record<PageCase, Database.Statement<AsOf & PageRange & { member: number; state: number }, OrderRow>>,
     // The user centre's counters, by order state.
     counts: db.prepare<AsOf & { member: number }, { state: number; n: number }>(
       `SELECT state, count(*) AS n FROM (${current('member_id = @member')}) GROUP BY state`,
@@ -268,9 +290,22 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
     /** The member's order as it stands at `now`. */
     memberOrder,
 
-    page(memberId: number, state: number, limit: number, offset: number, now: number): OrderRow[] {
-      const query = { ...asOf(now), member: memberId, limit, offset };
-      return state === 0 ? s.pageAll.all(query) : s.pageOfState.all({ ...query, state });
+    /** One page of the member's orders in a state (0: all), as they stand at `now`. */
+    page(memberId: number, state: number, range: PageRange, now: number): OrderRow[] {
+      const byClock = clock.dispatchAfterMs > 0;
+      const pageCase: PageCase =
+        state === 0
+          ? 'all'
+          : state === S.unpaid
+            ? 'unpaid'
+            : state === S.cancelled
+              ? 'cancelled'
+              : state === S.paid && byClock
+                ? 'paid'
+                : state === S.dispatched && byClock
+                  ? 'dispatched'
+                  : 'state';
+      return s.pages[pageCase].all({ ...asOf(now), member: memberId, state, ...range });
     },
 
     counts: (memberId: number, now: number) => s.counts.all({ ...asOf(now), member: memberId }),
