@@ -405,4 +405,12 @@ export const migrations: readonly string[] = [
     UPDATE article SET parent_category_id = NEW.parent_id WHERE category_id = NEW.id;
   END;
   `,
+  /* 5: no one locks the owner out of recovery */ `
+  -- Wrong guesses at a code from other addresses than the one it was sent for are counted
+  -- apart: enough of them stop further guesses from elsewhere, but the code still works where
+  -- it was asked for.
+  ALTER TABLE sms_code ADD COLUMN foreign_failures INTEGER NOT NULL DEFAULT 0;
+  -- Addresses a member has signed in from are the owner's own.
+  CREATE INDEX login_log_member_address ON login_log(member_id, login_ip, login_time);
+  `,
 ];

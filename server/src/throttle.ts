@@ -111,6 +111,25 @@ export function refund(ctx: AppContext, rule: Rule, key: string): void {
   });
 }
 
+/** Whether the key has an event of `rule` within its window (a pass granted, say). */
+export function holds(ctx: AppContext, rule: Rule, key: string): boolean {
+  const row = ctx.stores.throttle.counter.get(rule.scope, sha256(key));
+  return row !== undefined && row.count > 0 && row.window_start + rule.windowMs > ctx.now();
+}
+
+/** Records one event of `rule` for the key, a window from now, whatever it held before. */
+export function grant(ctx: AppContext, rule: Rule, key: string): void {
+  const now = ctx.now();
+  ctx.stores.throttle.putCounter.run({
+    scope: rule.scope,
+    key_hash: sha256(key),
+    count: 1,
+    window_start: now,
+    locked_until: 0,
+    expires_at: now + rule.windowMs,
+  });
+}
+
 export function forget(ctx: AppContext, rule: Rule, key: string): void {
   ctx.stores.throttle.removeCounter.run(rule.scope, sha256(key));
 }

@@ -31,7 +31,8 @@ import { pagedReply, readPage, type PageRange } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
 import type { MemberRow } from '../store/members';
-import { abuseLimits, forget, minutesUntil, refund, take, type Rule } from '../throttle';
+import { sha256 } from '../ids';
+import { abuseLimits, forget, grant, holds, minutesUntil, refund, take, type Rule } from '../throttle';
 
 export { mobileTaken, signInFailed, smsCodeRefused } from './accountFields';
 export const loginLogPageSize = 15;
@@ -74,13 +75,21 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     windowMs: limits.loginWindowMs,
     lockMs: limits.loginLockMs,
   };
-  // Over all addresses: no lock, so guesses slow to this many a window and the owner who
-  // waits for the window, or recovers the password, gets in.
+  // Over all addresses, per member and per account text as typed: no lock, so guesses slow to
+  // this many a window, and the owner who waits for the window, or recovers the password, gets
+  // in. Every text is counted, a member's or not, so the ceiling tells nobody which texts name
+  // one; the texts share a fixed number of slots, so no one can make the table grow.
   const ceilingRule: Rule = {
     scope: 'signin-ceiling',
     max: limits.loginAccountMaxFailures,
     windowMs: limits.loginWindowMs,
   };
+  const textCeilingRule: Rule = { ...ceilingRule, scope: 'signin-text' };
+  const textSlot = (account: string) =>
+    `slot:${Number.parseInt(sha256(account.toLowerCase()).slice(0, 12), 16) % limits.loginCeilingSlots}`;
+  // The address a member has just recovered the password from passes the ceiling for a window,
+  // so that guesses going on elsewhere cannot keep the owner out.
+  const recoveredRule: Rule = { scope: 'signin-recovered', max: 1, windowMs: limits.loginWindowMs };
   /** A member is counted as one account however it is spelled; unknown texts by themselves. */
   const accountKey = (member: MemberRow | undefined, account: string) =>
     member ? `member:${member.id}` : `text:${account.toLowerCase()}`;
@@ -102,14 +111,14 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const member = findMemberByAccount(ctx, account);
     const key = accountKey(member, account);
     const pair = `${key}\n${req.ip}`;
-    // The ceiling guards members only: a text that names nobody has nothing to guess, and
-    // keeping a counter for each one would let an address fill the table.
     const rules: [Rule, string][] = [
       [accountRule, pair],
       [addressRule, req.ip],
     ];
-    if (member) rules.push([ceilingRule, key]);
-    const verdict = take(ctx, ...rules);
+    const recovered = member !== undefined && holds(ctx, recoveredRule, `${member.id}\n${req.ip}`);
+    const ceilings: [Rule, string][] = recovered ? [] : [[textCeilingRule, textSlot(account)]];
+    if (member && !recovered) ceilings.push([ceilingRule, key]);
+    const verdict = take(ctx, ...rules, ...ceilings);
     if (!verdict.allowed) {
       throw new Refusal(`登录失败次数过多，请${minutesUntil(ctx, verdict.retryAt)}分钟后再试`);
     }
@@ -120,7 +129,7 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     if (!member || !valid) throw new Refusal(signInFailed);
     forget(ctx, accountRule, pair);
     refund(ctx, addressRule, req.ip);
-    refund(ctx, ceilingRule, key);
+    for (const [rule, counted] of ceilings) refund(ctx, rule, counted);
     if (!member.enabled) throw new Refusal('账号已被停用，请联系客服');
     const token = issueToken(ctx, member.id);
     recordLogin(ctx, req, member.id);
@@ -158,11 +167,15 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   // no code, so this request neither tells who is a member nor sends texts to strangers.
   api.get('/member/sendSMSCode', needs({ mobile: mobileMissing }), async (req) => {
     const mobile = readMobile(fieldsOf(req), mobileMissing);
-    const isMember = store.memberByMobile.get(mobile) !== undefined;
+    const member = store.memberByMobile.get(mobile);
     const session = currentSession(ctx, req);
     const checked = session?.checked_mobile === mobile && session.checked_until > ctx.now();
-    const result = sendSmsCode(ctx, req, mobile, isMember ? 'findpwd' : 'register', {
-      deliver: isMember || checked,
+    const ownAddress =
+      member !== undefined &&
+      store.signedInFrom.get(member.id, req.ip, ctx.now() - limits.ownAddressMs) !== undefined;
+    const result = sendSmsCode(ctx, req, mobile, member ? 'findpwd' : 'register', {
+      deliver: member !== undefined || checked,
+      ownAddress,
     });
     if (result === 'too_soon') throw new Refusal(sendTooSoon);
     if (result === 'daily_limit') throw new Refusal(sendDailyLimit);
@@ -176,7 +189,7 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const code = readSmsCode(f);
     const password = readNewPassword(f);
     // The code is checked before the number, so only its owner learns that it is taken.
-    if (!consumeSmsCode(ctx, mobile, code, ['register', 'findpwd'])) throw new Refusal(smsCodeRefused);
+    if (!consumeSmsCode(ctx, req, mobile, code, ['register', 'findpwd'])) throw new Refusal(smsCodeRefused);
     if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
     const passwordHash = await hashPassword(password);
     const memberId = store.tx(() => {
@@ -205,7 +218,7 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const mobile = readMobile(f, recoveryMobileMissing, 'account');
     const code = readSmsCode(f, recoveryCodeMissing);
     const password = readNewPassword(f);
-    if (!consumeSmsCode(ctx, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
+    if (!consumeSmsCode(ctx, req, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
     const member = store.memberByMobile.get(mobile);
     if (!member) throw new Refusal(smsCodeRefused);
     const passwordHash = await hashPassword(password);
@@ -214,9 +227,13 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
       // A new password signs out every device that knew the old one.
       store.revokeTokens.run(member.id);
     });
-    // The owner is back in: the guesses counted against the account are forgotten.
+    // The owner is back in: the guesses counted against the account are forgotten, and this
+    // address passes the ceiling while others may still be guessing.
     forget(ctx, accountRule, `${accountKey(member, mobile)}\n${req.ip}`);
     forget(ctx, ceilingRule, accountKey(member, mobile));
+    for (const spelling of [member.mobile, member.email])
+      if (spelling) forget(ctx, textCeilingRule, textSlot(spelling));
+    grant(ctx, recoveredRule, `${member.id}\n${req.ip}`);
     return { error_code: 0, msg: '密码修改成功' };
   });
 

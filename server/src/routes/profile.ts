@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds } from '../member';
-import { Refusal, fieldsOf, text } from '../fields';
+import { Refusal, fieldsOf, isPlainText, text } from '../fields';
 import { consumeSmsCode, sendSmsCode } from '../sms';
 import { abuseLimits, take, type Rule } from '../throttle';
 import { avatarPlugin } from './avatar';
 
-export { imageTooLarge, maxAvatarBytes, notAnImage, uploadRefusedCode } from './avatar';
+export {
+  imageTooLarge,
+  maxAvatarBytes,
+  maxUploadBytes,
+  notAnImage,
+  uploadRefusedCode,
+  uploadTooLarge,
+} from './avatar';
 import {
   mobileHeld,
   newMobileMissing,
@@ -36,8 +43,7 @@ export const profilePlugin: FastifyPluginAsync = async (api) => {
     const nickname = text(f, 'nickname', { max: 200 });
     if (nickname === '') throw new Refusal(nicknameMissing);
     if ([...nickname].length > nicknameMax) throw new Refusal(`昵称不能超过${nicknameMax}个字`);
-    // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称不能包含特殊字符');
+    if (!isPlainText(nickname)) throw new Refusal('昵称不能包含特殊字符');
     // 0 is "not said"; a missing sex keeps what the member had.
     const sexText = text(f, 'sex', { max: 10 });
     if (sexText !== '' && !['0', '1', '2'].includes(sexText)) throw new Refusal('请选择性别');
@@ -67,7 +73,7 @@ export const profilePlugin: FastifyPluginAsync = async (api) => {
     const mobile = readMobile(f, newMobileMissing);
     const code = readSmsCode(f);
     if (mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
-    if (!consumeSmsCode(ctx, mobile, code, ['change'], member.id)) throw new Refusal(smsCodeRefused);
+    if (!consumeSmsCode(ctx, req, mobile, code, ['change'], member.id)) throw new Refusal(smsCodeRefused);
     store.tx(() => {
       const holder = store.memberByMobile.get(mobile);
       if (holder && holder.id !== member.id) throw new Refusal(mobileHeld);

@@ -56,6 +56,9 @@ export function createMemberStore(db: Db) {
     insertLoginLog: db.prepare<[number, string, string, string, number]>(
       'INSERT INTO login_log (member_id, login_ip, login_type, user_agent, login_time) VALUES (?, ?, ?, ?, ?)',
     ),
+    signedInFrom: db.prepare<[number, string, number], { id: number }>(
+      'SELECT id FROM login_log WHERE member_id = ? AND login_ip = ? AND login_time > ? LIMIT 1',
+    ),
     loginLog: db.prepare<[number, number, number], LoginLogRow>(
       `SELECT id, login_ip, login_type, login_time FROM login_log WHERE member_id = ?
        ORDER BY login_time DESC, id DESC LIMIT ? OFFSET ?`,

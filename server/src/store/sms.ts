@@ -9,6 +9,8 @@ export interface SmsCodeRow {
   expires_at: number;
   used_at: number | null;
   failed_attempts: number;
+  /** Wrong guesses from other addresses than `client_ip`. */
+  foreign_failures: number;
   client_ip: string;
   member_id: number | null;
 }
@@ -47,6 +49,9 @@ export function createSmsStore(db: Db) {
          AND failed_attempts < ? ORDER BY created_at DESC, id DESC LIMIT 50`,
     ),
     smsFailed: db.prepare<[number]>('UPDATE sms_code SET failed_attempts = failed_attempts + 1 WHERE id = ?'),
+    smsForeignFailed: db.prepare<[number]>(
+      'UPDATE sms_code SET foreign_failures = foreign_failures + 1 WHERE id = ?',
+    ),
     smsUsed: db.prepare<[number, number]>('UPDATE sms_code SET used_at = ? WHERE id = ?'),
     purgeSms: db.prepare<[number]>('DELETE FROM sms_code WHERE created_at <= ?'),
     smsOutbox: db.prepare<[number], SmsCodeRow>(
