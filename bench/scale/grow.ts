@@ -226,11 +226,6 @@ function growOrders(db: Db, scale: number, now: number, goodsCount: number): voi
     .prepare<[string], { id: number }>('SELECT id FROM member WHERE mobile = ?')
     .get(benchMember.account);
   if (!member) return;
-  const template = db
-    .prepare<[number], Record<string, unknown>>(
-      'SELECT * FROM orders WHERE member_id = ? ORDER BY id LIMIT 1',
-    )
-    .get(member.id)!;
   const existing = db
     .prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE member_id = ?')
     .get(member.id)!.n;
@@ -241,13 +236,13 @@ function growOrders(db: Db, scale: number, now: number, goodsCount: number): voi
     `SELECT s.id, s.name, s.price_cents, g.title, g.thumb FROM goods_spec s JOIN goods g ON g.id = s.goods_id
      WHERE s.goods_id = ? ORDER BY s.sort, s.id LIMIT 1`,
   );
-  const insertOrder = db.prepare(
+  // The delivery and invoice of the member's first order, on each grown order.
+  const copyOrder = db.prepare(
     `INSERT INTO orders (osn, member_id, state, goods_nums, goods_money_cents, pay_money_cents, address_id, buyer,
-       mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime, pay_time, send_time,
-       done_time, cancel_time)
-     VALUES (@osn, @member_id, @state, @goods_nums, @money, @money, @address_id, @buyer, @mobile, @province, @city,
-       @area, @address, @express_type, @pay_type, @fapiao, @remark, @addtime, @pay_time, @send_time, @done_time,
-       @cancel_time)`,
+       mobile, province, city, area, address, fapiao, pay_type, addtime, pay_time, send_time, done_time, cancel_time)
+     SELECT @osn, member_id, @state, @nums, @money, @money, address_id, buyer, mobile, province, city, area, address,
+       fapiao, @payType, @addtime, @payTime, @sendTime, @doneTime, @cancelTime
+     FROM orders WHERE member_id = @member ORDER BY id LIMIT 1`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_line (order_id, goods_id, spec_id, goods_name, goods_img, spec_name, price_cents, num,
@@ -258,33 +253,22 @@ function growOrders(db: Db, scale: number, now: number, goodsCount: number): voi
   for (let n = 0; n < 10 * scale - existing; n++) {
     const state = states[n % states.length]!;
     const addtime = now - 60 * day - n * 1.7 * hour;
-    const lines = [1 + ((n * 31) % goodsCount), ...(n % 3 === 0 ? [1 + ((n * 17) % goodsCount)] : [])].map(
-      (goodsId, i) => ({ ...spec.get(goodsId)!, goodsId, num: 1 + ((n + i) % 2) }),
-    );
+    const goodsIds = [1 + ((n * 31) % goodsCount), ...(n % 3 === 0 ? [1 + ((n * 17) % goodsCount)] : [])];
+    const lines = goodsIds.map((goodsId, i) => ({ ...spec.get(goodsId)!, goodsId, num: 1 + ((n + i) % 2) }));
     const money = lines.reduce((sum, l) => sum + l.price_cents * l.num, 0);
     const orderId = Number(
-      insertOrder.run({
+      copyOrder.run({
         osn: `QLB${String(n).padStart(12, '0')}`,
-        member_id: member.id,
+        member: member.id,
         state,
-        goods_nums: lines.reduce((sum, l) => sum + l.num, 0),
+        nums: lines.reduce((sum, l) => sum + l.num, 0),
         money,
-        address_id: template.address_id,
-        buyer: template.buyer,
-        mobile: template.mobile,
-        province: template.province,
-        city: template.city,
-        area: template.area,
-        address: template.address,
-        express_type: '1',
-        pay_type: state === -1 ? '' : 'alipay',
-        fapiao: template.fapiao,
-        remark: '',
+        payType: state === -1 ? '' : 'alipay',
         addtime,
-        pay_time: state === -1 ? null : addtime + 5 * 60_000,
-        send_time: state >= 3 ? addtime + 20 * hour : null,
-        done_time: state >= 4 ? addtime + 3 * day : null,
-        cancel_time: state === -1 ? addtime + 30 * 60_000 : null,
+        payTime: state === -1 ? null : addtime + 5 * 60_000,
+        sendTime: state >= 3 ? addtime + 20 * hour : null,
+        doneTime: state >= 4 ? addtime + 3 * day : null,
+        cancelTime: state === -1 ? addtime + 30 * 60_000 : null,
       }).lastInsertRowid,
     );
     for (const l of lines) {

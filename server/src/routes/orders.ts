@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
-import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
+import { Refusal, fieldsOf, id, int, isPlainText, list, text, type Fields } from '../fields';
 import {
   orderNotFound,
   orderState,
@@ -107,6 +107,8 @@ export function invoiceText(raw: string): string {
   if (!isRecord(parsed) || Object.keys(parsed).length !== 2 || !('content' in parsed)) throw malformed;
   const blank = (v: string) => v.trim() === '';
   const tooLong = (v: string) => [...v].length > maxInvoiceFieldChars;
+  const plain = (v: string) => isPlainText(v);
+  const unsupported = new Refusal('发票信息含有不支持的字符');
   if (parsed.type === '1') {
     if (parsed.content !== '') throw malformed;
     return JSON.stringify({ type: '1', content: '' });
@@ -117,6 +119,7 @@ export function invoiceText(raw: string): string {
     if (blank(c.fptt)) throw new Refusal('请填写发票抬头');
     if (c.type === '公司' && blank(c.nsrsbh)) throw new Refusal('请填写纳税人编号');
     if (tooLong(c.fptt) || tooLong(c.nsrsbh)) throw new Refusal('发票信息过长');
+    if (![c.fptt, c.nsrsbh].every(plain)) throw unsupported;
     return JSON.stringify({ type: '2', content: { type: c.type, fptt: c.fptt, nsrsbh: c.nsrsbh } });
   }
   if (parsed.type === '3') {
@@ -127,6 +130,7 @@ export function invoiceText(raw: string): string {
     if (!c) throw malformed;
     for (const [name, msg] of vatFields) if (blank(c[name])) throw new Refusal(msg);
     if (vatFields.some(([name]) => tooLong(c[name]))) throw new Refusal('发票信息过长');
+    if (!vatFields.every(([name]) => plain(c[name]))) throw unsupported;
     const { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } = c;
     return JSON.stringify({ type: '3', content: { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } });
   }
@@ -196,8 +200,8 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
     const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
     if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
-    // Line breaks and tabs belong in a remark; other control characters do not.
-    if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
+    // Line breaks and tabs belong in a remark; other control characters and unseen marks do not.
+    if (!isPlainText(remark, { lines: true })) throw new Refusal('备注信息含有不支持的字符');
     const expressType = text(f, 'express_type', { max: 4 });
     if (expressType !== '1' && expressType !== '2') throw new Refusal('请选择配送方式');
     // The cart form may send no address: its checkout required a default one.
@@ -209,7 +213,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
     const created = orders.place(
       { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
-      ctx.limits.unpaidOrdersPerMember,
+      { orders: ctx.limits.unpaidOrdersPerMember, piecesPerSpec: ctx.limits.unpaidPiecesPerSpec },
     );
     return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
   });

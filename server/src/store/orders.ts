@@ -7,12 +7,14 @@ import type { CartStore } from './cart';
 import {
   deliveryOf,
   orderState,
+  piecesHeldRefusal,
   unpaidLimitRefusal,
   type NewOrder,
   type OrderClock,
   type OrderGoods,
   type OrderLineRow,
   type OrderRow,
+  type UnpaidHold,
 } from './orderRows';
 
 export * from './orderRows';
@@ -50,21 +52,17 @@ const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM
 // and only its own orders are then read. A state the clock changes is its stored state plus
 // the orders the clock has moved into it (or less those it has moved out).
 const newestFirst = 'ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset';
+const inState = (state: number | string, more = '') =>
+  `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${state}${more ? ` AND ${more}` : ''}`;
+const lapsed = 'addtime <= @now - @window';
+const due = 'pay_time <= @now - @dispatch';
 const pageIds = {
   all: `SELECT id FROM orders WHERE member_id = @member ${newestFirst}`,
-  state: `SELECT id FROM orders WHERE member_id = @member AND state = @state ${newestFirst}`,
-  unpaid: `SELECT id FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime > @now - @window
-    ${newestFirst}`,
-  cancelled: `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.cancelled}
-    UNION ALL
-    SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime <= @now - @window
-    ${newestFirst}`,
-  paid: `SELECT id FROM orders WHERE member_id = @member AND state = ${S.paid} AND pay_time > @now - @dispatch
-    ${newestFirst}`,
-  dispatched: `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.dispatched}
-    UNION ALL
-    SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${S.paid} AND pay_time <= @now - @dispatch
-    ${newestFirst}`,
+  state: `${inState('@state')} ${newestFirst}`,
+  unpaid: `${inState(S.unpaid, 'addtime > @now - @window')} ${newestFirst}`,
+  cancelled: `${inState(S.cancelled)} UNION ALL ${inState(S.unpaid, lapsed)} ${newestFirst}`,
+  paid: `${inState(S.paid, `(pay_time IS NULL OR NOT (${due}))`)} ${newestFirst}`,
+  dispatched: `${inState(S.dispatched)} UNION ALL ${inState(S.paid, due)} ${newestFirst}`,
 };
 type PageCase = keyof typeof pageIds;
 const orderPageOf = (ids: string) =>
@@ -98,6 +96,15 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
     counts: db.prepare<AsOf & { member: number }, { state: number; n: number }>(
       `SELECT state, count(*) AS n FROM (${current('member_id = @member')}) GROUP BY state`,
     ),
+    // Pieces of a spec in the member's orders of the last window that are unpaid, or were
+    // cancelled before their window closed.
+    piecesHeld: db
+      .prepare<{ member: number; since: number; spec: number }, number>(
+        `SELECT coalesce(sum(l.num), 0) FROM orders o JOIN order_line l ON l.order_id = o.id
+       WHERE o.member_id = @member AND o.state IN (${S.unpaid}, ${S.cancelled}) AND o.addtime > @since
+         AND l.spec_id = @spec`,
+      )
+      .pluck(),
     openUnpaid: db.prepare<{ member: number; since: number }, { n: number }>(
       `SELECT count(*) AS n FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime > @since`,
     ),
@@ -205,16 +212,20 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
    * Creates the order with prices and stock as the database holds them now, takes the stock
    * and empties the ordered cart lines, all or nothing. Refusals roll everything back.
    */
-  function place(order: NewOrder, maxUnpaid: number): { id: number; osn: string } {
+  function place(order: NewOrder, held: UnpaidHold): { id: number; osn: string } {
     return tx(() => {
       // Stock held by orders whose window has closed is free again.
       settleClock(order.now);
-      const open = s.openUnpaid.get({ member: order.memberId, since: order.now - clock.unpaidCancelAfterMs });
-      if ((open?.n ?? 0) >= maxUnpaid) throw new Refusal(unpaidLimitRefusal);
+      const since = order.now - clock.unpaidCancelAfterMs;
+      const open = s.openUnpaid.get({ member: order.memberId, since });
+      if ((open?.n ?? 0) >= held.orders) throw new Refusal(unpaidLimitRefusal);
       const items = itemsOf(order.memberId, order.goods);
       if (items.length === 0) throw new Refusal('请选择要购买的商品');
       for (const item of items) {
         if (!item.on_sale) throw new Refusal(`「${item.title}」已下架`);
+        const pieces = s.piecesHeld.get({ member: order.memberId, since, spec: item.spec_id }) ?? 0;
+        if (pieces + item.num > held.piecesPerSpec)
+          throw new Refusal(piecesHeldRefusal(item.title, held.piecesPerSpec));
         if (s.takeStock.run(item.num, item.spec_id, item.num).changes === 0) {
           throw new Refusal(`「${item.title}」库存不足`);
         }
