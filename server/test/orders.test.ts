@@ -161,13 +161,18 @@ describe('confirming and placing an order', () => {
       spec_id: spec!.id,
       num: 3,
       fapiao,
-      remark: '请冷链配送\n周末也可以',
+      remark: '请冷链配送\n周末也可以 👨‍👩‍👧',
       express_type: '2',
       address_id: (await call('/DeliveryAddress/firDeliveryAddress', bob)).id,
     });
     const detail = await call('/order/orderDetail', bob, { id: orderID });
     expect(detail).toEqual(
-      expect.objectContaining({ goods_nums: 3, fapiao, remark: '请冷链配送\n周末也可以', express_type: '2' }),
+      expect.objectContaining({
+        goods_nums: 3,
+        fapiao,
+        remark: '请冷链配送\n周末也可以 👨‍👩‍👧',
+        express_type: '2',
+      }),
     );
     expect(stock(spec!.id)).toBe(before - 3);
     expect((await call('/cart/carts', bob)).map((l: { id: number }) => l.id)).toEqual([line]);
@@ -242,6 +247,29 @@ describe('confirming and placing an order', () => {
     ],
     ['an unknown delivery type', { express_type: '3' }, '请选择配送方式'],
     ['a long remark', { remark: '备'.repeat(201) }, '备注信息不能超过200个字'],
+    ['a remark with a control character', { remark: '备注\u0007' }, '备注信息含有不支持的字符'],
+    ['a remark that turns its text around', { remark: '请送到\u202E门口' }, '备注信息含有不支持的字符'],
+    ['a remark with a zero-width space', { remark: '周末\u200B送货' }, '备注信息含有不支持的字符'],
+    [
+      'an invoice title with a control character',
+      { fapiao: JSON.stringify({ type: '2', content: { type: '个人', fptt: '林\u0000小满', nsrsbh: '' } }) },
+      '发票信息含有不支持的字符',
+    ],
+    [
+      'a taxpayer number with a zero-width joiner',
+      {
+        fapiao: JSON.stringify({
+          type: '2',
+          content: { type: '公司', fptt: '橘园', nsrsbh: '9135\u200D01' },
+        }),
+      },
+      '发票信息含有不支持的字符',
+    ],
+    [
+      'a VAT company name that turns its text around',
+      { fapiao: JSON.stringify({ type: '3', content: { ...vat, dwmc: '橘园\u202E科技' } }) },
+      '发票信息含有不支持的字符',
+    ],
     ['an unknown address', { address_id: 999999 }, '收货地址不存在'],
   ];
 

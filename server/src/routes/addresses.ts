@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
-import { Refusal, fieldsOf, id, int, isMobile, text, type Fields } from '../fields';
+import { Refusal, fieldsOf, id, int, isMobile, isPlainText, text, type Fields } from '../fields';
 import type { AddressFields, AddressRow } from '../store/addresses';
 
 export const maxAddresses = 20;
@@ -23,7 +23,6 @@ const formNeeds = {
 };
 
 const pictographs = /[\u{1F300}-\u{1F64F}]/u;
-const controlCharacters = /\p{Cc}/u;
 
 export function addressReply(row: AddressRow) {
   return {
@@ -61,7 +60,7 @@ export function regionNames(
 
 function limit(value: string, maxChars: number, tooLong: string): void {
   if ([...value].length > maxChars) throw new Refusal(tooLong);
-  if (controlCharacters.test(value)) throw new Refusal('请勿输入特殊字符');
+  if (!isPlainText(value)) throw new Refusal('请勿输入特殊字符');
 }
 
 /** The form's checks in the client's order, then what only the server can tell. */
