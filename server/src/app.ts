@@ -27,7 +27,9 @@ import { sitePlugin } from './routes/site';
 import { createStores } from './store';
 import { clientPage, registerClient } from './web/clientPage';
 import { answerErrors, apiPrefix, refuse, refuseBadUrl, refuseOnSocket, refusals } from './web/refusals';
+import { forwardedAddresses } from './web/forwarded';
 import { ShortRequestLog } from './web/requestLog';
+import { strictTransport } from './web/strictTransport';
 import { seedDatabase } from '../seed/index';
 
 declare module 'fastify' {
@@ -149,6 +151,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   };
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.close());
+  // Before anything reads the client's address or scheme.
+  if (options.trustProxy) forwardedAddresses(app);
+  strictTransport(app);
 
   app.register(cookie);
   app.register(formbody, { bodyLimit: 256 * 1024 });

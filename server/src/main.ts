@@ -69,6 +69,10 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   try {
     const url = new URL(value);
+    // Payment orders carry this address: a user name or password in it would go out with them.
+    if (url.username || url.password) {
+      return fail('PUBLIC_URL must not hold a user name or password; give the address alone');
+    }
     if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash) {
       return url.href.replace(/\/+$/, '');
     }

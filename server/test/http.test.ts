@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
 import { renderPicture } from '../src/pictures';
 import { categories } from '../seed/goods';
-import { directives, get, listen, makeShop, type TestShop } from './helpers';
+import { directives, get, json, listen, makeShop, post, signIn, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -155,6 +155,32 @@ describe('security headers', () => {
       expect(session).toBeDefined();
       expect(Boolean(session!.secure)).toBe(secure);
       expect(session!.httpOnly).toBe(true);
+      // Browsers that came over https are told to keep to it, on the page and the API alike.
+      for (const url of ['/', '/api/goods/category']) {
+        const hsts = (await proxied.app.inject({ url, headers: { 'x-forwarded-proto': proto } })).headers[
+          'strict-transport-security'
+        ];
+        expect(hsts).toEqual(secure ? expect.stringMatching(/^max-age=[1-9][0-9]{6,}$/) : undefined);
+      }
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
+  it.each([
+    ['an address', '203.0.113.7', '203.0.113.7'],
+    ['an address with its port', '203.0.113.7:51234', '203.0.113.7'],
+    ['an IPv6 address in brackets', '[2001:db8::7]:443', '2001:db8::7'],
+    ['a text that is no address', 'evil<script>', '127.0.0.1'],
+    ['an address after a text that is none', 'whoever, 203.0.113.7', '203.0.113.7'],
+    ['a text after an address', '203.0.113.7, whoever', '127.0.0.1'],
+    ['an empty entry', '203.0.113.7, ', '127.0.0.1'],
+  ])('takes the client behind a trusted proxy from %s, or else the proxy', async (_case, forwarded, seen) => {
+    const proxied = await makeShop({ trustProxy: 1 });
+    try {
+      const token = await signIn(proxied.app, undefined, undefined, { 'x-forwarded-for': forwarded });
+      const [latest] = await json(post(proxied.app, '/member/loginLog', { token, page: 1 }));
+      expect(latest.login_ip).toBe(seen);
     } finally {
       await proxied.app.close();
     }
@@ -349,6 +375,14 @@ describe('demo mode at start', () => {
     const started = await startServer({ DEMO_MODE: 'yes' });
     expect(started.code).toBe(1);
     expect(started.stderr).toMatch(/DEMO_MODE must be 0 or 1/);
+  });
+
+  it('refuses a public address that holds a user name or password, and says so without it', async () => {
+    const started = await startServer({ PUBLIC_URL: 'https://shop:s3cret-pass@shop.example.com' });
+    expect(started.code).toBe(1);
+    expect(started.stdout).toBe('');
+    expect(started.stderr).toMatch(/PUBLIC_URL must not hold a user name or password/);
+    expect(started.stderr).not.toContain('s3cret-pass');
   });
 });
 
