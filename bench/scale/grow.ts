@@ -63,7 +63,6 @@ export async function growShop(dir: string, scale: number, now = Date.now()): Pr
          ORDER BY (parent_id = 0), id LIMIT 1`,
       )
       .get()!;
-    db.pragma('optimize');
     return {
       file,
       goods: count('goods'),

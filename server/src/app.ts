@@ -160,9 +160,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(compress, {
     global: true,
     threshold: 1024,
+    // A reply of the API is at most a few pages of text: compressed in one call, it costs less
+    // than a stream to the thread pool would, which a busy host has no spare cores for.
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    // Dynamic replies: a light brotli level costs little CPU and still beats gzip.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    // Dynamic replies: brotli's quality 3 packs a page of a list as tightly as gzip does, in
+    // half the time of quality 5, whose few bytes less a phone would not notice.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
   });
 
   const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));

@@ -1,6 +1,5 @@
 import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { buildApp, defaultDemoMember, repoRoot, type AppOptions } from './app';
 import { defaultLimits } from './context';
 
@@ -92,34 +91,43 @@ function millisecondsSetting(name: string, fallback: number): number {
 
 const levelNames: Record<number, string> = { 40: 'WARN ', 50: 'ERROR ', 60: 'FATAL ' };
 
-/** Turns the server's JSON log records into short lines: time, level when not info, message. */
-function shortLines(out: NodeJS.WritableStream): Writable {
-  return new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString('utf8').split('\n')) {
-        if (!line) continue;
-        try {
-          const {
-            level,
-            time,
-            msg,
-            err,
-            pid: _pid,
-            hostname: _host,
-            reqId: _req,
-            ...rest
-          } = JSON.parse(line);
-          const clock = new Date(time).toTimeString().slice(0, 8);
-          const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
-          const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
-          out.write(`${clock} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`);
-        } catch {
-          out.write(`${line}\n`);
-        }
-      }
-      done();
+/**
+ * Turns the server's JSON log records into short lines: time, level when not info, message.
+ * Lines are written together once per turn of the event loop, so a busy server spends one
+ * write on a whole batch of request lines; whatever is pending still goes out at exit. A plain
+ * `write` is all the logger needs, and costs less than a stream per record.
+ */
+function shortLines(out: NodeJS.WritableStream): { write(record: string): void } {
+  let pending = '';
+  const flush = () => {
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(record: string) {
+      const scheduled = pending !== '';
+      for (const line of record.split('\n')) if (line) pending += shortLine(line);
+      if (!scheduled && pending !== '') setImmediate(flush);
     },
-  });
+  };
+}
+
+let clock = { second: Number.NaN, text: '' };
+
+function shortLine(line: string): string {
+  try {
+    const { level, time, msg, err, pid: _pid, hostname: _host, reqId: _req, ...rest } = JSON.parse(line);
+    const second = Math.floor(time / 1000);
+    if (second !== clock.second) clock = { second, text: new Date(time).toTimeString().slice(0, 8) };
+    const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
+    const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
+    return `${clock.text} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`;
+  } catch {
+    return `${line}\n`;
+  }
 }
 
 const app = buildApp({

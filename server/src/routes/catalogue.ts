@@ -34,10 +34,10 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
     const where = text(f, 'where', { max: 20 });
     const order = text(f, 'order', { max: 20 });
     let rows;
-    if (where === 'sale1') rows = store.homePromoted.all(limit);
+    if (where === 'sale1') rows = store.homeGoods('promoted', limit);
     else if (where !== '') throw new Refusal('筛选条件不正确');
-    else if (order === 'salenumsdesc') rows = store.homeBySales.all(limit);
-    else if (order === 'updatetimedesc' || order === '') rows = store.homeByUpdate.all(limit);
+    else if (order === 'salenumsdesc') rows = store.homeGoods('bySales', limit);
+    else if (order === 'updatetimedesc' || order === '') rows = store.homeGoods('byUpdate', limit);
     else throw new Refusal('排序方式不正确');
     return chunk(rows.map(goodsSummary), homeSlideSize);
   });

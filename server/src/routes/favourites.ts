@@ -42,7 +42,7 @@ export const favouritePlugin: FastifyPluginAsync = async (api) => {
   api.post('/CollectionGoods/collect', memberRoute, async (req) => {
     const { member } = req;
     const page = readPage(fieldsOf(req));
-    const rows = ({ limit, offset }: PageRange) => store.favourites.all(member.id, limit, offset);
+    const rows = (range: PageRange) => store.favouritePage(member.id, range);
     return pagedReply(page, favouritesPageSize, rows, (row) => ({
       id: row.id,
       addtime: formatTime(row.addtime),

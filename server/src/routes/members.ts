@@ -252,7 +252,7 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   api.post('/member/loginLog', memberRoute, async (req) => {
     const { member } = req;
     const page = readPage(fieldsOf(req));
-    const rows = ({ limit, offset }: PageRange) => store.loginLog.all(member.id, limit, offset);
+    const rows = (range: PageRange) => store.loginLogPage(member.id, range);
     return pagedReply(page, loginLogPageSize, rows, (row) => ({
       id: row.id,
       login_ip: row.login_ip,

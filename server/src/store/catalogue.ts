@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { limited, rows } from './limited';
 import { keptSearches } from './searches';
 
 export interface CategoryRow {
@@ -68,23 +69,23 @@ const orderBy = (sort: GoodsSort) =>
 // never whole goods.
 const pageOf = (ids: string) => `SELECT ${summaryColumns} FROM (${ids}) p CROSS JOIN goods g ON g.id = p.id`;
 
-type PageQuery = Pick<GoodsListQuery, 'catid' | 'limit' | 'offset'>;
+type PageQuery = Pick<GoodsListQuery, 'catid' | 'offset'>;
 type ListCase = 'shop' | 'category' | 'withSubcategories';
 
 // The whole shop, one category, or a category with its direct subcategories, whose two halves
 // are merged in order.
-const listIds: Record<ListCase, (sort: GoodsSort) => string> = {
-  shop: (sort) =>
-    `SELECT id FROM goods WHERE on_sale = 1 ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`,
-  category: (sort) =>
+const listIds: Record<ListCase, (sort: GoodsSort, limit: string) => string> = {
+  shop: (sort, limit) =>
+    `SELECT id FROM goods WHERE on_sale = 1 ORDER BY ${orderBy(sort)} ${limit} OFFSET @offset`,
+  category: (sort, limit) =>
     `SELECT id FROM goods WHERE on_sale = 1 AND category_id = @catid
-     ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`,
-  withSubcategories: (sort) => {
+     ORDER BY ${orderBy(sort)} ${limit} OFFSET @offset`,
+  withSubcategories: (sort, limit) => {
     const { key } = goodsOrder[sort];
     return `SELECT id, ${key} FROM goods WHERE on_sale = 1 AND category_id = @catid
       UNION ALL
       SELECT id, ${key} FROM goods WHERE on_sale = 1 AND parent_category_id = @catid AND category_id != @catid
-      ORDER BY ${orderBy(sort)} LIMIT @limit OFFSET @offset`;
+      ORDER BY ${orderBy(sort)} ${limit} OFFSET @offset`;
   },
 };
 
@@ -112,27 +113,41 @@ const byCaseAndSort = <T>(make: (sort: GoodsSort) => T) =>
 
 /** Banners, categories, goods and hot keywords: everything the catalogue reads. */
 export function createCatalogueStore(db: Db) {
-  const pages = {
-    shop: byCaseAndSort((sort) => db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.shop(sort)))),
-    category: byCaseAndSort((sort) => db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.category(sort)))),
-    withSubcategories: byCaseAndSort((sort) =>
-      db.prepare<PageQuery, GoodsSummaryRow>(pageOf(listIds.withSubcategories(sort))),
-    ),
-  } satisfies Record<ListCase, unknown>;
+  const pages = Object.fromEntries(
+    (Object.keys(listIds) as ListCase[]).map((listCase) => [
+      listCase,
+      byCaseAndSort((sort) =>
+        limited<PageQuery, GoodsSummaryRow>(db, (limit) => pageOf(listIds[listCase](sort, limit))),
+      ),
+    ]),
+  ) as Record<ListCase, Record<GoodsSort, ReturnType<typeof limited<PageQuery, GoodsSummaryRow>>>>;
   type KeywordQuery = { catid: number; keyword: string; phrase: string };
   const keywordLists = {
     one: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('one', sort)).pluck()),
     two: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('two', sort)).pluck()),
     more: byCaseAndSort((sort) => db.prepare<KeywordQuery, number>(keywordIds('more', sort)).pluck()),
   } satisfies Record<KeywordLength, unknown>;
-  const summaryById = db.prepare<[number], GoodsSummaryRow>(
-    `SELECT ${summaryColumns} FROM goods g WHERE g.id = ?`,
+  // The goods of a page of a search, in the order of their ids.
+  const summariesOf = rows(
+    db.prepare<{ ids: string }, GoodsSummaryRow>(
+      `SELECT ${summaryColumns} FROM json_each(@ids) p CROSS JOIN goods g ON g.id = p.value`,
+    ),
   );
   const hasSubcategories = db.prepare<[number], { id: number }>(
     'SELECT id FROM category WHERE parent_id = ? LIMIT 1',
   );
   const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
   const searches = keptSearches(() => version.get() ?? 0);
+  const home = (where: string, order: string) =>
+    limited<object, GoodsSummaryRow>(
+      db,
+      (limit) => `SELECT ${summaryColumns} FROM goods g WHERE ${where} ORDER BY ${order} ${limit}`,
+    );
+  const homeLists = {
+    promoted: home('g.on_sale = 1 AND g.promoted = 1', 'g.sort DESC, g.id DESC'),
+    bySales: home('g.on_sale = 1', 'g.salenums DESC, g.id DESC'),
+    byUpdate: home('g.on_sale = 1', 'g.updatetime DESC, g.id DESC'),
+  };
 
   function keywordPage(query: GoodsListQuery): GoodsSummaryRow[] {
     const keyword = lowered(query.keyword);
@@ -145,12 +160,8 @@ export function createCatalogueStore(db: Db) {
         phrase: `"${keyword.replaceAll('"', '""')}"`,
       }),
     );
-    const rows: GoodsSummaryRow[] = [];
-    for (const id of ids.slice(query.offset, query.offset + query.limit)) {
-      const row = summaryById.get(id);
-      if (row) rows.push(row);
-    }
-    return rows;
+    const page = ids.subarray(query.offset, query.offset + query.limit);
+    return summariesOf.all({ ids: JSON.stringify([...page]) });
   }
 
   return {
@@ -159,11 +170,7 @@ export function createCatalogueStore(db: Db) {
       if (query.keyword !== '') return keywordPage(query);
       const listCase: ListCase =
         query.catid === 0 ? 'shop' : hasSubcategories.get(query.catid) ? 'withSubcategories' : 'category';
-      return pages[listCase][query.sort].all({
-        catid: query.catid,
-        limit: query.limit,
-        offset: query.offset,
-      });
+      return pages[listCase][query.sort](query.limit).all({ catid: query.catid, offset: query.offset });
     },
     advertisements: db.prepare<[number, number], { id: number; title: string; img: string; url: string }>(
       'SELECT id, title, img, url FROM advertisement WHERE ptid = ? AND pid = ? AND enabled = 1 ORDER BY sort, id',
@@ -178,16 +185,10 @@ export function createCatalogueStore(db: Db) {
       'SELECT id, parent_id, name, img FROM category WHERE id = ?',
     ),
     hotKeywords: db.prepare<[], { keyword: string }>('SELECT keyword FROM hot_keyword ORDER BY sort, id'),
-    homePromoted: db.prepare<[number], GoodsSummaryRow>(
-      `SELECT ${summaryColumns} FROM goods g WHERE g.on_sale = 1 AND g.promoted = 1
-       ORDER BY g.sort DESC, g.id DESC LIMIT ?`,
-    ),
-    homeBySales: db.prepare<[number], GoodsSummaryRow>(
-      `SELECT ${summaryColumns} FROM goods g WHERE g.on_sale = 1 ORDER BY g.salenums DESC, g.id DESC LIMIT ?`,
-    ),
-    homeByUpdate: db.prepare<[number], GoodsSummaryRow>(
-      `SELECT ${summaryColumns} FROM goods g WHERE g.on_sale = 1 ORDER BY g.updatetime DESC, g.id DESC LIMIT ?`,
-    ),
+    /** The home's lists: promoted goods, hot sellers and new arrivals, `limit` of each at most. */
+    homeGoods(list: 'promoted' | 'bySales' | 'byUpdate', limit: number): GoodsSummaryRow[] {
+      return homeLists[list](limit).all({});
+    },
     goodsById: db.prepare<[number], GoodsRow>(
       `SELECT ${summaryColumns}, coalesce(d.content, '') AS content, coalesce(d.parameters, '') AS parameters
        FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ? AND g.on_sale = 1`,

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { PageRange } from '../paging';
+import { limited } from './limited';
 
 // Category ids the client asks for by number.
 export const newsCategory = 1;
@@ -25,24 +26,23 @@ const articleOrder = 'sort, addtime DESC, id DESC';
 // subcategories lists its own articles and theirs, the two halves merged in order.
 const articlePageOf = (ids: string) =>
   `SELECT a.id, a.title, a.thumb, a.view, a.addtime FROM (${ids}) p CROSS JOIN article a ON a.id = p.id`;
-const categoryArticles = `SELECT id FROM article WHERE enabled = 1 AND category_id = @catid
-  ORDER BY ${articleOrder} LIMIT @limit OFFSET @offset`;
-const withSubcategoryArticles = `SELECT id, sort, addtime FROM article WHERE enabled = 1 AND category_id = @catid
+const categoryArticles = (limit: string) => `SELECT id FROM article WHERE enabled = 1 AND category_id = @catid
+  ORDER BY ${articleOrder} ${limit} OFFSET @offset`;
+const withSubcategoryArticles = (
+  limit: string,
+) => `SELECT id, sort, addtime FROM article WHERE enabled = 1 AND category_id = @catid
   UNION ALL
   SELECT id, sort, addtime FROM article
   WHERE enabled = 1 AND parent_category_id = @catid AND category_id != @catid
-  ORDER BY ${articleOrder} LIMIT @limit OFFSET @offset`;
+  ORDER BY ${articleOrder} ${limit} OFFSET @offset`;
 
-type ArticlePageQuery = PageRange & { catid: number };
+type ArticlePageQuery = { catid: number; offset: number };
 
 /** The merchant's articles and their categories; only enabled articles are ever read. */
 export function createContentStore(db: Db) {
-  const pages = {
-    category: db.prepare<ArticlePageQuery, ArticleSummaryRow>(articlePageOf(categoryArticles)),
-    withSubcategories: db.prepare<ArticlePageQuery, ArticleSummaryRow>(
-      articlePageOf(withSubcategoryArticles),
-    ),
-  };
+  const page = (ids: (limit: string) => string) =>
+    limited<ArticlePageQuery, ArticleSummaryRow>(db, (limit) => articlePageOf(ids(limit)));
+  const pages = { category: page(categoryArticles), withSubcategories: page(withSubcategoryArticles) };
   const hasSubcategories = db.prepare<[number], { id: number }>(
     'SELECT id FROM article_category WHERE parent_id = ? LIMIT 1',
   );
@@ -53,7 +53,7 @@ export function createContentStore(db: Db) {
     /** One page of a category's articles, its subcategories' included. */
     articlePage(catid: number, range: PageRange): ArticleSummaryRow[] {
       const list = hasSubcategories.get(catid) ? pages.withSubcategories : pages.category;
-      return list.all({ catid, ...range });
+      return list(range.limit).all({ catid, offset: range.offset });
     },
     article: db.prepare<[number], ArticleRow>(
       `SELECT id, category_id, title, thumb, content, view, addtime FROM article

@@ -1,4 +1,6 @@
 import type { Db } from '../db';
+import type { PageRange } from '../paging';
+import { limited } from './limited';
 
 export interface MemberRow {
   id: number;
@@ -21,6 +23,11 @@ export interface LoginLogRow {
 
 /** Members, their sign-in tokens (kept as hashes) and their login log. */
 export function createMemberStore(db: Db) {
+  const loginLog = limited<{ member: number; offset: number }, LoginLogRow>(
+    db,
+    (limit) => `SELECT id, login_ip, login_type, login_time FROM login_log WHERE member_id = @member
+     ORDER BY login_time DESC, id DESC ${limit} OFFSET @offset`,
+  );
   return {
     memberById: db.prepare<[number], MemberRow>('SELECT * FROM member WHERE id = ?'),
     memberByMobile: db.prepare<[string], MemberRow>('SELECT * FROM member WHERE mobile = ?'),
@@ -59,10 +66,9 @@ export function createMemberStore(db: Db) {
     signedInFrom: db.prepare<[number, string, number], { id: number }>(
       'SELECT id FROM login_log WHERE member_id = ? AND login_ip = ? AND login_time > ? LIMIT 1',
     ),
-    loginLog: db.prepare<[number, number, number], LoginLogRow>(
-      `SELECT id, login_ip, login_type, login_time FROM login_log WHERE member_id = ?
-       ORDER BY login_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
+    /** One page of the member's sign-ins, newest first. */
+    loginLogPage: (memberId: number, { limit, offset }: PageRange) =>
+      loginLog(limit).all({ member: memberId, offset }),
 
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
   };

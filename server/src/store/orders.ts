@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import type { PageRange } from '../paging';
+import { limited, rows } from './limited';
 import { Refusal } from '../fields';
 import type { CartStore } from './cart';
 import {
@@ -51,7 +51,7 @@ const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM
 // The order centre's pages, newest first. A page is found in an index of the member's orders
 // and only its own orders are then read. A state the clock changes is its stored state plus
 // the orders the clock has moved into it (or less those it has moved out).
-const newestFirst = 'ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset';
+const newestFirst = 'ORDER BY addtime DESC, id DESC {limit} OFFSET @offset';
 const inState = (state: number | string, more = '') =>
   `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${state}${more ? ` AND ${more}` : ''}`;
 const lapsed = 'addtime <= @now - @window';
@@ -74,6 +74,8 @@ interface AsOf {
   dispatch: number;
 }
 
+type OrderPageQuery = AsOf & { member: number; state: number; offset: number };
+
 export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   const s = {
     order: db.prepare<AsOf & { id: number; member: number }, OrderRow>(
@@ -83,15 +85,17 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
     orderByOsn: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE osn = ?'),
     lines: db.prepare<[number], OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY id'),
     // The lines of several orders in one query: the ids come as a JSON list.
-    linesOf: db.prepare<[string], OrderLineRow>(
-      'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+    linesOf: rows(
+      db.prepare<{ ids: string }, OrderLineRow>(
+        'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(@ids)) ORDER BY order_id, id',
+      ),
     ),
     pages: Object.fromEntries(
       Object.entries(pageIds).map(([name, ids]) => [
         name,
-        db.prepare<AsOf & PageRange & { member: number; state: number }, OrderRow>(orderPageOf(ids)),
+        limited<OrderPageQuery, OrderRow>(db, (limit) => orderPageOf(ids.replace('{limit}', limit))),
       ]),
-    ) as Record<PageCase, Database.Statement<AsOf & PageRange & { member: number; state: number }, OrderRow>>,
+    ) as Record<PageCase, ReturnType<typeof limited<OrderPageQuery, OrderRow>>>,
     // The user centre's counters, by order state.
     counts: db.prepare<AsOf & { member: number }, { state: number; n: number }>(
       `SELECT state, count(*) AS n FROM (${current('member_id = @member')}) GROUP BY state`,
@@ -288,7 +292,7 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   /** The lines of each order, read at once. */
   function linesByOrder(ids: number[]): Map<number, OrderLineRow[]> {
     const byOrder = new Map<number, OrderLineRow[]>(ids.map((id) => [id, []]));
-    for (const line of s.linesOf.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line);
+    for (const line of s.linesOf.all({ ids: JSON.stringify(ids) })) byOrder.get(line.order_id)?.push(line);
     return byOrder;
   }
 
@@ -316,7 +320,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
                 : state === S.dispatched && byClock
                   ? 'dispatched'
                   : 'state';
-      return s.pages[pageCase].all({ ...asOf(now), member: memberId, state, ...range });
+      return s.pages[pageCase](range.limit).all({
+        ...asOf(now),
+        member: memberId,
+        state,
+        offset: range.offset,
+      });
     },
 
     counts: (memberId: number, now: number) => s.counts.all({ ...asOf(now), member: memberId }),

@@ -17,9 +17,9 @@ export function forwardedAddress(entry: string): string | null {
  * Limits per client address then never count a text someone typed into the header.
  */
 export function forwardedAddresses(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers['x-forwarded-for'];
-    if (header === undefined) return;
+    if (header === undefined) return done();
     const entries = (Array.isArray(header) ? header.join(',') : header).split(',');
     const kept: string[] = [];
     for (let i = entries.length - 1; i >= 0; i--) {
@@ -29,5 +29,6 @@ export function forwardedAddresses(app: FastifyInstance): void {
     }
     if (kept.length === 0) delete req.raw.headers['x-forwarded-for'];
     else req.raw.headers['x-forwarded-for'] = kept.join(', ');
+    done();
   });
 }

@@ -9,7 +9,8 @@ const maxAgeSeconds = 180 * 24 * 3600;
  * Behind a proxy the scheme is the proxy's word, so it counts only with `TRUST_PROXY` set.
  */
 export function strictTransport(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${maxAgeSeconds}`);
+    done(null, payload);
   });
 }
