@@ -81,6 +81,14 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return fail(`PUBLIC_URL takes the shop's address such as https://shop.example.com, got "${value}"`);
 }
 
+function countSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isSafeInteger(count) || count < 1) fail(`${name} takes a whole number from 1, got "${value}"`);
+  return count;
+}
+
 function millisecondsSetting(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -146,6 +154,7 @@ const app = buildApp({
     dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0),
     unpaidCancelAfterMs:
       millisecondsSetting('UNPAID_CANCEL_AFTER_MS', defaultLimits.unpaidCancelAfterMs) || 1,
+    unpaidPiecesPerSpec: countSetting('UNPAID_PIECES_PER_SPEC', defaultLimits.unpaidPiecesPerSpec),
   },
   // Logs go to stderr: stdout carries only the address line below.
   logger: { level: env.LOG_LEVEL || 'info', stream: shortLines(process.stderr) },
