@@ -24,7 +24,7 @@ import { memberPlugin } from './routes/members';
 import { orderPlugin } from './routes/orders';
 import { paymentPlugin } from './routes/payments';
 import { sitePlugin } from './routes/site';
-import { createStores } from './store';
+import { registerRepositories } from './store';
 import { clientPage, registerClient } from './web/clientPage';
 import { answerErrors, apiPrefix, refuse, refuseBadUrl, refuseOnSocket, refusals } from './web/refusals';
 import { forwardedAddresses } from './web/forwarded';
@@ -126,18 +126,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const demoMode = options.demoMode ?? false;
   const limits = { ...defaultLimits, ...options.limits };
-  const stores = createStores(db, limits);
   const sandbox =
     demoMode || options.paySandbox
       ? createSandbox({
-          storedKey: () => stores.payments.storedKey(),
-          amountOf: (tradeNo) => stores.payments.byTradeNo(tradeNo)?.amount_cents,
+          storedKey: () => app.payments.storedKey(),
+          amountOf: (tradeNo) => app.payments.byTradeNo(tradeNo)?.amount_cents,
         })
       : null;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: AppContext = {
-    db,
-    stores,
     now: options.now ?? Date.now,
     demoMode,
     limits,
@@ -150,6 +147,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   };
   app.decorate('shop', ctx);
+  registerRepositories(app, db);
   app.addHook('onClose', async () => db.close());
   // Before anything reads the client's address or scheme.
   if (options.trustProxy) forwardedAddresses(app);

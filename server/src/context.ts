@@ -1,8 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
 import type { PaymentProvider } from './payments/provider';
 import type { Sandbox } from './payments/sandbox';
-import type { Stores } from './store';
 
 export interface DemoMember {
   account: string;
@@ -80,11 +78,11 @@ export const defaultLimits: Limits = {
   unpaidPiecesPerSpec: 20,
 };
 
-/** What every plugin reads from `api.shop`: storage, the clock and the settings. */
+/**
+ * What every plugin reads from `api.shop`: the clock and the settings. The data is the
+ * repositories' (`api.cart`, `api.orders` ...).
+ */
 export interface AppContext {
-  db: Db;
-  /** One store per area, built once. */
-  stores: Stores;
   now: () => number;
   demoMode: boolean;
   limits: Limits;

@@ -32,31 +32,28 @@ interface SendOptions {
  * delivered one, so the reply tells nobody who is a member.
  */
 export function sendSmsCode(
-  ctx: AppContext,
   req: FastifyRequest,
   mobile: string,
   purpose: SmsPurpose,
   { deliver = true, memberId = null, ownAddress = false }: SendOptions = {},
 ): SendResult {
-  const store = ctx.stores.sms;
+  const { sms: store, shop: ctx } = req.server;
   const now = ctx.now();
   const ip = req.ip;
-  sweepExpired(ctx);
+  sweepExpired(req.server);
   const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : '';
   const result = store.tx((): SendResult => {
     const { limits } = ctx;
     const hourAgo = now - 3600_000;
     const dayAgo = now - smsKeptMs;
-    if (store.countOfAddress.get(ip, hourAgo)!.n >= abuseLimits(ctx).smsPerAddressPerHour) return 'too_soon';
-    const last = store.latestFromAddress.get(mobile, ip);
-    if (last && now - last.created_at < limits.smsIntervalMs) return 'too_soon';
+    if (store.countOfAddress(ip, hourAgo) >= abuseLimits(ctx).smsPerAddressPerHour) return 'too_soon';
+    const last = store.latestFromAddress(mobile, ip);
+    if (last !== undefined && now - last < limits.smsIntervalMs) return 'too_soon';
     // One address may use only part of what the number gets, so the owner keeps the rest.
-    if (store.countFromAddress.get(mobile, ip, dayAgo)!.n >= limits.smsPerDay) return 'daily_limit';
-    if (store.countFromAddress.get(mobile, ip, hourAgo)!.n >= limits.smsPerNumberAddressPerHour)
-      return 'too_soon';
-    if (!ownAddress && store.countOfNumber.get(mobile, hourAgo)!.n >= limits.smsPerNumberPerHour)
-      return 'too_soon';
-    store.insertSms.run({
+    if (store.countFromAddress(mobile, ip, dayAgo) >= limits.smsPerDay) return 'daily_limit';
+    if (store.countFromAddress(mobile, ip, hourAgo) >= limits.smsPerNumberAddressPerHour) return 'too_soon';
+    if (!ownAddress && store.countToNumber(mobile, hourAgo) >= limits.smsPerNumberPerHour) return 'too_soon';
+    store.record({
       mobile,
       code,
       purpose,
@@ -103,29 +100,27 @@ function deliverCode(ctx: AppContext, mobile: string, code: string, purpose: Sms
  * others guess wrong, the code still works where it was asked for.
  */
 export function consumeSmsCode(
-  ctx: AppContext,
   req: FastifyRequest,
   mobile: string,
   typed: string,
   purposes: SmsPurpose[],
   memberId: number | null = null,
 ): boolean {
-  const store = ctx.stores.sms;
+  const { sms: store, shop: ctx } = req.server;
   const now = ctx.now();
   const max = ctx.limits.smsMaxAttempts;
   return store.tx(() => {
-    const live = store.liveCodes
-      .all(mobile, now, max)
+    const live = store
+      .liveCodes(mobile, now, max)
       .filter((row) => fits(row, purposes, memberId))
       .filter((row) => row.client_ip === req.ip || row.foreign_failures < max);
     if (live.length === 0) return false;
     if (!live.some((row) => row.code === typed)) {
-      for (const row of live)
-        (row.client_ip === req.ip ? store.smsFailed : store.smsForeignFailed).run(row.id);
+      for (const row of live) store.guessedWrong(row.id, row.client_ip !== req.ip);
       return false;
     }
     // One success spends them all: a code is good for one change.
-    for (const row of live) store.smsUsed.run(now, row.id);
+    for (const row of live) store.spend(row.id, now);
     return true;
   });
 }

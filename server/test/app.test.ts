@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase, schemaVersion } from '../src/db';
-import { migrations } from '../src/schema';
+import { migrations } from '../src/migrations';
 import { compressedForms } from '../../build/precompress';
 import { get, json, makeShop, post, signIn, type TestShop } from './helpers';
 
@@ -66,7 +66,7 @@ describe('malformed requests', () => {
   });
 
   it('answers an unexpected failure with a generic refusal', async () => {
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.exec('ALTER TABLE hot_keyword RENAME TO hot_keyword_gone');
     try {
       // Statements are prepared already, so the failure surfaces while running one.
@@ -96,7 +96,7 @@ describe('development hooks', () => {
     const shop = await makeShop({ demoMode: false });
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: '13800138000' });
-      const { code } = shop.app.shop.db.prepare("SELECT code FROM sms_code WHERE code != ''").get() as {
+      const { code } = shop.app.db.prepare("SELECT code FROM sms_code WHERE code != ''").get() as {
         code: string;
       };
       const res = await shop.app.inject({ url });
@@ -224,9 +224,9 @@ describe('database file', () => {
       expect((await json(post(second.app, '/collectionGoods/goodCollect', { id: 2, token }))).id).toEqual(
         expect.any(Number),
       );
-      const goods = second.app.shop.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
+      const goods = second.app.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
       expect(goods.n).toBeGreaterThanOrEqual(60);
-      const members = second.app.shop.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };
+      const members = second.app.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };
       expect(members.n).toBe(1);
     } finally {
       await second.app.close();
@@ -253,7 +253,7 @@ describe('database file', () => {
     writeFileSync(join(dataDir, 'quorlin.db'), readFileSync(file));
     const upgraded = await makeShop({ dataDir });
     try {
-      const db = upgraded.app.shop.db;
+      const db = upgraded.app.db;
       expect(schemaVersion(db)).toBe(migrations.length);
       const after = db
         .prepare(

@@ -267,7 +267,7 @@ describe('refusals under /api', () => {
   });
 
   it('answers an unexpected failure the same way', async () => {
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.exec('ALTER TABLE category RENAME TO category_gone');
     try {
       const res = await rawRequest(port, request(`GET /api/goods/category?${mark}=1 HTTP/1.1`));

@@ -124,7 +124,7 @@ function memberOrders(db: Db, now: number): void {
 
 beforeAll(async () => {
   shop = await makeShop({ limits: { unpaidCancelAfterMs: window, dispatchAfterMs: dispatchAfter } });
-  db = shop.app.shop.db;
+  db = shop.app.db;
   token = await signIn(shop.app);
   memberId = (db.prepare('SELECT id FROM member WHERE mobile = ?').get('13800138000') as { id: number }).id;
   grow(db);

@@ -127,7 +127,7 @@ describe('token check', () => {
 
   it('keeps only a hash of tokens and a salted scrypt hash of passwords', async () => {
     const token = await signIn(shop.app);
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const dump = JSON.stringify([
       db.prepare('SELECT * FROM member').all(),
       db.prepare('SELECT * FROM member_token').all(),
@@ -161,7 +161,7 @@ describe('member profile and user centre', () => {
     expect(info.password_hash).toBeUndefined();
 
     const counts = await json(post(shop.app, '/member/userCenter', { token }));
-    const byState = shop.app.shop.db
+    const byState = shop.app.db
       .prepare('SELECT state, count(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
       .all(info.id) as { state: number; n: number }[];
     const seeded = Object.fromEntries(byState.map((r) => [String(r.state), r.n]));
@@ -498,7 +498,7 @@ describe('login log', () => {
   it('pages the member’s own sign-ins newest first, then the end object', async () => {
     const token = await signIn(shop.app);
     const { id } = await json(post(shop.app, '/member/myInfo', { token }));
-    const insert = shop.app.shop.db.prepare(
+    const insert = shop.app.db.prepare(
       "INSERT INTO login_log (member_id, login_ip, login_type, login_time) VALUES (?, '1.2.3.4', 'PC', ?)",
     );
     for (let i = 0; i < 40; i++) insert.run(id, start - (i + 1) * 3600_000);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
-import { invoiceText, ordersPageSize } from '../src/routes/orders';
+import { invoiceText } from '../src/routes/orderForm';
+import { ordersPageSize } from '../src/routes/orders';
 import {
   json,
   makeShop,
@@ -33,10 +34,8 @@ const noInvoice = '{"type":"1","content":""}';
 const delivery = { fapiao: noInvoice, remark: '', express_type: '1' };
 
 const stock = (specId: number) =>
-  (shop.app.shop.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number })
-    .stock;
-const orderCount = () =>
-  (shop.app.shop.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+  (shop.app.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number }).stock;
+const orderCount = () => (shop.app.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
 
 async function specsOf(gid: number): Promise<{ id: number; price: string; stock: number }[]> {
   return (await json(shop.app.inject({ url: `/api/goods/detail?gid=${gid}` }))).spec;
@@ -312,13 +311,13 @@ describe('confirming and placing an order', () => {
     const bob = await shopper('13711120006');
     const [spec] = await specsOf(58);
     const line = await addToCart(bob, 58, spec!.id, 1);
-    shop.app.shop.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 58').run();
+    shop.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 58').run();
     try {
       const reply = await call('/order/addOrder', bob, { cartid: [line], ...delivery, address_id: '' });
       expect(reply).toEqual({ error_code: 1, msg: expect.stringContaining('已下架') });
       expect((await call('/cart/carts', bob)).length).toBe(1);
     } finally {
-      shop.app.shop.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = 58').run();
+      shop.app.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = 58').run();
     }
   });
 });
@@ -508,7 +507,7 @@ describe('order actions', () => {
 });
 
 describe('dispatch', () => {
-  const paid = (db: TestShop['app']['shop']['db'], id: number, payTime: number) =>
+  const paid = (db: TestShop['app']['db'], id: number, payTime: number) =>
     db
       .prepare('UPDATE orders SET state = 2, pay_time = ?, pay_type = ? WHERE id = ?')
       .run(payTime, 'alipay', id);
@@ -518,7 +517,7 @@ describe('dispatch', () => {
     try {
       const token = await signIn(delayed.app);
       const unpaid = (await json(post(delayed.app, '/order/orderList', { token, page: 1, state: 1 })))[0].id;
-      paid(delayed.app.shop.db, unpaid, delayed.clock.now);
+      paid(delayed.app.db, unpaid, delayed.clock.now);
       const detail = () => json(post(delayed.app, '/order/orderDetail', { token, id: unpaid }));
 
       delayed.advance(59_000);

@@ -31,7 +31,7 @@ let token: string;
 
 beforeAll(async () => {
   shop = await makeShop({ limits: { dispatchAfterMs: 3600_000 } });
-  shop.app.shop.db.exec("INSERT INTO category (id, parent_id, name) VALUES (101, 1, '子类')");
+  shop.app.db.exec("INSERT INTO category (id, parent_id, name) VALUES (101, 1, '子类')");
   token = await signIn(shop.app);
   executed.clear();
   const sorts = ['new', 'salenumsasc', 'salenumsdesc', 'pricesasc', 'pricesdesc'];
@@ -66,7 +66,7 @@ const lists = () =>
   [...executed].filter(([source]) => /\bORDER BY\b/.test(source) && tables.some((t) => source.includes(t)));
 
 function plan(source: string, args: unknown[]): string[] {
-  const explain = shop.app.shop.db.prepare(`EXPLAIN QUERY PLAN ${source}`);
+  const explain = shop.app.db.prepare(`EXPLAIN QUERY PLAN ${source}`);
   return (explain.all(...args) as { detail: string }[]).map((row) => row.detail);
 }
 

@@ -114,7 +114,7 @@ describe('change of mobile number', () => {
     const code = await askCode(fresh);
     shop.advance(defaultLimits.smsIntervalMs);
     const { id: otherId } = await profile(other);
-    shop.app.shop.db.prepare('UPDATE member SET mobile = ? WHERE id = ?').run(fresh, otherId);
+    shop.app.db.prepare('UPDATE member SET mobile = ? WHERE id = ?').run(fresh, otherId);
     expect(
       await json(post(shop.app, '/member/changeMobile', { token, mobile: fresh, verifyCode: code })),
     ).toEqual({ error_code: 1, msg: mobileHeld });

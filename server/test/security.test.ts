@@ -179,7 +179,7 @@ describe('SMS quotas', () => {
 describe('rows a client can make the server keep', () => {
   it('caps the image-code sessions one address opens, and sweeps them when they expire', async () => {
     shop = await makeShop();
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const before = totalRows(db);
     const replies = await Promise.all(
       Array.from({ length: 200 }, () =>
@@ -207,7 +207,7 @@ describe('rows a client can make the server keep', () => {
     const slots = 8;
     const perAddress = 6;
     shop = await makeShop({ limits: { loginCeilingSlots: slots, loginAddressMaxFailures: perAddress } });
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const before = totalRows(db);
     const addresses = 6;
     for (let a = 0; a < addresses; a++) {
@@ -223,7 +223,7 @@ describe('rows a client can make the server keep', () => {
 
   it('sweeps old SMS rows', async () => {
     shop = await makeShop();
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const before = totalRows(db);
     for (let i = 0; i < 100; i++) await sendCodeFrom(address(17), `1350000${String(i).padStart(4, '0')}`);
     expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.smsPerAddressPerHour + 1);
@@ -248,7 +248,7 @@ describe('SMS codes in the log', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
-      const code = storedCode(shop.app.shop.db);
+      const code = storedCode(shop.app.db);
       expect(lines.join('')).not.toContain(code);
       expect(lines.join('')).not.toMatch(/"code"/);
       expect(stderr.mock.calls.join('')).not.toContain(code);
@@ -263,7 +263,7 @@ describe('SMS codes in the log', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
-      const code = storedCode(shop.app.shop.db);
+      const code = storedCode(shop.app.db);
       const printed = stderr.mock.calls.map((c) => String(c[0]));
       expect(printed.filter((line) => line.includes(code))).toEqual([
         expect.stringMatching(new RegExp(`^【演示短信】${demo.account} 验证码 ${code}（找回密码）\\n$`)),

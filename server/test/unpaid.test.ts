@@ -27,13 +27,12 @@ const call = (path: string, token: string, fields: Record<string, FieldValue> = 
 const buyNow = (token: string, specId: number, num: number) =>
   call('/order/addOrder', token, { gid, spec_id: specId, num, ...delivery });
 const stock = (specId: number) =>
-  (shop.app.shop.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number })
-    .stock;
+  (shop.app.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number }).stock;
 
 /** The first spec of the test goods, with exactly `units` in stock. */
 async function specWithStock(units: number): Promise<number> {
   const { spec } = await json(shop.app.inject({ url: `/api/goods/detail?gid=${gid}` }));
-  shop.app.shop.db.prepare('UPDATE goods_spec SET stock = ? WHERE id = ?').run(units, spec[0].id);
+  shop.app.db.prepare('UPDATE goods_spec SET stock = ? WHERE id = ?').run(units, spec[0].id);
   return spec[0].id;
 }
 
@@ -88,7 +87,7 @@ describe('an unpaid order', () => {
       const buyer = await memberWithAddress(shop.app, '13711140006');
       const { orderID } = await buyNow(buyer, specId, 4);
       const stored = () =>
-        shop.app.shop.db.prepare('SELECT state, cancel_time FROM orders WHERE id = ?').get(orderID);
+        shop.app.db.prepare('SELECT state, cancel_time FROM orders WHERE id = ?').get(orderID);
       shop.advance(window);
       expect((await call('/order/orderDetail', buyer, { id: orderID })).state).toBe(-1);
       expect(await call('/member/userCenter', buyer)).toEqual(expect.objectContaining({ '1': 0 }));

@@ -96,36 +96,36 @@ const asDefault = (f: Fields) =>
 
 export const addressPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const { addresses } = ctx.stores;
+  const { deliveryAddresses: addresses } = api;
 
   api.post('/DeliveryAddress/myAddress', memberRoute, async (req) => {
     const { member } = req;
-    return addresses.list.all(member.id).map(addressReply);
+    return addresses.list(member.id).map(addressReply);
   });
 
   // Answers a record without `error_code`, or "10001" when the member has no default.
   api.post('/DeliveryAddress/firDeliveryAddress', memberRoute, async (req) => {
     const { member } = req;
-    const row = addresses.defaultOf.get(member.id);
+    const row = addresses.defaultOf(member.id);
     return row ? addressReply(row) : noDefaultAddress;
   });
 
   api.post('/DeliveryAddress/deliveryAddress', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    const row = addresses.one.get(id(fieldsOf(req), 'id', notFound), member.id);
+    const row = addresses.one(member.id, id(fieldsOf(req), 'id', notFound));
     if (!row) throw new Refusal(notFound);
     return addressReply(row);
   });
 
   api.post('/DeliveryAddress/setAddFir', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    if (!addresses.setDefault(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
+    if (!addresses.setDefault(member.id, id(fieldsOf(req), 'id', notFound))) throw new Refusal(notFound);
     return { error_code: 0, msg: '设置成功' };
   });
 
   api.post('/DeliveryAddress/deleteAdr', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    if (!addresses.delete(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
+    if (!addresses.delete(member.id, id(fieldsOf(req), 'id', notFound))) throw new Refusal(notFound);
     return { error_code: 0, msg: '删除成功' };
   });
 
@@ -134,7 +134,7 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     const f = fieldsOf(req);
     const fields = addressFields(f);
     const makeDefault = asDefault(f);
-    if ((addresses.count.get(member.id)?.n ?? 0) >= maxAddresses) {
+    if (addresses.count(member.id) >= maxAddresses) {
       throw new Refusal(`最多只能保存${maxAddresses}个收货地址`);
     }
     const addressId = addresses.add(member.id, fields, makeDefault, ctx.now());
@@ -146,7 +146,7 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     const { member } = req;
     const f = fieldsOf(req);
     const addressId = id(f, 'addressid', notFound);
-    if (!addresses.edit(addressId, member.id, addressFields(f), asDefault(f))) throw new Refusal(notFound);
+    if (!addresses.edit(member.id, addressId, addressFields(f), asDefault(f))) throw new Refusal(notFound);
     return { error_code: 0, msg: '修改成功' };
   });
 };

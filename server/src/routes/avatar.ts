@@ -5,10 +5,11 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { memberFromToken, tokenRefusal } from '../auth';
-import { Refusal, text, type Fields } from '../fields';
+import { tokenRefusal } from '../auth';
+import { Refusal, type Fields } from '../fields';
 import { randomId } from '../ids';
 import { sniffImage } from '../images';
+import { memberOf } from '../member';
 import type { MemberRow } from '../store/members';
 
 export const maxAvatarBytes = 2 * 1024 * 1024;
@@ -73,7 +74,7 @@ function bodyLimit(req: FastifyRequest, limit: number): { over: Promise<never>; 
  */
 export const avatarPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const store = ctx.stores.members;
+  const { members } = api;
   const incoming = ctx.uploadsDir ? join(ctx.uploadsDir, incomingFolder) : null;
   if (ctx.uploadsDir) {
     mkdirSync(join(ctx.uploadsDir, avatarFolder), { recursive: true });
@@ -119,7 +120,7 @@ export const avatarPlugin: FastifyPluginAsync = async (api) => {
     const fields: Fields = {};
     let member: MemberRow | null = null;
     const signedIn = () => {
-      member ??= memberFromToken(ctx, text(fields, 'token', { max: 500 }));
+      member ??= memberOf(req, fields);
       if (!member) throw closing(reply, tokenRefusal, 1);
       return member;
     };
@@ -176,11 +177,7 @@ export const avatarPlugin: FastifyPluginAsync = async (api) => {
       let replaced: string;
       try {
         // Read and replace in one step, so two uploads at once still leave one file behind.
-        replaced = store.tx(() => {
-          const before = store.memberById.get(memberId)?.headimg ?? '';
-          store.setHeadimg.run(headimg, memberId);
-          return before;
-        });
+        replaced = members.replaceHeadimg(memberId, headimg);
       } catch (err) {
         await unlink(join(ctx.uploadsDir, avatarFolder, name)).catch(() => {});
         throw err;

@@ -28,8 +28,7 @@ function articleCaption(src: string, title: string, body: string): string {
  * /img/article/5.svg, and /img/photo/5.svg for an article's large picture.
  */
 export const picturePlugin: FastifyPluginAsync = async (api) => {
-  const ctx = api.shop;
-  const { catalogue, content } = ctx.stores;
+  const { catalogue, content } = api;
 
   api.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply) => {
     const match = /^([0-9]{1,9})(?:-([0-9]))?\.svg$/.exec(req.params.file);
@@ -43,21 +42,21 @@ export const picturePlugin: FastifyPluginAsync = async (api) => {
     let subtitle = '';
     let hue = (recordId * 47) % 360;
     if (kind === 'goods') {
-      const goods = catalogue.goodsNameForImage.get(recordId);
+      const goods = catalogue.pictureOf(recordId);
       label = goods?.short_name;
       if (goods) {
         hue = (goods.category_id * 41 + recordId * 13) % 360;
-        subtitle = catalogue.categoryById.get(goods.category_id)?.name ?? '';
+        subtitle = catalogue.category(goods.category_id)?.name ?? '';
       }
     } else if (kind === 'cate') {
-      label = catalogue.categoryById.get(recordId)?.name;
+      label = catalogue.category(recordId)?.name;
       hue = (recordId * 41) % 360;
     } else if (kind === 'banner') {
-      const ad = catalogue.advertisementById.get(recordId);
+      const ad = catalogue.advertisement(recordId);
       [label = '', subtitle = ''] = (ad?.title ?? '').split('|');
       if (!ad) label = undefined;
     } else {
-      const article = content.article.get(recordId);
+      const article = content.article(recordId);
       const src = `/api/img/${req.params.kind}/${req.params.file}`;
       if (article) label = articleCaption(src, article.title, article.content);
     }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { limited, rows } from './limited';
+import { repositoryPlugin } from './repository';
 import { keptSearches } from './searches';
 
 export interface CategoryRow {
@@ -24,6 +25,13 @@ export interface GoodsSummaryRow {
 export interface GoodsRow extends GoodsSummaryRow {
   content: string;
   parameters: string;
+}
+
+export interface AdvertisementRow {
+  id: number;
+  title: string;
+  img: string;
+  url: string;
 }
 
 export interface SpecRow {
@@ -112,7 +120,7 @@ const byCaseAndSort = <T>(make: (sort: GoodsSort) => T) =>
   Object.fromEntries(goodsSorts.map((sort) => [sort, make(sort)])) as Record<GoodsSort, T>;
 
 /** Banners, categories, goods and hot keywords: everything the catalogue reads. */
-export function createCatalogueStore(db: Db) {
+export function createCatalogueRepository(db: Db) {
   const pages = Object.fromEntries(
     (Object.keys(listIds) as ListCase[]).map((listCase) => [
       listCase,
@@ -164,6 +172,34 @@ export function createCatalogueStore(db: Db) {
     return summariesOf.all({ ids: JSON.stringify([...page]) });
   }
 
+  const statements = {
+    advertisements: db.prepare<[number, number], AdvertisementRow>(
+      'SELECT id, title, img, url FROM advertisement WHERE ptid = ? AND pid = ? AND enabled = 1 ORDER BY sort, id',
+    ),
+    advertisement: db.prepare<[number], AdvertisementRow>(
+      'SELECT id, title, img, url FROM advertisement WHERE id = ?',
+    ),
+    categories: db.prepare<[number], CategoryRow>(
+      'SELECT id, parent_id, name, img FROM category WHERE parent_id = ? ORDER BY sort, id',
+    ),
+    category: db.prepare<[number], CategoryRow>('SELECT id, parent_id, name, img FROM category WHERE id = ?'),
+    hotKeywords: db.prepare<[], string>('SELECT keyword FROM hot_keyword ORDER BY sort, id').pluck(),
+    goods: db.prepare<[number], GoodsRow>(
+      `SELECT ${summaryColumns}, coalesce(d.content, '') AS content, coalesce(d.parameters, '') AS parameters
+       FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ? AND g.on_sale = 1`,
+    ),
+    images: db.prepare<[number], { img: string }>(
+      'SELECT img FROM goods_image WHERE goods_id = ? ORDER BY sort, id',
+    ),
+    specs: db.prepare<[number], SpecRow>(
+      `SELECT id, goods_id, name, price_cents, market_price_cents, stock FROM goods_spec
+       WHERE goods_id = ? ORDER BY sort, id`,
+    ),
+    pictureOf: db.prepare<[number], { short_name: string; category_id: number }>(
+      'SELECT short_name, category_id FROM goods WHERE id = ?',
+    ),
+  };
+
   return {
     /** One page of a goods list, in the order its sort key asks for. */
     goodsPage(query: GoodsListQuery): GoodsSummaryRow[] {
@@ -172,38 +208,34 @@ export function createCatalogueStore(db: Db) {
         query.catid === 0 ? 'shop' : hasSubcategories.get(query.catid) ? 'withSubcategories' : 'category';
       return pages[listCase][query.sort](query.limit).all({ catid: query.catid, offset: query.offset });
     },
-    advertisements: db.prepare<[number, number], { id: number; title: string; img: string; url: string }>(
-      'SELECT id, title, img, url FROM advertisement WHERE ptid = ? AND pid = ? AND enabled = 1 ORDER BY sort, id',
-    ),
-    advertisementById: db.prepare<[number], { id: number; title: string }>(
-      'SELECT id, title FROM advertisement WHERE id = ?',
-    ),
-    categories: db.prepare<[number], CategoryRow>(
-      'SELECT id, parent_id, name, img FROM category WHERE parent_id = ? ORDER BY sort, id',
-    ),
-    categoryById: db.prepare<[number], CategoryRow>(
-      'SELECT id, parent_id, name, img FROM category WHERE id = ?',
-    ),
-    hotKeywords: db.prepare<[], { keyword: string }>('SELECT keyword FROM hot_keyword ORDER BY sort, id'),
     /** The home's lists: promoted goods, hot sellers and new arrivals, `limit` of each at most. */
     homeGoods(list: 'promoted' | 'bySales' | 'byUpdate', limit: number): GoodsSummaryRow[] {
       return homeLists[list](limit).all({});
     },
-    goodsById: db.prepare<[number], GoodsRow>(
-      `SELECT ${summaryColumns}, coalesce(d.content, '') AS content, coalesce(d.parameters, '') AS parameters
-       FROM goods g LEFT JOIN goods_detail d ON d.goods_id = g.id WHERE g.id = ? AND g.on_sale = 1`,
-    ),
-    goodsImages: db.prepare<[number], { img: string }>(
-      'SELECT img FROM goods_image WHERE goods_id = ? ORDER BY sort, id',
-    ),
-    goodsSpecs: db.prepare<[number], SpecRow>(
-      `SELECT id, goods_id, name, price_cents, market_price_cents, stock FROM goods_spec
-       WHERE goods_id = ? ORDER BY sort, id`,
-    ),
-    goodsNameForImage: db.prepare<[number], { short_name: string; category_id: number }>(
-      'SELECT short_name, category_id FROM goods WHERE id = ?',
-    ),
+    /** The banners of one place in the page, in their order. */
+    advertisements: (ptid: number, pid: number) => statements.advertisements.all(ptid, pid),
+    advertisement: (id: number) => statements.advertisement.get(id),
+    /** The categories under `parentId` (0: the top ones), in their order. */
+    categories: (parentId: number) => statements.categories.all(parentId),
+    category: (id: number) => statements.category.get(id),
+    hotKeywords: () => statements.hotKeywords.all(),
+    /** A goods on sale with its page's texts. */
+    goods: (id: number) => statements.goods.get(id),
+    images: (goodsId: number) => statements.images.all(goodsId),
+    specs: (goodsId: number) => statements.specs.all(goodsId),
+    /** What a goods picture is drawn from, on sale or not. */
+    pictureOf: (id: number) => statements.pictureOf.get(id),
   };
 }
 
-export type CatalogueStore = ReturnType<typeof createCatalogueStore>;
+export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogue: CatalogueRepository;
+  }
+}
+
+export const catalogueRepository = repositoryPlugin('catalogue', [], (app) =>
+  createCatalogueRepository(app.db),
+);

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { PageRange } from '../paging';
 import { limited } from './limited';
+import { repositoryPlugin } from './repository';
 
 // Category ids the client asks for by number.
 export const newsCategory = 1;
@@ -39,22 +40,17 @@ const withSubcategoryArticles = (
 type ArticlePageQuery = { catid: number; offset: number };
 
 /** The merchant's articles and their categories; only enabled articles are ever read. */
-export function createContentStore(db: Db) {
+export function createContentRepository(db: Db) {
   const page = (ids: (limit: string) => string) =>
     limited<ArticlePageQuery, ArticleSummaryRow>(db, (limit) => articlePageOf(ids(limit)));
   const pages = { category: page(categoryArticles), withSubcategories: page(withSubcategoryArticles) };
-  const hasSubcategories = db.prepare<[number], { id: number }>(
-    'SELECT id FROM article_category WHERE parent_id = ? LIMIT 1',
-  );
-  return {
+  const s = {
+    hasSubcategories: db.prepare<[number], { id: number }>(
+      'SELECT id FROM article_category WHERE parent_id = ? LIMIT 1',
+    ),
     category: db.prepare<[number], { id: number; parent_id: number; name: string }>(
       'SELECT id, parent_id, name FROM article_category WHERE id = ?',
     ),
-    /** One page of a category's articles, its subcategories' included. */
-    articlePage(catid: number, range: PageRange): ArticleSummaryRow[] {
-      const list = hasSubcategories.get(catid) ? pages.withSubcategories : pages.category;
-      return list(range.limit).all({ catid, offset: range.offset });
-    },
     article: db.prepare<[number], ArticleRow>(
       `SELECT id, category_id, title, thumb, content, view, addtime FROM article
        WHERE id = ? AND enabled = 1`,
@@ -63,10 +59,34 @@ export function createContentStore(db: Db) {
     subcategories: db.prepare<[number], { id: number; name: string }>(
       'SELECT id, name FROM article_category WHERE parent_id = ? ORDER BY sort, id',
     ),
-    titlesOfCategory: db.prepare<[number], { id: number; title: string }>(
-      'SELECT id, title FROM article WHERE category_id = ? AND enabled = 1 ORDER BY sort, addtime DESC, id DESC',
+    titles: db.prepare<[number], { id: number; title: string }>(
+      `SELECT id, title FROM article WHERE category_id = ? AND enabled = 1 ORDER BY ${articleOrder}`,
     ),
+  };
+  return {
+    category: (id: number) => s.category.get(id),
+    /** One page of a category's articles, its subcategories' included. */
+    articlePage(catid: number, range: PageRange): ArticleSummaryRow[] {
+      const list = s.hasSubcategories.get(catid) ? pages.withSubcategories : pages.category;
+      return list(range.limit).all({ catid, offset: range.offset });
+    },
+    article: (id: number) => s.article.get(id),
+    /** One more view of an enabled article. */
+    countView(id: number): void {
+      s.countView.run(id);
+    },
+    subcategories: (parentId: number) => s.subcategories.all(parentId),
+    /** The titles of a category's own articles, in list order. */
+    titles: (categoryId: number) => s.titles.all(categoryId),
   };
 }
 
-export type ContentStore = ReturnType<typeof createContentStore>;
+export type ContentRepository = ReturnType<typeof createContentRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    content: ContentRepository;
+  }
+}
+
+export const contentRepository = repositoryPlugin('content', [], (app) => createContentRepository(app.db));

@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import type { PageRange } from '../paging';
 import { limited, rows } from './limited';
 import { Refusal } from '../fields';
-import type { CartStore } from './cart';
+import type { CartRepository } from './cart';
+import { repositoryPlugin } from './repository';
 import {
   deliveryOf,
   orderState,
@@ -76,7 +77,7 @@ interface AsOf {
 
 type OrderPageQuery = AsOf & { member: number; state: number; offset: number };
 
-export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
+export function createOrderRepository(db: Db, clock: OrderClock, cart: CartRepository) {
   const s = {
     order: db.prepare<AsOf & { id: number; member: number }, OrderRow>(
       current('id = @id AND member_id = @member'),
@@ -173,12 +174,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
 
   function itemsOf(memberId: number, goods: OrderGoods): Item[] {
     if (goods.kind === 'now') {
-      const spec = cart.spec.get(goods.specId, goods.goodsId);
+      const spec = cart.spec(goods.goodsId, goods.specId);
       if (!spec) throw new Refusal('商品不存在或已下架');
       return [{ ...spec, spec_id: spec.id, spec_name: spec.name, num: goods.num, cart_id: null }];
     }
     return [...new Set(goods.cartIds)].map((cartId) => {
-      const line = cart.line.get(cartId, memberId);
+      const line = cart.line(memberId, cartId);
       if (!line) throw new Refusal('购物车记录不存在');
       return { ...line, cart_id: line.id };
     });
@@ -264,26 +265,26 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
           num: item.num,
           sum_money_cents: item.price_cents * item.num,
         });
-        if (item.cart_id !== null) cart.remove.run(item.cart_id, order.memberId);
+        if (item.cart_id !== null) cart.remove(order.memberId, item.cart_id);
       }
       return { id, osn };
     });
   }
 
-  const memberOrder = (id: number, memberId: number, now: number) =>
+  const memberOrder = (memberId: number, id: number, now: number) =>
     s.order.get({ ...asOf(now), id, member: memberId });
 
   /** The member's order as it stood before the change; the change happens only from `from`. */
   function transition(
-    id: number,
     memberId: number,
+    id: number,
     now: number,
     from: number,
     change: (row: OrderRow) => void,
   ): OrderRow | undefined {
     return tx(() => {
       settleClock(now, id);
-      const row = memberOrder(id, memberId, now);
+      const row = memberOrder(memberId, id, now);
       if (row && row.state === from) change(row);
       return row;
     });
@@ -297,10 +298,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   }
 
   return {
-    lines: s.lines,
-    tx,
+    /** An order's lines, in the order they were placed. */
+    lines: (orderId: number) => s.lines.all(orderId),
     place,
     settleClock,
+    /** What the clock has done to every order by `now`, written, in a transaction of its own. */
+    settle: (now: number) => tx(() => settleClock(now)),
     linesByOrder,
     /** The member's order as it stands at `now`. */
     memberOrder,
@@ -330,12 +333,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
 
     counts: (memberId: number, now: number) => s.counts.all({ ...asOf(now), member: memberId }),
 
-    confirmReceipt: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, now, S.dispatched, () => s.confirm.run(now, id)),
+    confirmReceipt: (memberId: number, id: number, now: number) =>
+      transition(memberId, id, now, S.dispatched, () => s.confirm.run(now, id)),
 
     /** Closes an unpaid order: its stock comes back and its open payment orders die. */
-    cancelOrder: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, now, S.unpaid, () => close(id, now)),
+    cancelOrder: (memberId: number, id: number, now: number) =>
+      transition(memberId, id, now, S.unpaid, () => close(id, now)),
 
     /** For the shop's staff: by order id or order number, any member's order. */
     dispatchOrder(ref: string, now: number): OrderRow | undefined {
@@ -348,4 +351,14 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   };
 }
 
-export type OrderStore = ReturnType<typeof createOrderStore>;
+export type OrderRepository = ReturnType<typeof createOrderRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orders: OrderRepository;
+  }
+}
+
+export const orderRepository = repositoryPlugin('orders', ['cart'], (app) =>
+  createOrderRepository(app.db, app.shop.limits, app.cart),
+);
