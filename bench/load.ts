@@ -252,13 +252,24 @@ try {
     servers.push(quiet);
     const quietToken = await signIn(quiet);
     const read = [asRequest(listTargets(shop, quietToken).goodsAll)];
-    const logs = await measure(server, read, [50]);
-    const silent = await measure(quiet, read, [50]);
-    const logsMixed = await measure(server, mixed, [50]);
-    const silentMixed = await measure(quiet, mixedRequests(shop, quietToken), [50]);
+    // Taken in turns, three times each, so that whatever else the machine does falls on both.
+    const inTurns = async (logged: autocannon.Request[], silent: autocannon.Request[]) => {
+      const withRequestLog: number[] = [];
+      const withoutRequestLog: number[] = [];
+      for (let turn = 0; turn < 3; turn++) {
+        withRequestLog.push((await measure(server, logged, [50])).connections50!.requestsPerSecond);
+        withoutRequestLog.push((await measure(quiet, silent, [50])).connections50!.requestsPerSecond);
+      }
+      const mean = (xs: number[]) => Math.round(xs.reduce((a, b) => a + b, 0) / xs.length);
+      return {
+        withRequestLog,
+        withoutRequestLog,
+        costPercent: Math.round((1 - mean(withRequestLog) / mean(withoutRequestLog)) * 1000) / 10,
+      };
+    };
     logCost = {
-      goodsAll: { withRequestLog: logs.connections50, withoutRequestLog: silent.connections50 },
-      mixed: { withRequestLog: logsMixed.connections50, withoutRequestLog: silentMixed.connections50 },
+      goodsAll: await inTurns(read, read),
+      mixed: await inTurns(mixed, mixedRequests(shop, quietToken)),
     };
   }
 

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { repoRoot } from '../../e2e/support/server';
 
 export interface LoadServer {
@@ -12,29 +13,30 @@ export interface LoadServer {
   stop(): Promise<void>;
 }
 
+let started = 0;
+
 /**
- * The demo server on a free loopback port over the database already in `dataDir`. Its log is
- * read and dropped as it comes, so a long run keeps nothing of it.
+ * The demo server on a free loopback port over the database already in `dataDir`. Its log goes
+ * to a file there, as a server's would: read by this process, it would take time from the load
+ * that this process makes and measures.
  */
 export async function startLoadServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<LoadServer> {
+  const logFile = join(dataDir, `server-${process.pid}-${++started}.log`);
+  const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', log],
   });
-  let logged = 0;
-  let early = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    logged += chunk.length;
-    if (early.length < 4000) early += chunk.toString();
-  });
+  closeSync(log);
+  const early = () => readFileSync(logFile, 'utf8').slice(0, 4000);
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${early}`)), 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${early()}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /demo server: (http:\/\/[^\s]+)/.exec(out);
       if (match) {
@@ -44,7 +46,7 @@ export async function startLoadServer(
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${early}`));
+      reject(new Error(`server exited with ${code}:\n${early()}`));
     });
   });
   return {
@@ -58,7 +60,7 @@ export async function startLoadServer(
         return null;
       }
     },
-    loggedBytes: () => logged,
+    loggedBytes: () => statSync(logFile).size,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((done) => child.once('exit', done));

@@ -35,6 +35,6 @@ describe('the load bench', () => {
       expect(run.requestsPerSecond, name).toBeGreaterThan(0);
     }
     expect(report.memory.requestsPerSecond).toBeGreaterThan(0);
-    expect(report.logCost.goodsAll.withoutRequestLog.requestsPerSecond).toBeGreaterThan(0);
+    expect(report.logCost.goodsAll.withoutRequestLog).toHaveLength(3);
   }, 180_000);
 });
