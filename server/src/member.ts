@@ -32,9 +32,10 @@ export function memberOf(req: FastifyRequest, fields: Fields = fieldsOf(req)): M
 /**
  * The one member check: the `token` field turns into `req.member`, or the request is refused
  * with "token异常或过期". It runs before the fields are validated, so a bad token is refused
- * first, whatever else the request lacks.
+ * first, whatever else the request lacks. The members are the request's app's; the context
+ * is taken for the callers that pass it.
  */
-export function memberCheck(_ctx: AppContext) {
+export function memberCheck(_shop?: AppContext) {
   return async (req: FastifyRequest): Promise<void> => {
     const member = memberOf(req);
     if (!member) throw new Refusal(tokenRefusal);
