@@ -93,6 +93,8 @@ describe('goods list', () => {
     ['usb', 'letters in any case', (ids: number[]) => ids.includes(902) && ids.includes(904)],
     ['纯棉', 'Chinese text', (ids: number[]) => ids.includes(901) && ids.includes(903)],
     ["'; DROP TABLE goods; --", 'SQL-looking text as plain text', (ids: number[]) => ids.length === 0],
+    ['"NEAR(纯棉 毛巾)" OR *', 'full-text syntax as plain text', (ids: number[]) => ids.length === 0],
+    ['纯\u0000棉', 'a NUL, which no title holds', (ids: number[]) => ids.length === 0],
   ])('keyword %j matches %s', async (title, _what, check) => {
     const ids = (await allPages({ title })).map((r) => r.id);
     expect(check(ids)).toBe(true);

@@ -158,6 +158,8 @@ export function createCatalogueRepository(db: Db) {
   };
 
   function keywordPage(query: GoodsListQuery): GoodsSummaryRow[] {
+    // No title holds a NUL, and no full-text query can: such a keyword matches nothing.
+    if (query.keyword.includes('\u0000')) return [];
     const keyword = lowered(query.keyword);
     const chars = [...keyword].length;
     const length: KeywordLength = chars === 1 ? 'one' : chars === 2 ? 'two' : 'more';
