@@ -71,6 +71,8 @@ export interface AppOptions {
   /** Seed an empty database with the demo shop (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Where the one line per API request goes; the logger's info level otherwise. */
+  requestLines?: (line: string) => void;
   /**
    * Which proxies may tell the client's address and scheme: a hop count (1: the one proxy in
    * front), a list of addresses or ranges, or false to trust none.
@@ -102,7 +104,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new ShortRequestLog(),
+    logController: new ShortRequestLog(options.requestLines),
     trustProxy: trustedProxies(options.trustProxy),
     bodyLimit: 256 * 1024,
     routerOptions: { caseSensitive: true },

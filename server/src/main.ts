@@ -100,43 +100,69 @@ function millisecondsSetting(name: string, fallback: number): number {
 const levelNames: Record<number, string> = { 40: 'WARN ', 50: 'ERROR ', 60: 'FATAL ' };
 
 /**
- * Turns the server's JSON log records into short lines: time, level when not info, message.
- * Lines are written together once per turn of the event loop, so a busy server spends one
- * write on a whole batch of request lines; whatever is pending still goes out at exit. A plain
- * `write` is all the logger needs, and costs less than a stream per record.
+ * Turns the server's JSON log records into short lines: time, level when not info, message;
+ * `line` takes a request's line as it is, with no record to build and read back. Lines are
+ * written together, a tenth of a second after the first of them (or sooner when many are
+ * waiting), so a busy server spends a few writes a second on them, and a warning or an error
+ * goes out at once; whatever is pending still goes out at exit.
  */
-function shortLines(out: NodeJS.WritableStream): { write(record: string): void } {
+function shortLines(out: NodeJS.WritableStream) {
   let pending = '';
+  let timer: NodeJS.Timeout | null = null;
   const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
     if (pending === '') return;
     const text = pending;
     pending = '';
     out.write(text);
   };
+  const later = () => {
+    if (pending.length > 64 * 1024) flush();
+    else if (!timer) timer = setTimeout(flush, 100).unref();
+  };
   process.on('exit', flush);
   return {
+    /** A record of the logger (its stream). */
     write(record: string) {
-      const scheduled = pending !== '';
-      for (const line of record.split('\n')) if (line) pending += shortLine(line);
-      if (!scheduled && pending !== '') setImmediate(flush);
+      let urgent = false;
+      for (const line of record.split('\n')) {
+        if (!line) continue;
+        const { text, level } = shortLine(line);
+        pending += text;
+        urgent ||= level >= 40;
+      }
+      if (urgent) flush();
+      else if (pending !== '') later();
+    },
+    line(text: string) {
+      pending += `${clockAt(Date.now())} ${text}\n`;
+      later();
     },
   };
 }
 
 let clock = { second: Number.NaN, text: '' };
 
-function shortLine(line: string): string {
+function clockAt(time: number): string {
+  const second = Math.floor(time / 1000);
+  if (second !== clock.second) clock = { second, text: new Date(time).toTimeString().slice(0, 8) };
+  return clock.text;
+}
+
+function shortLine(line: string): { text: string; level: number } {
   try {
     const { level, time, msg, err, pid: _pid, hostname: _host, reqId: _req, ...rest } = JSON.parse(line);
-    const second = Math.floor(time / 1000);
-    if (second !== clock.second) clock = { second, text: new Date(time).toTimeString().slice(0, 8) };
     const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
     const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
-    return `${clock.text} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`;
+    return { text: `${clockAt(time)} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`, level };
   } catch {
-    return `${line}\n`;
+    return { text: `${line}\n`, level: 30 };
   }
 }
+
+const logLevel = env.LOG_LEVEL || 'info';
+const log = shortLines(process.stderr);
 
 const app = buildApp({
   dataDir: env.DATA_DIR || join(repoRoot, 'data'),
@@ -157,7 +183,9 @@ const app = buildApp({
     unpaidPiecesPerSpec: countSetting('UNPAID_PIECES_PER_SPEC', defaultLimits.unpaidPiecesPerSpec),
   },
   // Logs go to stderr: stdout carries only the address line below.
-  logger: { level: env.LOG_LEVEL || 'info', stream: shortLines(process.stderr) },
+  logger: { level: logLevel, stream: log },
+  // At info level and below, each API request's line goes straight to the short log.
+  requestLines: ['info', 'debug', 'trace'].includes(logLevel) ? log.line : undefined,
 });
 
 try {

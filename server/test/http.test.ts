@@ -311,8 +311,14 @@ interface Started {
   stderr: string;
 }
 
-/** Runs the server's entry point with `env` until it prints its address or exits. */
-function startServer(env: Record<string, string>): Promise<Started> {
+/**
+ * Runs the server's entry point with `env` until it prints its address (and `visit` has been
+ * to it) or exits.
+ */
+function startServer(
+  env: Record<string, string>,
+  visit?: (url: string) => Promise<unknown>,
+): Promise<Started> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
@@ -330,7 +336,8 @@ function startServer(env: Record<string, string>): Promise<Started> {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.stdout.on('data', (chunk: Buffer) => {
       out.stdout += chunk.toString();
-      if (out.stdout.includes('demo server: http://')) child.kill('SIGTERM');
+      const url = /demo server: (http:\/\/\S+)/.exec(out.stdout)?.[1];
+      if (url) void (visit?.(url) ?? Promise.resolve()).finally(() => child.kill('SIGTERM'));
     });
     child.stderr.on('data', (chunk: Buffer) => (out.stderr += chunk.toString()));
     child.on('exit', (code) => {
@@ -375,6 +382,15 @@ describe('demo mode at start', () => {
     const started = await startServer({ DEMO_MODE: 'yes' });
     expect(started.code).toBe(1);
     expect(started.stderr).toMatch(/DEMO_MODE must be 0 or 1/);
+  });
+
+  it('writes one short line per API request to its log at info level, without the query, and none at warn', async () => {
+    const visit = (url: string) =>
+      fetch(`${url}api/goods/goodsList?catid=0&page=1&title=secretword&orderType=new`);
+    const info = await startServer({}, visit);
+    expect(info.stderr).toMatch(/^\d\d:\d\d:\d\d GET \/api\/goods\/goodsList 200 \d+ms$/m);
+    expect(info.stderr).not.toContain('secretword');
+    expect((await startServer({ LOG_LEVEL: 'warn' }, visit)).stderr).not.toMatch(/GET \/api/);
   });
 
   it('refuses a public address that holds a user name or password, and says so without it', async () => {
