@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badVisibleText, replyArbitrary } from '../testing/fuzz';
 import { priceText } from './money';
-import { safeWebUrl, telUrl } from './platform/addresses';
+import { safeWebUrl, telUrl } from './platform/urls';
 import { readFooter, readSiteInfo } from './site';
 
 describe('site settings', () => {
