@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { asList, asPages, idOf, text } from '../../shell/api/replies';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
-import { readFooter } from '../../shell/site';
+import { readFooter } from '../../shell/siteSettings';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readGoodsSummary, type GoodsSummary } from '../types';
 
