@@ -5,6 +5,8 @@ import { helpScreen } from './help/screen';
 import { newsScreen } from './news/screen';
 import { newsInfoScreen } from './news_info/screen';
 
+// The settings list the "关于我们" articles.
+export { askArticles } from './requests';
 export type { ArticleInfo, ArticleSummary, FavouriteEntry, HelpGroup } from './types';
 
 export const contentScreens = [

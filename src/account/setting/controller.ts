@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { asList, idOf, isRecord, text } from '../../shell/api/replies';
+import { isRecord, text } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readMemberInfo } from '../types';
+import { askArticles } from '../../content';
+import { askProfile } from '../requests';
 
 export const SIGNED_OUT = '账户已退出';
 export const NEWS_LABEL = '公司动态';
@@ -29,26 +30,17 @@ export function createSettingController(ctx: ScreenContext<'setting'>) {
 
   /** Token check, then the profile; without a token nothing is asked. */
   function checkProfile(): void {
-    ctx.gate.guard('quiet', () => {
-      const current = ctx.api.latest('profile');
-      ctx.api.send(
-        '/member/myInfo',
-        {},
-        current((reply) => {
-          const member = readMemberInfo(reply);
-          if (!member) return;
-          state.nickname = member.nickname;
-          state.avatar = member.headimg;
-        }),
-      );
-    });
+    ctx.gate.guard('quiet', () =>
+      askProfile(ctx.api, (member) => {
+        state.nickname = member.nickname;
+        state.avatar = member.headimg;
+      }),
+    );
   }
 
   checkProfile();
-  ctx.api.send('/article/lists', { catid: ABOUT_CATEGORY, page: 1 }, (reply) => {
-    state.about = asList(reply)
-      .map((record) => ({ id: idOf(record), title: text(record.title) }))
-      .filter((entry) => entry.id !== '');
+  askArticles(ctx.api, ABOUT_CATEGORY, (articles) => {
+    state.about = articles.map(({ id, title }) => ({ id, title }));
   });
   ctx.api.send('/article/category', { id: NEWS_CATEGORY }, (reply) => {
     const name = isRecord(reply) ? text(reply.name) : '';
