@@ -10,7 +10,7 @@ import { catalogueScreens } from './catalogue';
 import { checkoutScreens } from './checkout';
 import { contentScreens } from './content';
 import { ordersScreens } from './orders';
-import { withControllers } from './shell/stack/code';
+import { withControllers } from './shell/stack/withControllers';
 import type { ScreenRegistry } from './shell/stack/registry';
 import { screenIds, type ScreenId } from './shell/stack/screenIds';
 

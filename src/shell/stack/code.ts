@@ -13,7 +13,7 @@ export interface ScreenCode<F> {
 
 /**
  * A later screen's controller as its declaration names it: picked out of its subsystem's
- * controllers, which the registry brings (see `withControllers`).
+ * controllers, which the registry brings (see `withControllers.ts`).
  */
 export interface ControllerPick<M, F> {
   readonly from: (module: M) => F;
@@ -78,34 +78,4 @@ export async function loadFactory(declaration: CodeDeclaration): Promise<Factory
 /** Loads the code of every screen at once, so that each is created synchronously (tests). */
 export async function primeScreens(registry: { readonly [id: string]: CodeDeclaration }): Promise<void> {
   await Promise.all(Object.values(registry).map(loadFactory));
-}
-
-/** A declaration with its controller named by a pick, as its subsystem writes it. */
-type Picking = { readonly load?: unknown };
-
-/** The same declaration with its pick turned into the code that loads the controller. */
-export type WithCode<D, M> = D extends { readonly load: ControllerPick<M, infer F> }
-  ? Omit<D, 'load'> & { readonly load: ScreenCode<F> }
-  : D;
-
-function isPick(load: unknown): load is ControllerPick<unknown, unknown> {
-  return typeof load === 'object' && load !== null && 'from' in load;
-}
-
-/**
- * A subsystem's declarations, each later screen with its controller's code out of `module` (the
- * subsystem's controllers, which come with the registry). The declarations themselves import
- * nothing of that code, so nothing they import leads back to them.
- */
-export function withControllers<M, const D extends readonly Picking[]>(
-  declarations: D,
-  module: M,
-): { readonly [K in keyof D]: WithCode<D[K], M> } {
-  return declarations.map((declaration) => {
-    if (!isPick(declaration.load)) return declaration;
-    const factory = (declaration.load.from as (module: M) => unknown)(module);
-    const code = async () => factory;
-    code.now = () => factory;
-    return { ...declaration, load: code };
-  }) as never;
 }

@@ -105,7 +105,7 @@ export interface ScreenDeclaration<
   /** Builds the controller (screens whose code rides in the launch). */
   create?(ctx: ScreenContext<Id>): C;
   /**
-   * Or the code that builds it, out of its subsystem's controllers (`withControllers`): the
+   * Or the code that builds it, out of its subsystem's controllers (`withControllers.ts`): the
    * screen's code stays out of the launch and comes when the stack's background loads are let
    * go (see `StackServices.backgroundLoads`), or at once once that code is here.
    */
