@@ -34,7 +34,8 @@ export interface StackServices extends ContextServices {
 /**
  * Screens by id: creates them (with their preload cascades), keeps them hidden in the
  * background, brings one to the front and takes the customer back. What the declarations
- * say, the code that comes late, the contexts and the views each have a module of their own.
+ * say, the code that comes late, the contexts and the views each have a module of their own;
+ * what the phone shows as the front changes is the shell's (`frontPhone.ts`), told by observers.
  */
 export class ScreenStack implements StackVerbs {
   readonly state = reactive({
