@@ -1,16 +1,13 @@
 import { reactive } from 'vue';
 import { isRecord, text } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { askArticles } from '../../content';
+import { askArticles, NEWS_CATEGORY } from '../../content';
 import { askProfile } from '../requests';
+import { PLACEHOLDER_NICKNAME } from '../types';
 
 export const SIGNED_OUT = '账户已退出';
 export const NEWS_LABEL = '公司动态';
-/** The one news category the settings know of; it is set once its name has come. */
-export const NEWS_CATEGORY = '1';
 const ABOUT_CATEGORY = '3';
-/** Shown in the profile block until a profile says otherwise. */
-export const PLACEHOLDER_NICKNAME = '会员昵称';
 
 export interface AboutEntry {
   id: string;

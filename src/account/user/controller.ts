@@ -4,10 +4,7 @@ import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createHotline } from '../hotline';
 import { askProfile } from '../requests';
-import { readOrderCounts } from '../types';
-
-/** Shown in the profile block until a profile reply says otherwise. */
-export const PLACEHOLDER_NICKNAME = '会员昵称';
+import { PLACEHOLDER_NICKNAME, readOrderCounts } from '../types';
 
 /** The order-state entries below "我的订单", with the state each opens. */
 export const stateEntries = [

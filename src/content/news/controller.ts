@@ -3,10 +3,10 @@ import { text } from '../../shell/api/replies';
 import { createPagedList } from '../../shell/paged/pagedList';
 import type { EventHandlers } from '../../shell/stack/events';
 import type { ScreenContext } from '../../shell/stack/types';
+import { NEWS_CATEGORY } from '../article';
 import { articlePages } from '../requests';
 import type { ArticleSummary } from '../types';
 
-export const NEWS_CATEGORY = '1';
 /** The end of a list loaded for a category that the settings sent. */
 export const SENT_CATEGORY_END = '产品已加载完毕';
 
