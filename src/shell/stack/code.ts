@@ -1,4 +1,3 @@
-import { lazy } from '../lazy';
 import type { ScreenId } from './screenIds';
 import type { ScreenController } from './types';
 
@@ -26,24 +25,6 @@ export interface ControllerPicks<M> {
 
 export function controllerPicks<M>(): ControllerPicks<M> {
   return { pick: (from) => ({ from }) };
-}
-
-/** The controllers of one subsystem, in a chunk of their own, loaded once for all its screens. */
-export interface ControllerChunk<M> {
-  /** A screen's `load`: its controller factory out of this chunk. */
-  pick<F>(factory: (module: M) => F): ScreenCode<F>;
-}
-
-export function controllerChunk<M>(load: () => Promise<M>): ControllerChunk<M> {
-  let loaded: M | null = null;
-  const fetch = lazy(() => load().then((module) => (loaded = module)));
-  return {
-    pick<F>(factory: (module: M) => F): ScreenCode<F> {
-      const code = async () => factory(await fetch());
-      code.now = () => (loaded ? factory(loaded) : null);
-      return code;
-    },
-  };
 }
 
 export type Factory = (ctx: never) => ScreenController;

@@ -4,9 +4,10 @@ import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
 import { createShop, type Shop } from '../app';
+import { lazy } from '../lazy';
 import { MemoryStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
-import { controllerChunk } from './code';
+import type { ScreenCode } from './code';
 import type { ScreenRegistry } from './registry';
 import { systemClock } from '../clock';
 import type { ScreenController } from './types';
@@ -68,6 +69,19 @@ function stackOf(
     backgroundLoads: options.backgroundLoads,
     logger: { warn: () => undefined },
   });
+}
+
+/** Controllers in one chunk of their own: each screen's code is there at once once the chunk has come. */
+function controllerChunk<M>(load: () => Promise<M>) {
+  let loaded: M | null = null;
+  const fetch = lazy(() => load().then((module) => (loaded = module)));
+  return {
+    pick<F>(factory: (module: M) => F): ScreenCode<F> {
+      const code = async () => factory(await fetch());
+      code.now = () => (loaded ? factory(loaded) : null);
+      return code;
+    },
+  };
 }
 
 /** Every screen that creating `root` brings along, by the declarations' preload lists. */
