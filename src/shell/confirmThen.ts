@@ -1,3 +1,4 @@
+import type { ConfirmOptions } from './platform/types';
 import type { ScreenContext } from './stack/types';
 
 /** The question of a confirm-then-send action. */
@@ -11,6 +12,14 @@ export interface ConfirmQuestion {
   /** The button drawn first, on the left: the confirming one unless the question says otherwise. */
   first?: 'confirm' | 'cancel';
 }
+
+/** What every question of the shop says where it says nothing else. */
+const CONFIRM_DEFAULTS = {
+  title: '提示',
+  confirmText: '是',
+  cancelText: '否',
+  first: 'confirm',
+} as const satisfies Omit<Required<ConfirmOptions>, 'message'>;
 
 /**
  * Asks, and on the yes runs `send`, which calls `done` once its request is over (by a reply
@@ -40,11 +49,11 @@ export function confirmThen(
   if (!release) return Promise.resolve(false);
   return ctx.platform
     .confirm({
-      title: question.title ?? '提示',
+      title: question.title ?? CONFIRM_DEFAULTS.title,
       message: question.message,
-      confirmText: question.confirmText ?? '是',
-      cancelText: question.cancelText ?? '否',
-      first: question.first ?? 'confirm',
+      confirmText: question.confirmText ?? CONFIRM_DEFAULTS.confirmText,
+      cancelText: question.cancelText ?? CONFIRM_DEFAULTS.cancelText,
+      first: question.first ?? CONFIRM_DEFAULTS.first,
     })
     .then((yes) => {
       if (!yes) {

@@ -136,21 +136,21 @@ export function createCartController(ctx: ScreenContext<'cart' | 'navcart'>) {
           release();
           return;
         }
-        void ctx.platform
-          .confirm({
-            title: '提示',
-            message: variant.noAddressText,
-            confirmText: '添加',
-            cancelText: '取消',
-            first: 'cancel',
-          })
-          .then((add) => {
-            release();
-            if (!add) return;
-            checkoutWaits = true;
-            ctx.stack.send('add_address', 'zeng', { from: addressOrigins.checkout });
-            ctx.stack.open('add_address');
-          });
+        // The question holds the action from here on.
+        release();
+        const question = {
+          action: 'checkout',
+          message: variant.noAddressText,
+          confirmText: '添加',
+          cancelText: '取消',
+          first: 'cancel',
+        } as const;
+        void confirmThen(ctx, question, (done) => {
+          done();
+          checkoutWaits = true;
+          ctx.stack.send('add_address', 'zeng', { from: addressOrigins.checkout });
+          ctx.stack.open('add_address');
+        });
       },
       { onFailure: release },
     );

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { idOf, isRecord } from '../../shell/api/replies';
 import { TOKEN, type RequestFields } from '../../shell/api/screenApi';
+import { confirmThen } from '../../shell/confirmThen';
 import type { ScreenContext } from '../../shell/stack/types';
 import {
   deliveryChoices,
@@ -136,20 +137,13 @@ export function createOrderForm(
         return;
       }
       if (now.addressId === '') {
-        void ctx.platform
-          .confirm({
-            title: '提示',
-            message: '尚未添加收货地址，去添加？',
-            confirmText: '是',
-            cancelText: '否',
-            first: 'confirm',
-          })
-          .then((add) => {
-            release();
-            if (!add) return;
-            ctx.stack.send('address', 'newsId', { ourl: 1 });
-            ctx.stack.open('address');
-          });
+        // The question holds the action from here on.
+        release();
+        void confirmThen(ctx, { action: 'submit', message: '尚未添加收货地址，去添加？' }, (done) => {
+          done();
+          ctx.stack.send('address', 'newsId', { ourl: 1 });
+          ctx.stack.open('address');
+        });
         return;
       }
       send({ gid: now.gid, spec_id: now.specId, num: now.num, ...tail }, release);
