@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontSubset } from './build/iconFont.ts';
 import { inlineEntryStyle } from './build/inlineStyle.ts';
+import { pageScripts } from './build/pageScript.ts';
 import { installableShop } from './build/pwa.ts';
 import { clientOnly } from './build/clientOnly.ts';
 import { precompressedAssets } from './build/precompress.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
       backgroundColor: '#f5f5f5',
     }),
     inlineEntryStyle(),
+    pageScripts(),
     precompressedAssets(),
     clientOnly(),
   ],

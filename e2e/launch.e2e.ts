@@ -134,9 +134,26 @@ describe('launch: the home stands still while its replies come in', () => {
     await waitForFront(page, 'lists_cate');
     await pressBack(page);
     await waitForFront(page, 'index');
+    const cells = el(page, 'index', 'cate_list').locator('li');
     const grid = (await el(page, 'index', 'cate_list').boundingBox())!;
-    const last = (await el(page, 'index', 'cate_list').locator('li').last().boundingBox())!;
-    expect(grid.y + grid.height - (last.y + last.height)).toBeLessThanOrEqual(15);
+    const boxes = await cells.evaluateAll((items) =>
+      items.map((item) => item.getBoundingClientRect().toJSON()),
+    );
+    const lowest = Math.max(...boxes.map((box: DOMRect) => box.bottom));
+    expect(grid.y + grid.height - lowest).toBeLessThanOrEqual(15);
+    // Past twelve, the grid goes on sideways: the thirteenth waits on the next page, and the
+    // keyboard brings it into view.
+    if (count > 12) {
+      const thirteenth = cells.nth(12);
+      expect((await thirteenth.boundingBox())!.x).toBeGreaterThanOrEqual(grid.x + grid.width - 1);
+      await thirteenth.locator('button').focus();
+      await expect
+        .poll(async () => {
+          const box = (await thirteenth.boundingBox())!;
+          return box.x >= grid.x && box.x + box.width <= grid.x + grid.width + 1;
+        })
+        .toBe(true);
+    }
   });
 });
 
@@ -257,6 +274,19 @@ describe('launch: the home draws its icons itself; the icon font holds the other
     expect(problems.kept).toBeGreaterThan(20);
     expect(problems.missing).toEqual([]);
     expect(problems.fallen).toEqual([]);
+  });
+});
+
+describe("launch: the page's own style", () => {
+  // Vant's style sheet comes only with the later screens: a theme variable the home draws with
+  // must be set by the page itself, or the home shows without it until they come.
+  it('sets every theme variable it draws with', async () => {
+    const page = await (await fetch(`${shop.url}/`)).text();
+    const css = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((found) => found[1]).join('');
+    const names = (pattern: RegExp) => new Set([...css.matchAll(pattern)].map((found) => found[1]!));
+    const set = names(/(--(?:van|shop)-[\w-]+)\s*:/g);
+    const unset = [...names(/var\((--(?:van|shop)-[\w-]+)/g)].filter((name) => !set.has(name));
+    expect(unset).toEqual([]);
   });
 });
 

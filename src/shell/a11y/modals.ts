@@ -1,3 +1,4 @@
+import { popupOpened } from './popupOpenings';
 import { focusTitle } from './screenFocus';
 import { mendVantRoles } from './vantRoles';
 
@@ -17,14 +18,7 @@ interface OpenPopup {
 
 const open: OpenPopup[] = [];
 
-/** Who hears each popup open (the tap guard: a tap that began before it never lands in it). */
-const openings = new Set<() => void>();
-
-/** Runs `listener` each time a popup opens; returns the way to stop. */
-export function onPopupOpened(listener: () => void): () => void {
-  openings.add(listener);
-  return () => openings.delete(listener);
-}
+export { onPopupOpened } from './popupOpenings';
 
 // Left alone: a popup's backdrop (a tap on it closes the popup) and what speaks to screen
 // readers (toasts, the waiting indicator), which must still be heard.
@@ -88,7 +82,7 @@ export function openModal(element: HTMLElement, close: () => void, focusFirst?: 
   const entry: OpenPopup = { element, close, madeInert: inertAround(element), focusBefore, observer };
   if (open.length === 0) window.addEventListener('keydown', onKey);
   open.push(entry);
-  for (const listener of [...openings]) listener();
+  popupOpened();
   let released = false;
   // A popup opened again may show a frame or two after it says so: the focus waits for it.
   let frames = 0;
