@@ -22,9 +22,9 @@ export const addressEndpoints = [
     '/DeliveryAddress/setAddFir',
     ['id'],
     { kind: 'action', codeOptional: true },
-    { changes: 'addresses', timeout: 'short' },
+    { changes: 'addresses', timeout: 'silent' },
   ),
-  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses', timeout: 'short' }),
+  member('/DeliveryAddress/deleteAdr', ['id'], action, { changes: 'addresses', timeout: 'silent' }),
   member('/DeliveryAddress/addAddress', addressFields, action, { changes: 'addresses' }),
   member('/DeliveryAddress/editAddress', ['addressid', ...addressFields], action, { changes: 'addresses' }),
 ] as const;

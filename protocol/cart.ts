@@ -8,5 +8,5 @@ export const cartEndpoints = [
   // "add" adds `num` pieces; "update" (or, from the order form, no type) sets the line to `num`.
   member('/cart/addCart', ['gid', 'spec_id', 'num', optional('type')], action, { changes: 'cart' }),
   // Deleted at once from the list: no time-out, and a failure says nothing.
-  member('/cart/delcart', ['id'], action, { changes: 'cart', timeout: 'short' }),
+  member('/cart/delcart', ['id'], action, { changes: 'cart', timeout: 'silent' }),
 ] as const;

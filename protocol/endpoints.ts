@@ -70,8 +70,8 @@ export function replyFor(endpoint: Endpoint, sent: readonly string[]): ReplyShap
 
 /**
  * Whether a request waits 10 s for its answer and reports its failure (`full`), or waits
- * without end and drops a failure (`short`). A paged list's page 1 is full, its later pages
- * short; the untimed requests are answered as text or uploads, outside this choice.
+ * without end and drops a failure (`silent`). A paged list's page 1 is full, its later pages
+ * silent; the untimed requests are answered as text or uploads, outside this choice.
  */
 export function waitsFully(endpoint: Endpoint, page: unknown): boolean {
   if (endpoint.timeout === 'pages') return String(page ?? '1') === '1';

@@ -10,6 +10,6 @@ export const favouriteEndpoints = [
   member('/CollectionGoods/addCollect', ['gid'], record('id'), { changes: 'favourites' }),
   member('/CollectionGoods/delcollect', ['id'], action, { changes: 'favourites' }),
   // The favourites list deletes at once: no time-out, and a failure says nothing.
-  member('/collectionGoods/delcollect', ['id'], action, { changes: 'favourites', timeout: 'short' }),
+  member('/collectionGoods/delcollect', ['id'], action, { changes: 'favourites', timeout: 'silent' }),
   member('/CollectionGoods/collect', ['page'], paged('id')),
 ] as const;

@@ -64,11 +64,11 @@ export type Body = 'form' | 'multipart' | 'address';
 /**
  * How long the client waits, and what a failure does:
  * - `full`: 10 s, and a failure is logged and handed to the screen;
- * - `short`: no time-out, and a failure is dropped without a word (immediate deletions);
- * - `pages`: page 1 as `full`, every later page as `short` (the paged lists);
+ * - `silent`: no time-out, and a failure is dropped without a word (immediate deletions);
+ * - `pages`: page 1 as `full`, every later page as `silent` (the paged lists);
  * - `untimed`: no time-out, a failure logged (the payment order, the avatar upload).
  */
-export type Timeout = 'full' | 'short' | 'pages' | 'untimed';
+export type Timeout = 'full' | 'silent' | 'pages' | 'untimed';
 
 export interface Endpoint {
   /** After the base address, letter case as the server spells it. */

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/src/db';
 import { defaultLimits } from '../server/src/context';
-import { createStores } from '../server/src/store';
+import { createRepositories } from '../server/src/store';
 import { orderState } from '../server/src/store/orders';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,7 +27,7 @@ if (!existsSync(file)) {
 const db = openDatabase(file);
 let code = 0;
 try {
-  const order = createStores(db, defaultLimits).orders.dispatchOrder(ref, Date.now());
+  const order = createRepositories(db, defaultLimits).orders.dispatchOrder(ref, Date.now());
   if (!order) {
     console.error(`no order with id or number "${ref}"`);
     code = 1;

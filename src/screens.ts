@@ -1,19 +1,28 @@
 import { accountScreens } from './account';
+import * as account from './account/controllers';
+import * as addresses from './addresses/controllers';
+import * as catalogue from './catalogue/controllers';
+import * as checkout from './checkout/controllers';
+import * as content from './content/controllers';
+import * as orders from './orders/controllers';
 import { addressesScreens } from './addresses';
 import { catalogueScreens } from './catalogue';
 import { checkoutScreens } from './checkout';
 import { contentScreens } from './content';
 import { ordersScreens } from './orders';
-import type { ScreenRegistry } from './shell/stack/stack';
+import { withControllers } from './shell/stack/withControllers';
+import type { ScreenRegistry } from './shell/stack/registry';
 import { screenIds, type ScreenId } from './shell/stack/screenIds';
 
+// The registry rides with every subsystem's controllers (in one chunk after the launch, see
+// laterScreens.ts) and hands each its own; the declarations only name theirs.
 const declarations = [
-  ...catalogueScreens,
-  ...checkoutScreens,
-  ...ordersScreens,
-  ...addressesScreens,
-  ...accountScreens,
-  ...contentScreens,
+  ...withControllers(catalogueScreens, catalogue),
+  ...withControllers(checkoutScreens, checkout),
+  ...withControllers(ordersScreens, orders),
+  ...withControllers(addressesScreens, addresses),
+  ...withControllers(accountScreens, account),
+  ...withControllers(contentScreens, content),
 ] as const;
 
 type Declared = (typeof declarations)[number];

@@ -1,6 +1,6 @@
 import { idOf, text, type ReplyRecord } from '../../src/shell/api/replies';
 import type { SortKey } from '../../src/catalogue/types';
-import { toCents } from '../../src/shell/money';
+import { toCents } from '../../src/shell/cents';
 import type { Pages, Run } from './run';
 import { quoted } from './text';
 

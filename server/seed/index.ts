@@ -53,9 +53,12 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
     );
     const insertGoods = db.prepare(
       `INSERT INTO goods (id, category_id, title, short_name, thumb, price_cents, market_price_cents, salenums,
-         promoted, sort, content, parameters, addtime, updatetime)
+         promoted, sort, addtime, updatetime)
        VALUES (@id, @category_id, @title, @short_name, @thumb, @price_cents, @market_price_cents, @salenums,
-         @promoted, @sort, @content, @parameters, @addtime, @updatetime)`,
+         @promoted, @sort, @addtime, @updatetime)`,
+    );
+    const insertDetail = db.prepare(
+      'INSERT INTO goods_detail (goods_id, content, parameters) VALUES (?, ?, ?)',
     );
     const insertImage = db.prepare('INSERT INTO goods_image (goods_id, img, sort) VALUES (?, ?, ?)');
     const insertSpec = db.prepare(
@@ -99,17 +102,20 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
           salenums: 20 + salesRank * 97 + ((index * 11) % 89),
           promoted: index % 5 === 2 ? 1 : 0,
           sort: ((index * 29) % total) + 1,
-          content: goodsContent(id, g.title, g.short, g.brand, g.highlights),
-          parameters: goodsParameters([
+          addtime: updatetime - 30 * day,
+          updatetime: Math.round(updatetime),
+        });
+        insertDetail.run(
+          id,
+          goodsContent(id, g.title, g.short, g.brand, g.highlights),
+          goodsParameters([
             ['品牌', g.brand],
             ['型号', g.short],
             ['分类', category.name],
             ...category.params.map((name, i): [string, string] => [name, g.values[i] ?? '—']),
             ['可选规格', g.specs.map(([name]) => name).join(' / ')],
           ]),
-          addtime: updatetime - 30 * day,
-          updatetime: Math.round(updatetime),
-        });
+        );
         const pictures = 2 + (index % 3);
         for (let n = 0; n < pictures; n++) insertImage.run(id, picture(n), n);
         specs.forEach((s, i) => insertSpec.run(id, s.name, s.priceCents, s.marketCents, s.stock, i));

@@ -25,11 +25,13 @@ import { memberPlugin } from './routes/members';
 import { orderPlugin } from './routes/orders';
 import { paymentPlugin } from './routes/payments';
 import { sitePlugin } from './routes/site';
-import { createStores } from './store';
+import { registerRepositories } from './store';
 import { clientPage, registerClient } from './web/clientPage';
 import { allowShopOrigins } from './web/cors';
 import { answerErrors, apiPrefix, refuse, refuseBadUrl, refuseOnSocket, refusals } from './web/refusals';
+import { forwardedAddresses } from './web/forwarded';
 import { ShortRequestLog } from './web/requestLog';
+import { strictTransport } from './web/strictTransport';
 import { seedDatabase } from '../seed/index';
 
 declare module 'fastify' {
@@ -71,6 +73,8 @@ export interface AppOptions {
   /** Seed an empty database with the demo shop (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Where the one line per API request goes; the logger's info level otherwise. */
+  requestLines?: (line: string) => void;
   /**
    * Which proxies may tell the client's address and scheme: a hop count (1: the one proxy in
    * front), a list of addresses or ranges, or false to trust none.
@@ -104,7 +108,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new ShortRequestLog(),
+    logController: new ShortRequestLog(options.requestLines),
     trustProxy: trustedProxies(options.trustProxy),
     bodyLimit: 256 * 1024,
     routerOptions: { caseSensitive: true },
@@ -128,18 +132,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const demoMode = options.demoMode ?? false;
   const limits = { ...defaultLimits, ...options.limits };
-  const stores = createStores(db, limits);
   const sandbox =
     demoMode || options.paySandbox
       ? createSandbox({
-          storedKey: () => stores.payments.storedKey(),
-          amountOf: (tradeNo) => stores.payments.byTradeNo(tradeNo)?.amount_cents,
+          storedKey: () => app.payments.storedKey(),
+          amountOf: (tradeNo) => app.payments.byTradeNo(tradeNo)?.amount_cents,
         })
       : null;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: AppContext = {
-    db,
-    stores,
     now: options.now ?? Date.now,
     demoMode,
     limits,
@@ -152,16 +153,24 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   };
   app.decorate('shop', ctx);
+  registerRepositories(app, db);
   app.addHook('onClose', async () => db.close());
+  // Before anything reads the client's address or scheme.
+  if (options.trustProxy) forwardedAddresses(app);
+  strictTransport(app);
 
   app.register(cookie);
   app.register(formbody, { bodyLimit: 256 * 1024 });
   app.register(compress, {
     global: true,
     threshold: 1024,
+    // A reply of the API is at most a few pages of text: compressed in one call, it costs less
+    // than a stream to the thread pool would, which a busy host has no spare cores for.
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    // Dynamic replies: a light brotli level costs little CPU and still beats gzip.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    // Dynamic replies: brotli's quality 3 packs a page of a list as tightly as gzip does, in
+    // half the time of quality 5, whose few bytes less a phone would not notice.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
   });
 
   allowShopOrigins(app, options.shopOrigins ?? []);

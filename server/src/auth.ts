@@ -1,8 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { randomId, sha256 } from './ids';
-import type { MemberRow } from './store/members';
+import { randomId } from './ids';
 
 export const tokenRefusal = 'token异常或过期';
 
@@ -50,26 +48,6 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-/** How many sign-ins of one member stay valid at once; the oldest goes when another comes. */
-export const TOKENS_PER_MEMBER = 5;
-
-export function issueToken(ctx: AppContext, memberId: number): string {
-  const token = randomId(32);
-  const now = ctx.now();
-  const store = ctx.stores.members;
-  store.tx(() => {
-    store.purgeTokens.run(memberId, now);
-    store.insertToken.run(sha256(token), memberId, now, now + ctx.limits.tokenTtlMs);
-    store.keepNewestTokens.run(memberId, memberId, TOKENS_PER_MEMBER);
-  });
-  return token;
-}
-
-export function memberFromToken(ctx: AppContext, token: string): MemberRow | null {
-  if (token.length < 20 || token.length > 200) return null;
-  return ctx.stores.members.tokenMember.get(sha256(token), ctx.now()) ?? null;
-}
-
 /** Rough client kind for the login log; "PC" is the text the client singles out. */
 export function clientKind(userAgent: string): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
@@ -79,7 +57,19 @@ export function clientKind(userAgent: string): string {
   return '其他';
 }
 
-export function recordLogin(ctx: AppContext, req: FastifyRequest, memberId: number): void {
+/** A sign-in (or a registration) of the member from this request, for the login log. */
+export function recordLogin(req: FastifyRequest, memberId: number): void {
   const agent = String(req.headers['user-agent'] ?? '').slice(0, 300);
-  ctx.stores.members.insertLoginLog.run(memberId, req.ip, clientKind(agent), agent, ctx.now());
+  req.server.members.recordSignIn(memberId, {
+    ip: req.ip,
+    kind: clientKind(agent),
+    agent,
+    time: req.server.shop.now(),
+  });
+}
+
+/** A new sign-in token for the member, good for the shop's token lifetime. */
+export function issueToken(req: FastifyRequest, memberId: number): string {
+  const { shop } = req.server;
+  return req.server.members.issueToken(memberId, shop.now(), shop.limits.tokenTtlMs);
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrations } from './schema';
+import { migrations } from './migrations';
 
 export type Db = Database.Database;
 

@@ -88,3 +88,18 @@ export function isMobile(text: string): boolean {
 export function isEmail(text: string): boolean {
   return text.length <= 100 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
+
+// Marks that change how the text around them reads without being seen: bidi embeddings,
+// overrides, isolates and marks, zero-width spaces and joiners, word joiners, the BOM.
+const unseen = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+// A zero-width joiner that binds two pictographs is part of one emoji (👨‍👩‍👧).
+const emojiJoiner = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+/**
+ * Whether a text a customer typed is plain: no control characters (line breaks and tabs where
+ * `lines` allows them) and no unseen marks that would make it read otherwise than it is stored.
+ */
+export function isPlainText(value: string, { lines = false }: { lines?: boolean } = {}): boolean {
+  const controls = lines ? /[^\P{Cc}\n\r\t]/u : /\p{Cc}/u;
+  return !controls.test(value) && !unseen.test(value.replace(emojiJoiner, ''));
+}

@@ -10,12 +10,30 @@ export function money(cents: number): string {
 // The shop trades in China: times are shown in Beijing time whatever the host's zone.
 const beijingOffsetMs = 8 * 3600 * 1000;
 
+const dayMs = 24 * 3600 * 1000;
+const twoDigits = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+// A page of orders writes some fifty times: each day's date is worked out once.
+const dates = new Map<number, string>();
+
+function dateOfDay(day: number): string {
+  let date = dates.get(day);
+  if (date === undefined) {
+    const d = new Date(day * dayMs);
+    date = `${d.getUTCFullYear()}-${twoDigits[d.getUTCMonth() + 1]}-${twoDigits[d.getUTCDate()]}`;
+    if (dates.size >= 4096) dates.clear();
+    dates.set(day, date);
+  }
+  return date;
+}
+
+/** "2025-06-01 10:00:00", Beijing time. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms + beijingOffsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
+  const local = Math.floor(ms) + beijingOffsetMs;
+  const day = Math.floor(local / dayMs);
+  const seconds = Math.floor((local - day * dayMs) / 1000);
   return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+    `${dateOfDay(day)} ${twoDigits[Math.floor(seconds / 3600)]}:` +
+    `${twoDigits[Math.floor(seconds / 60) % 60]}:${twoDigits[seconds % 60]}`
   );
 }
 

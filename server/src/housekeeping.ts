@@ -11,10 +11,10 @@ export const housekeepingPlugin: FastifyPluginAsync = async (app) => {
   const shortest = Math.min(unpaidCancelAfterMs, dispatchAfterMs > 0 ? dispatchAfterMs : Infinity);
   const every = Math.min(Math.max(shortest, 1000), 30_000);
   const timer = setInterval(() => {
-    if (!ctx.db.open) return;
+    if (!app.db.open) return;
     try {
-      ctx.stores.orders.tx(() => ctx.stores.orders.settleClock(ctx.now()));
-      sweepExpired(ctx);
+      app.orders.settle(ctx.now());
+      sweepExpired(app);
     } catch (err) {
       ctx.log.error({ err }, 'housekeeping failed');
     }

@@ -10,15 +10,18 @@ const startsWith = (data: Buffer, bytes: number[] | string, at = 0): boolean => 
   return data.length >= at + expected.length && data.subarray(at, at + expected.length).equals(expected);
 };
 
-/** The kind of raster picture `data` holds, or null for anything else (SVG, scripts, documents ...). */
-export function sniffImage(data: Buffer): ImageType | null {
+/**
+ * The kind of raster picture that starts with `data` and is `length` bytes long, or null for
+ * anything else (SVG, scripts, documents ...). Its first 16 bytes tell.
+ */
+export function sniffImage(data: Buffer, length = data.length): ImageType | null {
   // PNG: signature, then the IHDR chunk that must come first.
   if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) && startsWith(data, 'IHDR', 12)) {
     return { ext: 'png', mime: 'image/png' };
   }
   // JPEG: start-of-image marker followed by another marker.
-  if (startsWith(data, [0xff, 0xd8, 0xff]) && data.length > 4) return { ext: 'jpg', mime: 'image/jpeg' };
-  if ((startsWith(data, 'GIF87a') || startsWith(data, 'GIF89a')) && data.length > 13) {
+  if (startsWith(data, [0xff, 0xd8, 0xff]) && length > 4) return { ext: 'jpg', mime: 'image/jpeg' };
+  if ((startsWith(data, 'GIF87a') || startsWith(data, 'GIF89a')) && length > 13) {
     return { ext: 'gif', mime: 'image/gif' };
   }
   // WebP: a RIFF container of type WEBP holding a VP8, VP8L or VP8X chunk.

@@ -1,6 +1,5 @@
 import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { buildApp, defaultDemoMember, repoRoot, type AppOptions } from './app';
 import { defaultLimits } from './context';
 import { readShopOrigins } from './web/cors';
@@ -70,6 +69,10 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   try {
     const url = new URL(value);
+    // Payment orders carry this address: a user name or password in it would go out with them.
+    if (url.username || url.password) {
+      return fail('PUBLIC_URL must not hold a user name or password; give the address alone');
+    }
     if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash) {
       return url.href.replace(/\/+$/, '');
     }
@@ -87,6 +90,14 @@ function shopOriginsSetting(value: string | undefined): string[] {
   }
 }
 
+function countSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isSafeInteger(count) || count < 1) fail(`${name} takes a whole number from 1, got "${value}"`);
+  return count;
+}
+
 function millisecondsSetting(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -97,35 +108,70 @@ function millisecondsSetting(name: string, fallback: number): number {
 
 const levelNames: Record<number, string> = { 40: 'WARN ', 50: 'ERROR ', 60: 'FATAL ' };
 
-/** Turns the server's JSON log records into short lines: time, level when not info, message. */
-function shortLines(out: NodeJS.WritableStream): Writable {
-  return new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString('utf8').split('\n')) {
+/**
+ * Turns the server's JSON log records into short lines: time, level when not info, message;
+ * `line` takes a request's line as it is, with no record to build and read back. Lines are
+ * written together, a tenth of a second after the first of them (or sooner when many are
+ * waiting), so a busy server spends a few writes a second on them, and a warning or an error
+ * goes out at once; whatever is pending still goes out at exit.
+ */
+function shortLines(out: NodeJS.WritableStream) {
+  let pending = '';
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  const later = () => {
+    if (pending.length > 64 * 1024) flush();
+    else if (!timer) timer = setTimeout(flush, 100).unref();
+  };
+  process.on('exit', flush);
+  return {
+    /** A record of the logger (its stream). */
+    write(record: string) {
+      let urgent = false;
+      for (const line of record.split('\n')) {
         if (!line) continue;
-        try {
-          const {
-            level,
-            time,
-            msg,
-            err,
-            pid: _pid,
-            hostname: _host,
-            reqId: _req,
-            ...rest
-          } = JSON.parse(line);
-          const clock = new Date(time).toTimeString().slice(0, 8);
-          const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
-          const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
-          out.write(`${clock} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`);
-        } catch {
-          out.write(`${line}\n`);
-        }
+        const { text, level } = shortLine(line);
+        pending += text;
+        urgent ||= level >= 40;
       }
-      done();
+      if (urgent) flush();
+      else if (pending !== '') later();
     },
-  });
+    line(text: string) {
+      pending += `${clockAt(Date.now())} ${text}\n`;
+      later();
+    },
+  };
 }
+
+let clock = { second: Number.NaN, text: '' };
+
+function clockAt(time: number): string {
+  const second = Math.floor(time / 1000);
+  if (second !== clock.second) clock = { second, text: new Date(time).toTimeString().slice(0, 8) };
+  return clock.text;
+}
+
+function shortLine(line: string): { text: string; level: number } {
+  try {
+    const { level, time, msg, err, pid: _pid, hostname: _host, reqId: _req, ...rest } = JSON.parse(line);
+    const extra = Object.keys(rest).length ? ` ${JSON.stringify(rest)}` : '';
+    const failure = err ? ` ${level >= 50 && err.stack ? err.stack : err.message}` : '';
+    return { text: `${clockAt(time)} ${levelNames[level] ?? ''}${msg ?? ''}${extra}${failure}\n`, level };
+  } catch {
+    return { text: `${line}\n`, level: 30 };
+  }
+}
+
+const logLevel = env.LOG_LEVEL || 'info';
+const log = shortLines(process.stderr);
 
 const app = buildApp({
   dataDir: env.DATA_DIR || join(repoRoot, 'data'),
@@ -144,9 +190,12 @@ const app = buildApp({
     dispatchAfterMs: Math.max(0, Number(env.DISPATCH_AFTER_MS) || 0),
     unpaidCancelAfterMs:
       millisecondsSetting('UNPAID_CANCEL_AFTER_MS', defaultLimits.unpaidCancelAfterMs) || 1,
+    unpaidPiecesPerSpec: countSetting('UNPAID_PIECES_PER_SPEC', defaultLimits.unpaidPiecesPerSpec),
   },
   // Logs go to stderr: stdout carries only the address line below.
-  logger: { level: env.LOG_LEVEL || 'info', stream: shortLines(process.stderr) },
+  logger: { level: logLevel, stream: log },
+  // At info level and below, each API request's line goes straight to the short log.
+  requestLines: ['info', 'debug', 'trace'].includes(logLevel) ? log.line : undefined,
 });
 
 try {

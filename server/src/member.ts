@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { memberFromToken, tokenRefusal } from './auth';
+import { tokenRefusal } from './auth';
 import type { AppContext } from './context';
-import { Refusal, fieldsOf, text, type FieldRefusals } from './fields';
+import { Refusal, fieldsOf, text, type FieldRefusals, type Fields } from './fields';
 import type { MemberRow } from './store/members';
 
 declare module 'fastify' {
@@ -21,14 +21,23 @@ export const memberRoute = { config: { member: true } } as const;
 /** A member route that refuses these fields when they are missing (see `needs`). */
 export const memberNeeds = (refusals: FieldRefusals) => ({ config: { member: true, needs: refusals } });
 
+/** The `token` field of a request's form: the one place the token is read from. */
+export const tokenOf = (fields: Fields): string => text(fields, 'token', { max: 500 });
+
+/** The member whose live token the fields carry, or null. */
+export function memberOf(req: FastifyRequest, fields: Fields = fieldsOf(req)): MemberRow | null {
+  return req.server.members.memberOfToken(tokenOf(fields), req.server.shop.now());
+}
+
 /**
  * The one member check: the `token` field turns into `req.member`, or the request is refused
  * with "token异常或过期". It runs before the fields are validated, so a bad token is refused
- * first, whatever else the request lacks.
+ * first, whatever else the request lacks. The members are the request's app's; the context
+ * is taken for the callers that pass it.
  */
-export function memberCheck(ctx: AppContext) {
+export function memberCheck(_shop?: AppContext) {
   return async (req: FastifyRequest): Promise<void> => {
-    const member = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 }));
+    const member = memberOf(req);
     if (!member) throw new Refusal(tokenRefusal);
     req.member = member;
   };

@@ -19,41 +19,41 @@ interface SendOptions {
   deliver?: boolean;
   /** The member a change-of-mobile code belongs to. */
   memberId?: number | null;
+  /** The number's member has signed in from this address lately: it is the owner's own. */
+  ownAddress?: boolean;
 }
 
 /**
  * Records a code for `mobile` and hands it to delivery. Quotas are counted per number and
- * client address, per number over all addresses, and per address over all numbers; one
- * address's share of a number is smaller than the number's, so requests from one address
- * never use up the owner's codes. An undelivered request counts exactly like a delivered one,
- * so the reply tells nobody who is a member.
+ * client address, per number over all addresses for an hour, and per address over all
+ * numbers. One address's share of a number is smaller than the number's, and an address the
+ * member signs in from is held to its own share only, so requests from elsewhere never keep
+ * the owner's codes back for more than the hour. An undelivered request counts exactly like a
+ * delivered one, so the reply tells nobody who is a member.
  */
 export function sendSmsCode(
-  ctx: AppContext,
   req: FastifyRequest,
   mobile: string,
   purpose: SmsPurpose,
-  { deliver = true, memberId = null }: SendOptions = {},
+  { deliver = true, memberId = null, ownAddress = false }: SendOptions = {},
 ): SendResult {
-  const store = ctx.stores.sms;
+  const { sms: store, shop: ctx } = req.server;
   const now = ctx.now();
   const ip = req.ip;
-  sweepExpired(ctx);
+  sweepExpired(req.server);
   const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : '';
   const result = store.tx((): SendResult => {
     const { limits } = ctx;
     const hourAgo = now - 3600_000;
     const dayAgo = now - smsKeptMs;
-    if (store.countOfAddress.get(ip, hourAgo)!.n >= abuseLimits(ctx).smsPerAddressPerHour) return 'too_soon';
-    const last = store.latestFromAddress.get(mobile, ip);
-    if (last && now - last.created_at < limits.smsIntervalMs) return 'too_soon';
+    if (store.countOfAddress(ip, hourAgo) >= abuseLimits(ctx).smsPerAddressPerHour) return 'too_soon';
+    const last = store.latestFromAddress(mobile, ip);
+    if (last !== undefined && now - last < limits.smsIntervalMs) return 'too_soon';
     // One address may use only part of what the number gets, so the owner keeps the rest.
-    if (store.countFromAddress.get(mobile, ip, dayAgo)!.n >= limits.smsPerDay) return 'daily_limit';
-    if (store.countFromAddress.get(mobile, ip, hourAgo)!.n >= limits.smsPerNumberAddressPerHour)
-      return 'too_soon';
-    if (store.countOfNumber.get(mobile, dayAgo)!.n >= limits.smsPerNumberPerDay) return 'daily_limit';
-    if (store.countOfNumber.get(mobile, hourAgo)!.n >= limits.smsPerNumberPerHour) return 'too_soon';
-    store.insertSms.run({
+    if (store.countFromAddress(mobile, ip, dayAgo) >= limits.smsPerDay) return 'daily_limit';
+    if (store.countFromAddress(mobile, ip, hourAgo) >= limits.smsPerNumberAddressPerHour) return 'too_soon';
+    if (!ownAddress && store.countToNumber(mobile, hourAgo) >= limits.smsPerNumberPerHour) return 'too_soon';
+    store.record({
       mobile,
       code,
       purpose,
@@ -95,28 +95,32 @@ function deliverCode(ctx: AppContext, mobile: string, code: string, purpose: Sms
 /**
  * Spends a live code of the number when one matches (any of them: a newer request from
  * someone else does not void the one the owner holds). A wrong guess counts against every
- * live code of the number, so guesses stay limited however many codes were requested.
+ * live code of the number, so guesses stay limited however many codes were requested. Guesses
+ * from the address a code was asked from are counted apart from all others: however often
+ * others guess wrong, the code still works where it was asked for.
  */
 export function consumeSmsCode(
-  ctx: AppContext,
+  req: FastifyRequest,
   mobile: string,
   typed: string,
   purposes: SmsPurpose[],
   memberId: number | null = null,
 ): boolean {
-  const store = ctx.stores.sms;
+  const { sms: store, shop: ctx } = req.server;
   const now = ctx.now();
+  const max = ctx.limits.smsMaxAttempts;
   return store.tx(() => {
-    const live = store.liveCodes
-      .all(mobile, now, ctx.limits.smsMaxAttempts)
-      .filter((row) => fits(row, purposes, memberId));
+    const live = store
+      .liveCodes(mobile, now, max)
+      .filter((row) => fits(row, purposes, memberId))
+      .filter((row) => row.client_ip === req.ip || row.foreign_failures < max);
     if (live.length === 0) return false;
     if (!live.some((row) => row.code === typed)) {
-      for (const row of live) store.smsFailed.run(row.id);
+      for (const row of live) store.guessedWrong(row.id, row.client_ip !== req.ip);
       return false;
     }
     // One success spends them all: a code is good for one change.
-    for (const row of live) store.smsUsed.run(now, row.id);
+    for (const row of live) store.spend(row.id, now);
     return true;
   });
 }

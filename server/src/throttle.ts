@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { sha256 } from './ids';
@@ -40,14 +41,12 @@ interface Counter {
   lockedUntil: number;
 }
 
-function current(row: CounterRow | undefined, rule: Rule, now: number): Counter {
-  if (row && row.locked_until > now) {
-    return { count: row.count, windowStart: row.window_start, lockedUntil: row.locked_until };
-  }
-  if (!row || row.locked_until > 0 || row.window_start + rule.windowMs <= now) {
+function current(row: Counter | undefined, rule: Rule, now: number): Counter {
+  if (row && row.lockedUntil > now) return row;
+  if (!row || row.lockedUntil > 0 || row.windowStart + rule.windowMs <= now) {
     return { count: 0, windowStart: now, lockedUntil: 0 };
   }
-  return { count: row.count, windowStart: row.window_start, lockedUntil: 0 };
+  return { ...row, lockedUntil: 0 };
 }
 
 function refusal(counter: Counter, rule: Rule, now: number): Verdict | null {
@@ -61,14 +60,14 @@ function refusal(counter: Counter, rule: Rule, now: number): Verdict | null {
  * It runs in one synchronous transaction, so requests that arrive together are counted one
  * after another and never all see the old count.
  */
-export function take(ctx: AppContext, ...entries: [Rule, string][]): Verdict {
-  const store = ctx.stores.throttle;
-  const now = ctx.now();
-  sweepExpired(ctx);
-  return store.immediate(() => {
+export function take(app: FastifyInstance, ...entries: [Rule, string][]): Verdict {
+  const { throttle } = app;
+  const now = app.shop.now();
+  sweepExpired(app);
+  return throttle.immediate(() => {
     const counters = entries.map(([rule, key]) => {
       const hash = sha256(key);
-      return { rule, hash, counter: current(store.counter.get(rule.scope, hash), rule, now) };
+      return { rule, hash, counter: current(read(throttle.counter(rule.scope, hash)), rule, now) };
     });
     for (const { rule, counter } of counters) {
       const refused = refusal(counter, rule, now);
@@ -77,47 +76,62 @@ export function take(ctx: AppContext, ...entries: [Rule, string][]): Verdict {
     for (const { rule, hash, counter } of counters) {
       counter.count += 1;
       if (rule.lockMs && counter.count >= rule.max) counter.lockedUntil = now + rule.lockMs;
-      store.putCounter.run({
-        scope: rule.scope,
-        key_hash: hash,
-        count: counter.count,
-        window_start: counter.windowStart,
-        locked_until: counter.lockedUntil,
-        expires_at: Math.max(counter.windowStart + rule.windowMs, counter.lockedUntil),
-      });
+      throttle.put(
+        row(rule, hash, counter, Math.max(counter.windowStart + rule.windowMs, counter.lockedUntil)),
+      );
     }
     return { allowed: true } as const;
   });
 }
 
+const read = (stored: CounterRow | undefined): Counter | undefined =>
+  stored && { count: stored.count, windowStart: stored.window_start, lockedUntil: stored.locked_until };
+
+const row = (rule: Rule, hash: string, counter: Counter, expiresAt: number): CounterRow => ({
+  scope: rule.scope,
+  key_hash: hash,
+  count: counter.count,
+  window_start: counter.windowStart,
+  locked_until: counter.lockedUntil,
+  expires_at: expiresAt,
+});
+
 /** Gives back an event that turned out not to count (a sign-in that succeeded). */
-export function refund(ctx: AppContext, rule: Rule, key: string): void {
-  const store = ctx.stores.throttle;
+export function refund(app: FastifyInstance, rule: Rule, key: string): void {
+  const { throttle } = app;
   const hash = sha256(key);
-  const now = ctx.now();
-  store.immediate(() => {
-    const row = store.counter.get(rule.scope, hash);
-    if (!row || row.count === 0) return;
-    const count = row.count - 1;
-    const lockedUntil = count < rule.max ? 0 : row.locked_until;
-    store.putCounter.run({
-      scope: rule.scope,
-      key_hash: hash,
-      count,
-      window_start: row.window_start,
-      locked_until: lockedUntil,
-      expires_at: Math.max(row.window_start + rule.windowMs, lockedUntil, now),
-    });
+  const now = app.shop.now();
+  throttle.immediate(() => {
+    const stored = read(throttle.counter(rule.scope, hash));
+    if (!stored || stored.count === 0) return;
+    const count = stored.count - 1;
+    const lockedUntil = count < rule.max ? 0 : stored.lockedUntil;
+    const expiresAt = Math.max(stored.windowStart + rule.windowMs, lockedUntil, now);
+    throttle.put(row(rule, hash, { count, windowStart: stored.windowStart, lockedUntil }, expiresAt));
   });
 }
 
-export function forget(ctx: AppContext, rule: Rule, key: string): void {
-  ctx.stores.throttle.removeCounter.run(rule.scope, sha256(key));
+/** Whether the key has an event of `rule` within its window (a pass granted, say). */
+export function holds(app: FastifyInstance, rule: Rule, key: string): boolean {
+  const stored = read(app.throttle.counter(rule.scope, sha256(key)));
+  return stored !== undefined && stored.count > 0 && stored.windowStart + rule.windowMs > app.shop.now();
+}
+
+/** Records one event of `rule` for the key, a window from now, whatever it held before. */
+export function grant(app: FastifyInstance, rule: Rule, key: string): void {
+  const now = app.shop.now();
+  app.throttle.put(
+    row(rule, sha256(key), { count: 1, windowStart: now, lockedUntil: 0 }, now + rule.windowMs),
+  );
+}
+
+export function forget(app: FastifyInstance, rule: Rule, key: string): void {
+  app.throttle.remove(rule.scope, sha256(key));
 }
 
 /** Whole minutes until `retryAt`, at least 1, for the refusal texts. */
-export function minutesUntil(ctx: AppContext, retryAt: number): number {
-  return Math.max(1, Math.ceil((retryAt - ctx.now()) / 60_000));
+export function minutesUntil(app: FastifyInstance, retryAt: number): number {
+  return Math.max(1, Math.ceil((retryAt - app.shop.now()) / 60_000));
 }
 
 const sweepEveryMs = 60_000;
@@ -127,14 +141,13 @@ const lastSweep = new WeakMap<Db, number>();
 export const smsKeptMs = 24 * 3600_000;
 
 /** Deletes expired sessions, codes, counters and tokens; runs at most once a minute. */
-export function sweepExpired(ctx: AppContext): void {
-  const now = ctx.now();
-  const last = lastSweep.get(ctx.db);
+export function sweepExpired(app: FastifyInstance): void {
+  const now = app.shop.now();
+  const last = lastSweep.get(app.db);
   if (last !== undefined && now - last < sweepEveryMs && now >= last) return;
-  lastSweep.set(ctx.db, now);
-  const { sessions, sms, throttle, members } = ctx.stores;
-  sessions.purgeSessions.run(now);
-  sms.purgeSms.run(now - smsKeptMs);
-  throttle.purgeCounters.run(now);
-  members.purgeAllTokens.run(now);
+  lastSweep.set(app.db, now);
+  app.sessions.purge(now);
+  app.sms.purge(now - smsKeptMs);
+  app.throttle.purge(now);
+  app.members.purgeTokens(now);
 }

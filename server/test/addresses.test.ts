@@ -134,6 +134,7 @@ describe('saving an address', () => {
     ['a pictograph', { consignee: '小明🌀' }, '暂不支持表情'],
     ['a long consignee', { consignee: '王'.repeat(21) }, '收货人姓名不能超过20个字'],
     ['a control character', { consignee: '王\u0007明' }, '请勿输入特殊字符'],
+    ['a zero-width space', { consignee: '王\u200B明' }, '请勿输入特殊字符'],
     ['no mobile', { mobile: '' }, '请填写手机号'],
     ['a mobile beginning 12', { mobile: '12512345678' }, '手机格式不正确'],
     ['a mobile beginning 16', { mobile: '16512345678' }, '手机格式不正确'],

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase, schemaVersion } from '../src/db';
-import { migrations } from '../src/schema';
+import { migrations } from '../src/migrations';
 import { compressedForms } from '../../build/precompress';
 import { get, json, makeShop, post, signIn, type TestShop } from './helpers';
 
@@ -66,7 +66,7 @@ describe('malformed requests', () => {
   });
 
   it('answers an unexpected failure with a generic refusal', async () => {
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.exec('ALTER TABLE hot_keyword RENAME TO hot_keyword_gone');
     try {
       // Statements are prepared already, so the failure surfaces while running one.
@@ -96,7 +96,7 @@ describe('development hooks', () => {
     const shop = await makeShop({ demoMode: false });
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: '13800138000' });
-      const { code } = shop.app.shop.db.prepare("SELECT code FROM sms_code WHERE code != ''").get() as {
+      const { code } = shop.app.db.prepare("SELECT code FROM sms_code WHERE code != ''").get() as {
         code: string;
       };
       const res = await shop.app.inject({ url });
@@ -228,12 +228,63 @@ describe('database file', () => {
       expect((await json(post(second.app, '/collectionGoods/goodCollect', { id: 2, token }))).id).toEqual(
         expect.any(Number),
       );
-      const goods = second.app.shop.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
+      const goods = second.app.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number };
       expect(goods.n).toBeGreaterThanOrEqual(60);
-      const members = second.app.shop.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };
+      const members = second.app.db.prepare('SELECT count(*) AS n FROM member').get() as { n: number };
       expect(members.n).toBe(1);
     } finally {
       await second.app.close();
+    }
+  });
+
+  it('moves the goods texts of a file from before the lists scaled, keeping every value, and finds its goods', async () => {
+    const file = join(temp, 'v3.db');
+    const old = new Database(file);
+    for (const migration of migrations.slice(0, 3)) old.exec(migration);
+    old.pragma('user_version = 3');
+    old.exec(`
+      INSERT INTO category (id, parent_id, name) VALUES (1, 0, '手机数码'), (2, 1, '手机');
+      INSERT INTO goods (id, category_id, title, short_name, price_cents, market_price_cents, salenums, sort,
+        content, parameters, addtime, updatetime)
+      VALUES (1, 2, 'Quorlin 手机 Pro', 'Pro', 199900, 229900, 5, 1, '<p>详情</p>', '<table></table>', 1, 2),
+             (2, 1, '数据线', 'C', 2900, 3900, 9, 2, '', '<p>参数</p>', 3, 4);
+    `);
+    const before = old.prepare('SELECT * FROM goods ORDER BY id').all() as Record<string, unknown>[];
+    old.close();
+
+    const dataDir = join(temp, 'upgraded');
+    mkdirSync(dataDir);
+    writeFileSync(join(dataDir, 'quorlin.db'), readFileSync(file));
+    const upgraded = await makeShop({ dataDir });
+    try {
+      const db = upgraded.app.db;
+      expect(schemaVersion(db)).toBe(migrations.length);
+      const after = db
+        .prepare(
+          'SELECT g.*, d.content, d.parameters FROM goods g JOIN goods_detail d ON d.goods_id = g.id ORDER BY id',
+        )
+        .all() as Record<string, unknown>[];
+      expect(after).toEqual(before.map((row, i) => ({ ...row, parent_category_id: [1, 0][i] })));
+      const detail = await json(get(upgraded.app, '/goods/detail', { gid: 1 }));
+      expect([detail.content, detail.parameters]).toEqual(['<p>详情</p>', '<table></table>']);
+      const ids = async (fields: Record<string, string | number>) =>
+        (
+          await json(
+            get(upgraded.app, '/goods/goodsList', {
+              catid: 0,
+              page: 1,
+              title: '%',
+              orderType: 'new',
+              ...fields,
+            }),
+          )
+        ).map((g: { id: number }) => g.id);
+      expect(await ids({ title: 'PRO' })).toEqual([1]);
+      expect(await ids({ title: '手机' })).toEqual([1]);
+      expect(await ids({ title: '线' })).toEqual([2]);
+      expect(await ids({ catid: 1 })).toEqual([2, 1]);
+    } finally {
+      await upgraded.app.close();
     }
   });
 

@@ -200,7 +200,7 @@ describe('cart', () => {
   });
 
   it('refuses goods that are off sale', async () => {
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 2').run();
     try {
       expect(

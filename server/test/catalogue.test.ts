@@ -1,6 +1,5 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { goodsPageSize, homeSlideSize } from '../src/routes/catalogue';
-import { createSiteStore } from '../src/store/site';
 import { get, json, makeShop, type TestShop } from './helpers';
 
 interface Summary {
@@ -18,7 +17,7 @@ let shop: TestShop;
 beforeAll(async () => {
   shop = await makeShop();
   // Goods whose names carry the characters that LIKE would treat as wildcards.
-  const insert = shop.app.shop.db.prepare(
+  const insert = shop.app.db.prepare(
     `INSERT INTO goods (id, category_id, title, short_name, thumb, price_cents, market_price_cents, salenums,
        addtime, updatetime) VALUES (?, 1, ?, 'x', '', 100, 200, 0, 0, 0)`,
   );
@@ -94,6 +93,8 @@ describe('goods list', () => {
     ['usb', 'letters in any case', (ids: number[]) => ids.includes(902) && ids.includes(904)],
     ['纯棉', 'Chinese text', (ids: number[]) => ids.includes(901) && ids.includes(903)],
     ["'; DROP TABLE goods; --", 'SQL-looking text as plain text', (ids: number[]) => ids.length === 0],
+    ['"NEAR(纯棉 毛巾)" OR *', 'full-text syntax as plain text', (ids: number[]) => ids.length === 0],
+    ['纯\u0000棉', 'a NUL, which no title holds', (ids: number[]) => ids.length === 0],
   ])('keyword %j matches %s', async (title, _what, check) => {
     const ids = (await allPages({ title })).map((r) => r.id);
     expect(check(ids)).toBe(true);
@@ -172,13 +173,13 @@ describe('home screen', () => {
   });
 
   it('answers "null" when there is no footer', async () => {
-    const store = createSiteStore(shop.app.shop.db);
-    const saved = store.setting.get('footer')!.value;
-    store.putSetting.run('footer', '');
+    const { site } = shop.app;
+    const saved = site.read('footer');
+    site.put('footer', '');
     try {
       expect((await get(shop.app, '/quorlin/footerInfo')).json()).toBe('null');
     } finally {
-      store.putSetting.run('footer', saved);
+      site.put('footer', saved);
     }
   });
 

@@ -102,7 +102,7 @@ describe('one article', () => {
       error_code: 1,
       msg: expect.stringMatching(/文章/),
     });
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.prepare('UPDATE article SET enabled = 0 WHERE id = 2').run();
     try {
       expect((await json(get(shop.app, '/article/info', { id: 2 }))).id).toBeUndefined();
@@ -133,9 +133,7 @@ describe('one article', () => {
   });
 
   it('serves every picture that a seeded body or list names', async () => {
-    const ids = (shop.app.shop.db.prepare('SELECT id FROM article').all() as { id: number }[]).map(
-      (r) => r.id,
-    );
+    const ids = (shop.app.db.prepare('SELECT id FROM article').all() as { id: number }[]).map((r) => r.id);
     const urls = new Set<string>();
     for (const id of ids) {
       const article = await json(get(shop.app, '/article/info', { id }));

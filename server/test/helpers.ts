@@ -93,8 +93,9 @@ export async function signIn(
   app: FastifyInstance,
   account = demo.account,
   password = demo.password,
+  headers: Record<string, string> = {},
 ): Promise<string> {
-  const reply = await json(post(app, '/AppToken/getToken', { account, password }));
+  const reply = await json(post(app, '/AppToken/getToken', { account, password }, { headers }));
   if (!reply.token) throw new Error(`sign-in failed: ${reply.msg}`);
   return reply.token as string;
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
-import { directives, get, listen, makeShop, type TestShop } from './helpers';
+import { directives, get, json, listen, makeShop, post, signIn, type TestShop } from './helpers';
 
 const temp = mkdtempSync(join(tmpdir(), 'quorlin-http-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -156,6 +156,32 @@ describe('security headers', () => {
       expect(session).toBeDefined();
       expect(Boolean(session!.secure)).toBe(secure);
       expect(session!.httpOnly).toBe(true);
+      // Browsers that came over https are told to keep to it, on the page and the API alike.
+      for (const url of ['/', '/api/goods/category']) {
+        const hsts = (await proxied.app.inject({ url, headers: { 'x-forwarded-proto': proto } })).headers[
+          'strict-transport-security'
+        ];
+        expect(hsts).toEqual(secure ? expect.stringMatching(/^max-age=[1-9][0-9]{6,}$/) : undefined);
+      }
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
+  it.each([
+    ['an address', '203.0.113.7', '203.0.113.7'],
+    ['an address with its port', '203.0.113.7:51234', '203.0.113.7'],
+    ['an IPv6 address in brackets', '[2001:db8::7]:443', '2001:db8::7'],
+    ['a text that is no address', 'evil<script>', '127.0.0.1'],
+    ['an address after a text that is none', 'whoever, 203.0.113.7', '203.0.113.7'],
+    ['a text after an address', '203.0.113.7, whoever', '127.0.0.1'],
+    ['an empty entry', '203.0.113.7, ', '127.0.0.1'],
+  ])('takes the client behind a trusted proxy from %s, or else the proxy', async (_case, forwarded, seen) => {
+    const proxied = await makeShop({ trustProxy: 1 });
+    try {
+      const token = await signIn(proxied.app, undefined, undefined, { 'x-forwarded-for': forwarded });
+      const [latest] = await json(post(proxied.app, '/member/loginLog', { token, page: 1 }));
+      expect(latest.login_ip).toBe(seen);
     } finally {
       await proxied.app.close();
     }
@@ -242,7 +268,7 @@ describe('refusals under /api', () => {
   });
 
   it('answers an unexpected failure the same way', async () => {
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     db.exec('ALTER TABLE category RENAME TO category_gone');
     try {
       const res = await rawRequest(port, request(`GET /api/goods/category?${mark}=1 HTTP/1.1`));
@@ -286,8 +312,14 @@ interface Started {
   stderr: string;
 }
 
-/** Runs the server's entry point with `env` until it prints its address or exits. */
-function startServer(env: Record<string, string>): Promise<Started> {
+/**
+ * Runs the server's entry point with `env` until it prints its address (and `visit` has been
+ * to it) or exits.
+ */
+function startServer(
+  env: Record<string, string>,
+  visit?: (url: string) => Promise<unknown>,
+): Promise<Started> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
@@ -305,7 +337,8 @@ function startServer(env: Record<string, string>): Promise<Started> {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.stdout.on('data', (chunk: Buffer) => {
       out.stdout += chunk.toString();
-      if (out.stdout.includes('demo server: http://')) child.kill('SIGTERM');
+      const url = /demo server: (http:\/\/\S+)/.exec(out.stdout)?.[1];
+      if (url) void (visit?.(url) ?? Promise.resolve()).finally(() => child.kill('SIGTERM'));
     });
     child.stderr.on('data', (chunk: Buffer) => (out.stderr += chunk.toString()));
     child.on('exit', (code) => {
@@ -350,6 +383,23 @@ describe('demo mode at start', () => {
     const started = await startServer({ DEMO_MODE: 'yes' });
     expect(started.code).toBe(1);
     expect(started.stderr).toMatch(/DEMO_MODE must be 0 or 1/);
+  });
+
+  it('writes one short line per API request to its log at info level, without the query, and none at warn', async () => {
+    const visit = (url: string) =>
+      fetch(`${url}api/goods/goodsList?catid=0&page=1&title=secretword&orderType=new`);
+    const info = await startServer({}, visit);
+    expect(info.stderr).toMatch(/^\d\d:\d\d:\d\d GET \/api\/goods\/goodsList 200 \d+ms$/m);
+    expect(info.stderr).not.toContain('secretword');
+    expect((await startServer({ LOG_LEVEL: 'warn' }, visit)).stderr).not.toMatch(/GET \/api/);
+  });
+
+  it('refuses a public address that holds a user name or password, and says so without it', async () => {
+    const started = await startServer({ PUBLIC_URL: 'https://shop:s3cret-pass@shop.example.com' });
+    expect(started.code).toBe(1);
+    expect(started.stdout).toBe('');
+    expect(started.stderr).toMatch(/PUBLIC_URL must not hold a user name or password/);
+    expect(started.stderr).not.toContain('s3cret-pass');
   });
 });
 

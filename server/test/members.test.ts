@@ -133,7 +133,7 @@ describe('token check', () => {
     });
     // Another member's sign-ins are theirs alone.
     expect(await verify(other)).toBe('true');
-    const kept = shop.app.shop.db
+    const kept = shop.app.db
       .prepare('SELECT member_id, count(*) AS n FROM member_token GROUP BY member_id ORDER BY n')
       .all();
     expect(kept.map((row) => (row as { n: number }).n)).toEqual([1, 5]);
@@ -147,7 +147,7 @@ describe('token check', () => {
 
   it('keeps only a hash of tokens and a salted scrypt hash of passwords', async () => {
     const token = await signIn(shop.app);
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const dump = JSON.stringify([
       db.prepare('SELECT * FROM member').all(),
       db.prepare('SELECT * FROM member_token').all(),
@@ -181,7 +181,7 @@ describe('member profile and user centre', () => {
     expect(info.password_hash).toBeUndefined();
 
     const counts = await json(post(shop.app, '/member/userCenter', { token }));
-    const byState = shop.app.shop.db
+    const byState = shop.app.db
       .prepare('SELECT state, count(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
       .all(info.id) as { state: number; n: number }[];
     const seeded = Object.fromEntries(byState.map((r) => [String(r.state), r.n]));
@@ -518,7 +518,7 @@ describe('login log', () => {
   it('pages the member’s own sign-ins newest first, then the end object', async () => {
     const token = await signIn(shop.app);
     const { id } = await json(post(shop.app, '/member/myInfo', { token }));
-    const insert = shop.app.shop.db.prepare(
+    const insert = shop.app.db.prepare(
       "INSERT INTO login_log (member_id, login_ip, login_type, login_time) VALUES (?, '1.2.3.4', 'PC', ?)",
     );
     for (let i = 0; i < 40; i++) insert.run(id, start - (i + 1) * 3600_000);

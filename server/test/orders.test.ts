@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/app';
-import { invoiceText, ordersPageSize } from '../src/routes/orders';
+import { invoiceText } from '../src/routes/orderForm';
+import { ordersPageSize } from '../src/routes/orders';
 import {
   json,
   makeShop,
@@ -33,10 +34,8 @@ const noInvoice = '{"type":"1","content":""}';
 const delivery = { fapiao: noInvoice, remark: '', express_type: '1' };
 
 const stock = (specId: number) =>
-  (shop.app.shop.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number })
-    .stock;
-const orderCount = () =>
-  (shop.app.shop.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+  (shop.app.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number }).stock;
+const orderCount = () => (shop.app.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
 
 async function specsOf(gid: number): Promise<{ id: number; price: string; stock: number }[]> {
   return (await json(shop.app.inject({ url: `/api/goods/detail?gid=${gid}` }))).spec;
@@ -161,13 +160,18 @@ describe('confirming and placing an order', () => {
       spec_id: spec!.id,
       num: 3,
       fapiao,
-      remark: '请冷链配送\n周末也可以',
+      remark: '请冷链配送\n周末也可以 👨‍👩‍👧',
       express_type: '2',
       address_id: (await call('/DeliveryAddress/firDeliveryAddress', bob)).id,
     });
     const detail = await call('/order/orderDetail', bob, { id: orderID });
     expect(detail).toEqual(
-      expect.objectContaining({ goods_nums: 3, fapiao, remark: '请冷链配送\n周末也可以', express_type: '2' }),
+      expect.objectContaining({
+        goods_nums: 3,
+        fapiao,
+        remark: '请冷链配送\n周末也可以 👨‍👩‍👧',
+        express_type: '2',
+      }),
     );
     expect(stock(spec!.id)).toBe(before - 3);
     expect((await call('/cart/carts', bob)).map((l: { id: number }) => l.id)).toEqual([line]);
@@ -242,6 +246,29 @@ describe('confirming and placing an order', () => {
     ],
     ['an unknown delivery type', { express_type: '3' }, '请选择配送方式'],
     ['a long remark', { remark: '备'.repeat(201) }, '备注信息不能超过200个字'],
+    ['a remark with a control character', { remark: '备注\u0007' }, '备注信息含有不支持的字符'],
+    ['a remark that turns its text around', { remark: '请送到\u202E门口' }, '备注信息含有不支持的字符'],
+    ['a remark with a zero-width space', { remark: '周末\u200B送货' }, '备注信息含有不支持的字符'],
+    [
+      'an invoice title with a control character',
+      { fapiao: JSON.stringify({ type: '2', content: { type: '个人', fptt: '林\u0000小满', nsrsbh: '' } }) },
+      '发票信息含有不支持的字符',
+    ],
+    [
+      'a taxpayer number with a zero-width joiner',
+      {
+        fapiao: JSON.stringify({
+          type: '2',
+          content: { type: '公司', fptt: '橘园', nsrsbh: '9135\u200D01' },
+        }),
+      },
+      '发票信息含有不支持的字符',
+    ],
+    [
+      'a VAT company name that turns its text around',
+      { fapiao: JSON.stringify({ type: '3', content: { ...vat, dwmc: '橘园\u202E科技' } }) },
+      '发票信息含有不支持的字符',
+    ],
     ['an unknown address', { address_id: 999999 }, '收货地址不存在'],
   ];
 
@@ -284,13 +311,13 @@ describe('confirming and placing an order', () => {
     const bob = await shopper('13711120006');
     const [spec] = await specsOf(58);
     const line = await addToCart(bob, 58, spec!.id, 1);
-    shop.app.shop.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 58').run();
+    shop.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 58').run();
     try {
       const reply = await call('/order/addOrder', bob, { cartid: [line], ...delivery, address_id: '' });
       expect(reply).toEqual({ error_code: 1, msg: expect.stringContaining('已下架') });
       expect((await call('/cart/carts', bob)).length).toBe(1);
     } finally {
-      shop.app.shop.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = 58').run();
+      shop.app.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = 58').run();
     }
   });
 });
@@ -480,7 +507,7 @@ describe('order actions', () => {
 });
 
 describe('dispatch', () => {
-  const paid = (db: TestShop['app']['shop']['db'], id: number, payTime: number) =>
+  const paid = (db: TestShop['app']['db'], id: number, payTime: number) =>
     db
       .prepare('UPDATE orders SET state = 2, pay_time = ?, pay_type = ? WHERE id = ?')
       .run(payTime, 'alipay', id);
@@ -490,7 +517,7 @@ describe('dispatch', () => {
     try {
       const token = await signIn(delayed.app);
       const unpaid = (await json(post(delayed.app, '/order/orderList', { token, page: 1, state: 1 })))[0].id;
-      paid(delayed.app.shop.db, unpaid, delayed.clock.now);
+      paid(delayed.app.db, unpaid, delayed.clock.now);
       const detail = () => json(post(delayed.app, '/order/orderDetail', { token, id: unpaid }));
 
       delayed.advance(59_000);

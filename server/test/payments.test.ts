@@ -51,7 +51,7 @@ async function newOrder(token: string, gid = 40, num = 2): Promise<number> {
 
 const detail = (token: string, id: number) => call('/order/orderDetail', token, { id });
 const payments = () =>
-  shop.app.shop.db.prepare('SELECT state, count(*) AS n FROM payment GROUP BY state ORDER BY state').all();
+  shop.app.db.prepare('SELECT state, count(*) AS n FROM payment GROUP BY state ORDER BY state').all();
 
 function alipayParams(order: string): Map<string, string> {
   return new Map(
@@ -336,9 +336,7 @@ describe('the sandbox key', () => {
       expect(sign).toBe(createHmac('sha256', key).update(content).digest('base64'));
       expect(order).not.toContain(key);
       expect(
-        keyed.app.shop.db
-          .prepare("SELECT value FROM site_setting WHERE value = ? OR name LIKE '%key%'")
-          .all(key),
+        keyed.app.db.prepare("SELECT value FROM site_setting WHERE value = ? OR name LIKE '%key%'").all(key),
       ).toEqual([]);
     } finally {
       delete process.env.PAY_SANDBOX_KEY;
@@ -397,7 +395,7 @@ describe('outside demo mode', () => {
         expect(res.json()).toEqual({ error_code: 1, msg: '接口不存在' });
       }
       expect(
-        real.app.shop.db.prepare('SELECT count(*) AS n FROM payment WHERE order_id = ?').get(unpaid.id),
+        real.app.db.prepare('SELECT count(*) AS n FROM payment WHERE order_id = ?').get(unpaid.id),
       ).toEqual({ n: 0 });
       expect((await json(post(real.app, '/order/orderDetail', { token, id: unpaid.id }))).state).toBe(1);
     } finally {
@@ -463,7 +461,7 @@ describe('a payment provider', () => {
       expect(Number(amount)).toBe(Math.round(Number(unpaid.pay_money) * 100));
       const notify = (fields: Record<string, FieldValue>) => fetchForm(base, '/pay/notify/testpay', fields);
       const paidRows = () =>
-        real.app.shop.db
+        real.app.db
           .prepare("SELECT count(*) AS n FROM payment WHERE order_id = ? AND state = 'paid'")
           .get(unpaid.id);
 
@@ -528,9 +526,7 @@ describe('payment orders of one order', () => {
         );
       const tradeOf = (order: string) => JSON.parse(alipayParams(order).get('biz_content')!).out_trade_no;
       const rows = () =>
-        busy.app.shop.db
-          .prepare('SELECT pay_type, out_trade_no FROM payment WHERE order_id = ?')
-          .all(unpaid.id);
+        busy.app.db.prepare('SELECT pay_type, out_trade_no FROM payment WHERE order_id = ?').all(unpaid.id);
 
       const alipay = await ask('alipay');
       expect(new Set(alipay.map(tradeOf)).size).toBe(1);

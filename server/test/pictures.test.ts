@@ -182,7 +182,7 @@ describe('the picture route', () => {
   });
 
   it('serves every picture the seed names, each as what it is', async () => {
-    const db = shop.app.shop.db;
+    const db = shop.app.db;
     const named = [
       ...(db.prepare('SELECT img FROM category').all() as { img: string }[]).map((r) => r.img),
       ...(db.prepare('SELECT img FROM advertisement').all() as { img: string }[]).map((r) => r.img),
@@ -210,7 +210,7 @@ describe('the picture route', () => {
 
   it('gives a goods renamed since the seed a picture of its own under a new tag', async () => {
     const before = await thumbOf(2);
-    shop.app.shop.db.prepare('UPDATE goods SET short_name = ? WHERE id = 2').run('改名之后');
+    shop.app.db.prepare('UPDATE goods SET short_name = ? WHERE id = 2').run('改名之后');
     const res = await shop.app.inject({ url: before });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/webp');

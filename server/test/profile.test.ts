@@ -6,7 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { defaultLimits } from '../src/context';
 import { mobileHeld, sendTooSoon, smsCodeRefused } from '../src/routes/accountFields';
 import { abuseDefaults } from '../src/throttle';
-import { imageTooLarge, maxAvatarBytes, notAnImage, uploadRefusedCode } from '../src/routes/profile';
+import {
+  imageTooLarge,
+  maxAvatarBytes,
+  maxUploadBytes,
+  notAnImage,
+  uploadRefusedCode,
+  uploadTooLarge,
+} from '../src/routes/profile';
 import {
   demo,
   get,
@@ -55,6 +62,7 @@ describe('profile edit', () => {
     [{ nickname: '', sex: 1 }, '请填写昵称'],
     [{ nickname: '名'.repeat(21), sex: 1 }, '昵称不能超过20个字'],
     [{ nickname: 'a\u0007b', sex: 1 }, '昵称不能包含特殊字符'],
+    [{ nickname: '小满\u202Egnp.exe', sex: 1 }, '昵称不能包含特殊字符'],
     [{ nickname: '小满', sex: 3 }, '请选择性别'],
     [{ nickname: '小满', sex: 'female' }, '请选择性别'],
   ])('refuses %j and changes nothing', async (fields, msg) => {
@@ -106,7 +114,7 @@ describe('change of mobile number', () => {
     const code = await askCode(fresh);
     shop.advance(defaultLimits.smsIntervalMs);
     const { id: otherId } = await profile(other);
-    shop.app.shop.db.prepare('UPDATE member SET mobile = ? WHERE id = ?').run(fresh, otherId);
+    shop.app.db.prepare('UPDATE member SET mobile = ? WHERE id = ?').run(fresh, otherId);
     expect(
       await json(post(shop.app, '/member/changeMobile', { token, mobile: fresh, verifyCode: code })),
     ).toEqual({ error_code: 1, msg: mobileHeld });
@@ -319,32 +327,67 @@ describe('multipart stays on the upload route', () => {
   });
 });
 
-describe('an upload without a valid token', () => {
-  /** Sends the head of a large upload and its first bytes, then waits for the answer. */
-  function startUpload(port: number, token: string): Promise<{ answer: string; sentBytes: number }> {
-    const boundary = 'quorlinboundary';
-    const head =
-      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="a.png"\r\n` +
-      'Content-Type: image/png\r\n\r\n';
-    const chunk = Buffer.alloc(64 * 1024, 1);
+describe('uploads that are not read', () => {
+  const boundary = 'quorlinboundary';
+  const head = (withToken: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${withToken}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="a.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+  const chunk = Buffer.concat([pictures.png, Buffer.alloc(64 * 1024 - pictures.png.length, 1)]);
+
+  interface Sent {
+    status: string;
+    headers: string;
+    reply: unknown;
+    sentBytes: number;
+  }
+
+  /**
+   * Sends an upload's head, then picture data for as long as the server reads (up to `bytes`),
+   * chunked when no length is declared; answers what came back and how much went out.
+   */
+  function startUpload(
+    port: number,
+    options: { token: string; declared?: number; bytes: number },
+  ): Promise<Sent> {
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
       let sentBytes = 0;
+      let closed = false;
+      const chunked = options.declared === undefined;
+      const frame = (data: Buffer | string) =>
+        chunked ? [Buffer.byteLength(data).toString(16) + '\r\n', data, '\r\n'] : [data];
       socket.setEncoding('utf8');
       socket.on('data', (data) => (answer += data));
       socket.on('error', (err: NodeJS.ErrnoException) => {
         if (err.code !== 'EPIPE' && err.code !== 'ECONNRESET') reject(err);
       });
-      socket.on('close', () => resolve({ answer, sentBytes }));
+      socket.on('close', () => {
+        closed = true;
+        const [top = '', body = ''] = answer.split('\r\n\r\n');
+        resolve({
+          status: top.split('\r\n')[0] ?? '',
+          headers: top,
+          reply: body ? JSON.parse(body) : null,
+          sentBytes,
+        });
+      });
       socket.write(
         'POST /api/UploadFiles/uploadHeadimg HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
           `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
-          `Content-Length: ${20 * 1024 * 1024}\r\n\r\n${head}`,
+          (chunked ? 'Transfer-Encoding: chunked\r\n\r\n' : `Content-Length: ${options.declared}\r\n\r\n`),
       );
-      // The rest of the 20 MB is never sent: the answer has to come without it.
-      socket.write(chunk, () => (sentBytes += chunk.length));
+      for (const piece of frame(head(options.token))) socket.write(piece);
+      const more = () => {
+        while (!closed && answer === '' && sentBytes < options.bytes) {
+          sentBytes += chunk.length;
+          const pieces = frame(chunk);
+          const room = pieces.map((piece) => socket.write(piece)).every(Boolean);
+          if (!room) return void socket.once('drain', more);
+        }
+      };
+      more();
     });
   }
 
@@ -353,14 +396,31 @@ describe('an upload without a valid token', () => {
     ['no token', ''],
   ])('is refused with %s before its pictures are read, and its connection closed', async (_case, bad) => {
     const port = Number(new URL(await listen(shop)).port);
-    const { answer, sentBytes } = await startUpload(port, bad);
-    expect(sentBytes).toBeLessThan(1024 * 1024);
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(answer).toMatch(/connection: close/i);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
-      error_code: 1,
-      msg: 'token异常或过期',
-    });
+    // The rest of the declared body is never sent: the answer has to come without it.
+    const sent = await startUpload(port, { token: bad, declared: maxUploadBytes - 1024, bytes: 64 * 1024 });
+    expect(sent.sentBytes).toBeLessThan(1024 * 1024);
+    expect(sent.status).toMatch(/^HTTP\/1\.1 200 /);
+    expect(sent.headers).toMatch(/connection: close/i);
+    expect(sent.reply).toEqual({ error_code: 1, msg: 'token异常或过期' });
     expect(avatarFiles()).toEqual([]);
+  });
+
+  it('is refused by the length it declares, before any of it is read', async () => {
+    const port = Number(new URL(await listen(shop)).port);
+    const sent = await startUpload(port, { token, declared: 20 * 1024 * 1024, bytes: 64 * 1024 });
+    expect(sent.headers).toMatch(/connection: close/i);
+    expect(sent.reply).toEqual({ error_code: uploadRefusedCode, msg: uploadTooLarge });
+  });
+
+  it('is answered as it passes the limit when it declares no length, and its connection closed', async () => {
+    const port = Number(new URL(await listen(shop)).port);
+    // Just past the limit, and no end of the body: the answer has to come without the rest.
+    const sent = await startUpload(port, { token, bytes: maxUploadBytes + chunk.length });
+    expect(sent.reply).toEqual({ error_code: uploadRefusedCode, msg: uploadTooLarge });
+    expect(sent.headers).toMatch(/connection: close/i);
+    expect(avatarFiles()).toEqual([]);
+    // The half-read picture goes as soon as its connection has.
+    await expect.poll(() => readdirSync(join(dataDir, 'uploads', '.incoming'))).toEqual([]);
+    expect((await profile()).headimg).toBe('');
   });
 });

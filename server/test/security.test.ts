@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../src/context';
 import { abuseDefaults } from '../src/throttle';
-import { sendDailyLimit, sendTooSoon, signInFailed } from '../src/routes/accountFields';
+import { sendDailyLimit, sendTooSoon, signInFailed, smsCodeRefused } from '../src/routes/accountFields';
 import type { Db } from '../src/db';
 import {
   demo,
@@ -26,15 +26,12 @@ let shop: TestShop;
 afterEach(() => shop?.app.close());
 
 function signInFrom(ip: string, account: string, password: string) {
-  return json(
-    shop.app.inject({
-      method: 'POST',
-      url: '/api/AppToken/getToken',
-      remoteAddress: ip,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({ account, password }),
-    }),
-  );
+  return json(post(shop.app, '/AppToken/getToken', { account, password }, { remoteAddress: ip }));
+}
+
+function findPwdFrom(ip: string, verifyCode: string, password = 'newpass99') {
+  const fields = { account: demo.account, password, verifyCode };
+  return json(post(shop.app, '/member/findPwd', fields, { remoteAddress: ip }));
 }
 
 function sendCodeFrom(ip: string, mobile: string, cookie?: string) {
@@ -182,7 +179,7 @@ describe('SMS quotas', () => {
 describe('rows a client can make the server keep', () => {
   it('caps the image-code sessions one address opens, and sweeps them when they expire', async () => {
     shop = await makeShop();
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const before = totalRows(db);
     const replies = await Promise.all(
       Array.from({ length: 200 }, () =>
@@ -206,20 +203,27 @@ describe('rows a client can make the server keep', () => {
     expect(totalRows(db) - before).toBeLessThanOrEqual(2);
   });
 
-  it('keeps at most a bounded number of rows for the account texts one address types', async () => {
-    shop = await makeShop();
-    const { db } = shop.app.shop;
+  it('keeps at most a bounded number of rows for the account texts typed, however many addresses type them', async () => {
+    const slots = 8;
+    const perAddress = 6;
+    shop = await makeShop({ limits: { loginCeilingSlots: slots, loginAddressMaxFailures: perAddress } });
+    const { db } = shop.app;
     const before = totalRows(db);
-    for (let i = 0; i < 200; i++) await signInFrom(address(15), `typed-${i}@example.com`, 'nope');
-    expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.loginAddressMaxFailures + 1);
+    const addresses = 6;
+    for (let a = 0; a < addresses; a++) {
+      for (let i = 0; i < perAddress + 2; i++)
+        await signInFrom(address(15 + a), `typed-${a}-${i}@example.com`, 'nope');
+    }
+    // Per address: one row for each account it guessed at, and its own; over all, the slots.
+    expect(totalRows(db) - before).toBeLessThanOrEqual(addresses * (perAddress + 1) + slots);
     shop.advance(defaultLimits.loginWindowMs + defaultLimits.loginLockMs);
-    await signInFrom(address(16), 'someone@example.com', 'nope');
-    expect(totalRows(db) - before).toBeLessThanOrEqual(2);
-  });
+    await signInFrom(address(40), 'someone@example.com', 'nope');
+    expect(totalRows(db) - before).toBeLessThanOrEqual(3);
+  }, 30_000);
 
   it('sweeps old SMS rows', async () => {
     shop = await makeShop();
-    const { db } = shop.app.shop;
+    const { db } = shop.app;
     const before = totalRows(db);
     for (let i = 0; i < 100; i++) await sendCodeFrom(address(17), `1350000${String(i).padStart(4, '0')}`);
     expect(totalRows(db) - before).toBeLessThanOrEqual(abuseDefaults.smsPerAddressPerHour + 1);
@@ -244,7 +248,7 @@ describe('SMS codes in the log', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
-      const code = storedCode(shop.app.shop.db);
+      const code = storedCode(shop.app.db);
       expect(lines.join('')).not.toContain(code);
       expect(lines.join('')).not.toMatch(/"code"/);
       expect(stderr.mock.calls.join('')).not.toContain(code);
@@ -259,7 +263,7 @@ describe('SMS codes in the log', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       await get(shop.app, '/member/sendSMSCode', { mobile: demo.account });
-      const code = storedCode(shop.app.shop.db);
+      const code = storedCode(shop.app.db);
       const printed = stderr.mock.calls.map((c) => String(c[0]));
       expect(printed.filter((line) => line.includes(code))).toEqual([
         expect.stringMatching(new RegExp(`^【演示短信】${demo.account} 验证码 ${code}（找回密码）\\n$`)),
@@ -306,51 +310,104 @@ describe('sign-in guesses per member', () => {
     expect((await guess('10.2.0.1', demo.password)).token).toBeTruthy();
   });
 
-  it('lets the owner recover and sign in while the ceiling holds', async () => {
+  it('answers a member and a stranger alike once guesses from many addresses reach the ceiling', async () => {
+    shop = await makeShop({ trustProxy: 1 });
+    const base = await listen(shop);
+    const accounts = [demo.account, '13912345678', 'nobody@example.com'];
+    const replies = await Promise.all(
+      accounts.map(async (account, n) => {
+        const guesses = await Promise.all(
+          Array.from({ length: 4 }, (_, a) =>
+            Array.from({ length: 4 }, (_, g) =>
+              fetchForm(
+                base,
+                '/AppToken/getToken',
+                { account, password: `wrong-${a}-${g}` },
+                `10.4.${n}.${a + 1}`,
+              ),
+            ),
+          ).flat(),
+        );
+        const checked = guesses.filter((reply) => reply.msg === signInFailed).length;
+        const after = await fetchForm(
+          base,
+          '/AppToken/getToken',
+          { account, password: 'wrong' },
+          `10.5.${n}.1`,
+        );
+        return { checked, after: after.msg };
+      }),
+    );
+    expect(replies).toEqual(
+      accounts.map(() => ({
+        checked: defaultLimits.loginAccountMaxFailures,
+        after: expect.stringMatching(locked),
+      })),
+    );
+  });
+
+  it('lets the owner recover and sign in from that address while the guesses elsewhere go on', async () => {
     shop = await makeShop();
-    for (let i = 0; i < defaultLimits.loginAccountMaxFailures; i++) {
-      await signInFrom(address(100 + i), demo.account, 'nope');
-    }
+    const guessFrom = async (first: number) => {
+      for (let i = 0; i < defaultLimits.loginAccountMaxFailures; i++) {
+        await signInFrom(address(first + i), demo.account, 'nope');
+      }
+    };
+    await guessFrom(100);
     expect((await signInFrom(address(150), demo.account, demo.password)).msg).toMatch(locked);
     expect((await sendCodeFrom(address(150), demo.account)).error_code).toBe(0);
     const code = (await latestSms(shop.app, demo.account))!;
-    const recovered = await json(
-      shop.app.inject({
-        method: 'POST',
-        url: '/api/member/findPwd',
-        remoteAddress: address(150),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form({ account: demo.account, password: 'newpass99', verifyCode: code }),
-      }),
-    );
-    expect(recovered.error_code).toBe(0);
+    expect((await findPwdFrom(address(150), code)).error_code).toBe(0);
+    // The guessing reaches the ceiling again: it holds everyone else back, not the owner there.
+    await guessFrom(120);
+    expect((await signInFrom(address(151), demo.account, 'newpass99')).msg).toMatch(locked);
     expect((await signInFrom(address(150), demo.account, 'newpass99')).token).toBeTruthy();
   });
 });
 
 describe('SMS codes to one number', () => {
-  it('are capped over all addresses, an hour and a day', async () => {
+  it('are capped over all addresses for an hour at a time, never for the rest of the day', async () => {
     shop = await makeShop();
     const ask = (first: number) =>
       Promise.all(Array.from({ length: 15 }, (_, i) => sendCodeFrom(address(first + i), demo.account)));
     const sent = (replies: { error_code: number }[]) => replies.filter((r) => r.error_code === 0).length;
     const refusals = (replies: { error_code: number; msg: string }[]) =>
       new Set(replies.filter((r) => r.error_code !== 0).map((r) => r.msg));
-    const delivered = async () =>
-      (await json<{ mobile: string }[]>(get(shop.app, '/dev/outbox'))).filter(
-        (m) => m.mobile === demo.account,
-      ).length;
 
-    const first = await ask(30);
-    expect(sent(first)).toBe(defaultLimits.smsPerNumberPerHour);
-    expect(refusals(first)).toEqual(new Set([sendTooSoon]));
-    shop.advance(3600_000);
-    const second = await ask(50);
-    expect(sent(second)).toBe(defaultLimits.smsPerNumberPerDay - defaultLimits.smsPerNumberPerHour);
-    expect(refusals(second)).toEqual(new Set([sendDailyLimit]));
-    expect(await delivered()).toBe(defaultLimits.smsPerNumberPerDay);
-    shop.advance(24 * 3600_000);
-    expect(sent(await ask(70))).toBe(defaultLimits.smsPerNumberPerHour);
+    for (let hour = 0; hour < 4; hour++) {
+      const replies = await ask(30 + hour * 15);
+      expect(sent(replies)).toBe(defaultLimits.smsPerNumberPerHour);
+      expect(refusals(replies)).toEqual(new Set([sendTooSoon]));
+      shop.advance(3600_000);
+    }
+    // The owner, from an address never seen, still gets a code after hours of this.
+    expect((await sendCodeFrom(address(99), demo.account)).error_code).toBe(0);
+  });
+
+  it("sends the owner's code to an address the member signed in from, whatever others asked", async () => {
+    shop = await makeShop();
+    const home = address(98);
+    expect((await signInFrom(home, demo.account, demo.password)).token).toBeTruthy();
+    const others = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => sendCodeFrom(address(60 + i), demo.account)),
+    );
+    expect(others.filter((r) => r.error_code === 0)).toHaveLength(defaultLimits.smsPerNumberPerHour);
+    expect((await sendCodeFrom(address(97), demo.account)).msg).toBe(sendTooSoon);
+    expect((await sendCodeFrom(home, demo.account)).error_code).toBe(0);
+  });
+
+  it("keeps the owner's code good where it was asked for, however often others guess wrong", async () => {
+    shop = await makeShop();
+    const owner = address(96);
+    await sendCodeFrom(owner, demo.account);
+    const code = (await latestSms(shop.app, demo.account))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3 * defaultLimits.smsMaxAttempts; i++) {
+      expect((await findPwdFrom(address(120 + i), wrong)).msg).toBe(smsCodeRefused);
+    }
+    // Enough wrong guesses from elsewhere: the right code no longer works from elsewhere either.
+    expect((await findPwdFrom(address(95), code)).msg).toBe(smsCodeRefused);
+    expect((await findPwdFrom(owner, code)).error_code).toBe(0);
   });
 
   it("leaves room for the owner's recovery when one address asks again and again", async () => {

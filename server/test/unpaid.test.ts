@@ -27,19 +27,18 @@ const call = (path: string, token: string, fields: Record<string, FieldValue> = 
 const buyNow = (token: string, specId: number, num: number) =>
   call('/order/addOrder', token, { gid, spec_id: specId, num, ...delivery });
 const stock = (specId: number) =>
-  (shop.app.shop.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number })
-    .stock;
+  (shop.app.db.prepare('SELECT stock FROM goods_spec WHERE id = ?').get(specId) as { stock: number }).stock;
 
 /** The first spec of the test goods, with exactly `units` in stock. */
 async function specWithStock(units: number): Promise<number> {
   const { spec } = await json(shop.app.inject({ url: `/api/goods/detail?gid=${gid}` }));
-  shop.app.shop.db.prepare('UPDATE goods_spec SET stock = ? WHERE id = ?').run(units, spec[0].id);
+  shop.app.db.prepare('UPDATE goods_spec SET stock = ? WHERE id = ?').run(units, spec[0].id);
   return spec[0].id;
 }
 
 describe('an unpaid order', () => {
   it('holds its stock until its payment window closes, then gives it back once', async () => {
-    shop = await makeShop();
+    shop = await makeShop({ limits: { unpaidPiecesPerSpec: 30 } });
     const specId = await specWithStock(30);
     const first = await memberWithAddress(shop.app, '13711140001');
     const ids: number[] = [];
@@ -88,7 +87,7 @@ describe('an unpaid order', () => {
       const buyer = await memberWithAddress(shop.app, '13711140006');
       const { orderID } = await buyNow(buyer, specId, 4);
       const stored = () =>
-        shop.app.shop.db.prepare('SELECT state, cancel_time FROM orders WHERE id = ?').get(orderID);
+        shop.app.db.prepare('SELECT state, cancel_time FROM orders WHERE id = ?').get(orderID);
       shop.advance(window);
       expect((await call('/order/orderDetail', buyer, { id: orderID })).state).toBe(-1);
       expect(await call('/member/userCenter', buyer)).toEqual(expect.objectContaining({ '1': 0 }));
@@ -174,5 +173,42 @@ describe('an unpaid order', () => {
     expect(await buyNow(buyer, specId, 1)).toEqual({ error_code: 1, msg: unpaidLimitRefusal });
     shop.advance(window);
     expect((await buyNow(buyer, specId, 1)).orderID).toEqual(expect.any(Number));
+  });
+
+  it('holds at most a bounded number of pieces of one spec, and a cancel does not renew the hold', async () => {
+    shop = await makeShop();
+    const base = await listen(shop);
+    const specId = await specWithStock(1000);
+    const cap = defaultLimits.unpaidPiecesPerSpec;
+    const held = new RegExp(`未付款的订单最多保留${cap}件`);
+    const buyer = await memberWithAddress(shop.app, '13711140006');
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        fetchForm(base, '/order/addOrder', { token: buyer, gid, spec_id: specId, num: 3, ...delivery }),
+      ),
+    );
+    const placed = replies.filter((reply: { orderID?: number }) => reply.orderID);
+    expect(placed).toHaveLength(Math.floor(cap / 3));
+    for (const reply of replies.filter((r: { orderID?: number }) => !r.orderID))
+      expect(reply.msg).toMatch(held);
+    expect(stock(specId)).toBe(1000 - 3 * placed.length);
+
+    // Cancelling gives the stock back at once, but the pieces count until their window closes.
+    for (const { orderID } of placed)
+      expect((await call('/order/offOrder', buyer, { id: orderID })).error_code).toBe(0);
+    expect(stock(specId)).toBe(1000);
+    expect((await buyNow(buyer, specId, 3)).msg).toMatch(held);
+    // Through the cart too.
+    await call('/cart/addCart', buyer, { gid, spec_id: specId, num: 3, type: 'update' });
+    const [line] = await call('/cart/carts', buyer);
+    expect((await call('/order/addOrder', buyer, { cartid: [line.id], ...delivery })).msg).toMatch(held);
+
+    // Someone else is not held back, and after the window the member may hold as much again.
+    const other = await memberWithAddress(shop.app, '13711140007');
+    expect((await buyNow(other, specId, cap)).orderID).toEqual(expect.any(Number));
+    shop.advance(window);
+    expect((await buyNow(buyer, specId, cap)).orderID).toEqual(expect.any(Number));
+    expect((await buyNow(buyer, specId, 1)).msg).toMatch(held);
+    expect((await buyNow(buyer, specId, cap + 1)).msg).toMatch(held);
   });
 });

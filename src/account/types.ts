@@ -1,6 +1,9 @@
 import { tabStates } from '../../protocol';
 import { isRecord, text } from '../shell/api/replies';
 
+/** Shown in the profile blocks until a profile reply says otherwise. */
+export const PLACEHOLDER_NICKNAME = '会员昵称';
+
 /** The member profile of `/member/myInfo`; only a reply with a non-empty `regtime` is one. */
 export interface MemberInfo {
   regtime: string;

@@ -22,12 +22,12 @@ export function askAddress(api: ScreenApi, id: string, onReply: ReplyHandler): v
   api.send('/DeliveryAddress/deliveryAddress', { id }, onReply);
 }
 
-/** Makes an address the default one: a short request, one at a time. */
+/** Makes an address the default one: a silent request, one at a time. */
 export function setDefaultAddress(api: ScreenApi, id: string, onReply: ReplyHandler): void {
   api.send('/DeliveryAddress/setAddFir', { id }, onReply, { action: 'setDefault' });
 }
 
-/** Deletes an address: a short request, whose end `onSettled` also hears of on a failure. */
+/** Deletes an address: a silent request, whose end `onSettled` also hears of on a failure. */
 export function deleteAddress(
   api: ScreenApi,
   id: string,

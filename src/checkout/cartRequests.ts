@@ -59,7 +59,7 @@ export function askCart(api: ScreenApi, onReply: ReplyHandler): void {
   api.send('/cart/carts', {}, onReply);
 }
 
-/** Removes one cart line: a short request, whose end `onSettled` also hears of on a failure. */
+/** Removes one cart line: a silent request, whose end `onSettled` also hears of on a failure. */
 export function removeCartLine(
   api: ScreenApi,
   lineId: string,

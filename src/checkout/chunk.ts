@@ -1,5 +1,6 @@
-import { controllerChunk } from '../shell/stack/code';
+import { controllerPicks } from '../shell/stack/code';
+import type * as code from './controllers';
 
-// The controllers of this subsystem's screens come after the launch, in the one chunk of every
-// screen the launch does not show.
-export const controllers = controllerChunk(() => import('../laterScreens').then((later) => later.checkout));
+// The controllers of this subsystem's screens come after the launch; the registry brings them
+// (src/screens.ts), and the declarations only name theirs.
+export const controllers = controllerPicks<typeof code>();

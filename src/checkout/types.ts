@@ -1,6 +1,6 @@
 import { readQuantity } from '../shell/quantity';
 import { asList, hasKey, isRecord, text, type ReplyRecord } from '../shell/api/replies';
-import { centsText, toCents } from '../shell/money';
+import { centsText, toCents } from '../shell/cents';
 
 /** One line of the member's cart, as `/cart/carts` and the cart form of the order confirmation send it. */
 export interface CartLine {

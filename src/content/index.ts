@@ -5,6 +5,9 @@ import { helpScreen } from './help/screen';
 import { newsScreen } from './news/screen';
 import { newsInfoScreen } from './news_info/screen';
 
+// The settings list the "关于我们" articles and open the news of its category.
+export { NEWS_CATEGORY } from './article';
+export { askArticles } from './requests';
 export type { ArticleInfo, ArticleSummary, FavouriteEntry, HelpGroup } from './types';
 
 export const contentScreens = [

@@ -1,10 +1,13 @@
 import { ApiClient, type ApiLogger, type Transport } from './api/client';
 import { ScreenApi } from './api/screenApi';
 import { useServerBase } from './api/serverAddress';
+import type { Clock, ShopSettings } from './clock';
+import { followFront } from './frontPhone';
 import { LoginGate } from './gate';
 import type { Platform } from './platform/types';
-import { ScreenStack, type ScreenRegistry } from './stack/stack';
-import type { Clock, ShopSettings } from './clock';
+import { SiteSettings } from './siteSettings';
+import type { ScreenRegistry } from './stack/registry';
+import { ScreenStack } from './stack/stack';
 import { TokenStore, type KeyValueStore } from './tokenStore';
 
 export interface ShopOptions {
@@ -27,23 +30,30 @@ export interface ShopOptions {
  */
 export function createShop(options: ShopOptions) {
   useServerBase(options.apiqlname);
+  const { platform } = options;
   const api = new ApiClient({
     apiqlname: options.apiqlname,
     transport: options.transport,
     logger: options.logger,
   });
   const tokens = new TokenStore(options.store);
+  const settings = options.settings ?? { hotline: '' };
+  const site = new SiteSettings(api, settings.hotline);
   const stack = new ScreenStack(options.registry, {
     api,
     tokens,
-    platform: options.platform,
+    platform,
     clock: options.clock,
-    settings: options.settings,
+    settings,
+    site,
+    // Screens are created only once the shop stands, and the phone follows this very stack.
+    comeForward: (id) => phone.comeForward(id),
     loadViews: options.loadViews,
     backgroundLoads: options.backgroundLoads,
     log: options.logger,
   });
-  const toast = (text: string) => options.platform.toast(text);
+  const phone = followFront(stack, platform, { drawsViews: options.loadViews !== false });
+  const toast = (text: string) => platform.toast(text);
   const gate = new LoginGate({
     tokens,
     api: new ScreenApi({ client: api, tokens, toast, openLogin: () => stack.open('login') }),
@@ -51,7 +61,7 @@ export function createShop(options: ShopOptions) {
     open: (id) => stack.open(id),
   });
   tokens.onMemberChange(() => stack.memberChanged());
-  return { api, tokens, gate, stack };
+  return { api, tokens, gate, stack, site, backKey: phone.backKey, comeForward: phone.comeForward };
 }
 
 export type Shop = ReturnType<typeof createShop>;

@@ -1,4 +1,4 @@
-import type { Clock } from './stack/types';
+import type { Clock } from './clock';
 
 /** Scroll samples are taken at most this often. */
 export const SCROLL_SAMPLE_MS = 16;

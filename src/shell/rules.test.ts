@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badVisibleText, replyArbitrary } from '../testing/fuzz';
-import { priceText } from './money';
-import { safeWebUrl, telUrl } from './platform/addresses';
-import { readFooter, readSiteInfo } from './site';
+import { priceText } from './price';
+import { safeWebUrl, telUrl } from './platform/urls';
+import { readFooter, readSiteInfo } from './siteSettings';
 
 describe('site settings', () => {
   it('joins the two freight entries without a separator', () => {

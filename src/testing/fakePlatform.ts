@@ -6,7 +6,7 @@ import type {
   PaymentResult,
   ShareOutcome,
 } from '../shell/platform/types';
-import { safeWebUrl, telUrl } from '../shell/platform/addresses';
+import { safeWebUrl, telUrl } from '../shell/platform/urls';
 import { closeWhen } from '../shell/platform/until';
 
 type PopupKind = 'alert' | 'confirm' | 'pick' | 'payment' | 'gallery';

@@ -1,7 +1,7 @@
 // Every screen's code is loaded before a test runs, so screens are created at once in Node.
 import { afterEach } from 'vitest';
 import { buildRegistry } from '../screens';
-import { primeScreens } from '../shell/stack/stack';
+import { primeScreens } from '../shell/stack/code';
 import { takeProtocolViolations } from './fakeServer';
 
 await primeScreens(buildRegistry());

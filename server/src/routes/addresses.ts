@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
-import { Refusal, fieldsOf, id, int, isMobile, text, type Fields } from '../fields';
+import { Refusal, fieldsOf, id, int, isMobile, isPlainText, text, type Fields } from '../fields';
 import type { AddressFields, AddressRow } from '../store/addresses';
 
 export const maxAddresses = 20;
@@ -23,7 +23,6 @@ const formNeeds = {
 };
 
 const pictographs = /[\u{1F300}-\u{1F64F}]/u;
-const controlCharacters = /\p{Cc}/u;
 
 export function addressReply(row: AddressRow) {
   return {
@@ -61,7 +60,7 @@ export function regionNames(
 
 function limit(value: string, maxChars: number, tooLong: string): void {
   if ([...value].length > maxChars) throw new Refusal(tooLong);
-  if (controlCharacters.test(value)) throw new Refusal('请勿输入特殊字符');
+  if (!isPlainText(value)) throw new Refusal('请勿输入特殊字符');
 }
 
 /** The form's checks in the client's order, then what only the server can tell. */
@@ -97,36 +96,36 @@ const asDefault = (f: Fields) =>
 
 export const addressPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const { addresses } = ctx.stores;
+  const { deliveryAddresses: addresses } = api;
 
   api.post('/DeliveryAddress/myAddress', memberRoute, async (req) => {
     const { member } = req;
-    return addresses.list.all(member.id).map(addressReply);
+    return addresses.list(member.id).map(addressReply);
   });
 
   // Answers a record without `error_code`, or "10001" when the member has no default.
   api.post('/DeliveryAddress/firDeliveryAddress', memberRoute, async (req) => {
     const { member } = req;
-    const row = addresses.defaultOf.get(member.id);
+    const row = addresses.defaultOf(member.id);
     return row ? addressReply(row) : noDefaultAddress;
   });
 
   api.post('/DeliveryAddress/deliveryAddress', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    const row = addresses.one.get(id(fieldsOf(req), 'id', notFound), member.id);
+    const row = addresses.one(member.id, id(fieldsOf(req), 'id', notFound));
     if (!row) throw new Refusal(notFound);
     return addressReply(row);
   });
 
   api.post('/DeliveryAddress/setAddFir', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    if (!addresses.setDefault(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
+    if (!addresses.setDefault(member.id, id(fieldsOf(req), 'id', notFound))) throw new Refusal(notFound);
     return { error_code: 0, msg: '设置成功' };
   });
 
   api.post('/DeliveryAddress/deleteAdr', memberNeeds({ id: notFound }), async (req) => {
     const { member } = req;
-    if (!addresses.delete(id(fieldsOf(req), 'id', notFound), member.id)) throw new Refusal(notFound);
+    if (!addresses.delete(member.id, id(fieldsOf(req), 'id', notFound))) throw new Refusal(notFound);
     return { error_code: 0, msg: '删除成功' };
   });
 
@@ -135,7 +134,7 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     const f = fieldsOf(req);
     const fields = addressFields(f);
     const makeDefault = asDefault(f);
-    if ((addresses.count.get(member.id)?.n ?? 0) >= maxAddresses) {
+    if (addresses.count(member.id) >= maxAddresses) {
       throw new Refusal(`最多只能保存${maxAddresses}个收货地址`);
     }
     const addressId = addresses.add(member.id, fields, makeDefault, ctx.now());
@@ -147,7 +146,7 @@ export const addressPlugin: FastifyPluginAsync = async (api) => {
     const { member } = req;
     const f = fieldsOf(req);
     const addressId = id(f, 'addressid', notFound);
-    if (!addresses.edit(addressId, member.id, addressFields(f), asDefault(f))) throw new Refusal(notFound);
+    if (!addresses.edit(member.id, addressId, addressFields(f), asDefault(f))) throw new Refusal(notFound);
     return { error_code: 0, msg: '修改成功' };
   });
 };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
-import type { CartLineRow } from '../store/cart';
+import { maxLineQuantity, type CartLineRow } from '../store/cart';
 import { money } from '../format';
 import { goodsGone } from './goodsSummary';
 
-export const maxLineQuantity = 999;
+export { maxLineQuantity } from '../store/cart';
 export const specMissing = '请选择商品规格';
 export const badQuantity = '购买数量不正确';
 export const lineGone = '购物车记录不存在';
@@ -25,16 +25,16 @@ export function cartLineReply(line: CartLineRow) {
 
 export const cartPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const { cart } = ctx.stores;
+  const { cart } = api;
 
   api.post('/cart/cartNums', memberRoute, async (req) => {
     const { member } = req;
-    return { cartNums: cart.count.get(member.id)?.n ?? 0 };
+    return { cartNums: cart.count(member.id) };
   });
 
   api.post('/cart/carts', memberRoute, async (req) => {
     const { member } = req;
-    return cart.lines.all(member.id).map(cartLineReply);
+    return cart.lines(member.id).map(cartLineReply);
   });
 
   const lineNeeds = memberNeeds({ gid: goodsGone, spec_id: specMissing, num: badQuantity });
@@ -47,24 +47,16 @@ export const cartPlugin: FastifyPluginAsync = async (api) => {
     const num = int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity });
     const type = text(f, 'type', { max: 10 });
     if (type !== 'add' && type !== 'update' && type !== '') throw new Refusal('请求参数错误');
-    const spec = cart.spec.get(specId, gid);
+    const spec = cart.spec(gid, specId);
     if (!spec || !spec.on_sale) throw new Refusal('商品规格不存在');
-    return cart.tx(() => {
-      const now = ctx.now();
-      const line = cart.lineFor.get(member.id, gid, specId);
-      const wanted = type === 'add' ? (line?.num ?? 0) + num : num;
-      if (wanted > maxLineQuantity) throw new Refusal(`每件商品最多购买${maxLineQuantity}件`);
-      if (wanted > spec.stock) throw new Refusal('库存不足');
-      if (line) cart.setNum.run(wanted, now, line.id, member.id);
-      else cart.insert.run(member.id, gid, specId, wanted, now, now);
-      return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
-    });
+    cart.put(member.id, { goodsId: gid, specId, num, adding: type === 'add' }, spec.stock, ctx.now());
+    return { error_code: 0, msg: type === 'add' ? '加入购物车成功' : '修改成功' };
   });
 
   api.post('/cart/delcart', memberNeeds({ id: lineGone }), async (req) => {
     const { member } = req;
     const lineId = id(fieldsOf(req), 'id', lineGone);
-    if (cart.remove.run(lineId, member.id).changes === 0) throw new Refusal(lineGone);
+    if (!cart.remove(member.id, lineId)) throw new Refusal(lineGone);
     return { error_code: 0, msg: '删除成功' };
   });
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, badRequest, fieldsOf, id, int, text } from '../fields';
 import { money } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage } from '../paging';
 import { needs } from '../protocolRoutes';
 import { goodsSorts, type GoodsSort } from '../store/catalogue';
 import { chunk, goodsGone, goodsSummary } from './goodsSummary';
@@ -11,20 +11,19 @@ export const goodsPageSize = 10;
 export const homeSlideSize = 4;
 
 export const cataloguePlugin: FastifyPluginAsync = async (api) => {
-  const ctx = api.shop;
-  const store = ctx.stores.catalogue;
+  const { catalogue } = api;
 
   api.get('/advertisement/advertisement', needs({ ptid: badRequest, pid: badRequest }), async (req) => {
     const f = fieldsOf(req);
     const ptid = int(f, 'ptid', { min: 0, max: 100000 });
     const pid = int(f, 'pid', { min: 0, max: 100000 });
-    return store.advertisements.all(ptid, pid);
+    return catalogue.advertisements(ptid, pid);
   });
 
   api.get('/goods/category', async (req) => {
     const catid = int(fieldsOf(req), 'catid', { min: 0, fallback: 0 });
-    return store.categories
-      .all(catid)
+    return catalogue
+      .categories(catid)
       .map((c) => ({ id: c.id, name: c.name, img: c.img, parent_id: c.parent_id }));
   });
 
@@ -34,10 +33,10 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
     const where = text(f, 'where', { max: 20 });
     const order = text(f, 'order', { max: 20 });
     let rows;
-    if (where === 'sale1') rows = store.homePromoted.all(limit);
+    if (where === 'sale1') rows = catalogue.homeGoods('promoted', limit);
     else if (where !== '') throw new Refusal('筛选条件不正确');
-    else if (order === 'salenumsdesc') rows = store.homeBySales.all(limit);
-    else if (order === 'updatetimedesc' || order === '') rows = store.homeByUpdate.all(limit);
+    else if (order === 'salenumsdesc') rows = catalogue.homeGoods('bySales', limit);
+    else if (order === 'updatetimedesc' || order === '') rows = catalogue.homeGoods('byUpdate', limit);
     else throw new Refusal('排序方式不正确');
     return chunk(rows.map(goodsSummary), homeSlideSize);
   });
@@ -51,27 +50,26 @@ export const cataloguePlugin: FastifyPluginAsync = async (api) => {
     if (!goodsSorts.includes(sort)) throw new Refusal('排序方式不正确');
     // "%" is how the client says "no keyword"; any other text is matched literally.
     const keyword = title === '%' ? '' : title;
-    const rows = store.goodsList[sort].all({
-      catid,
-      keyword,
-      limit: goodsPageSize,
-      offset: pageOffset(page, goodsPageSize),
-    });
-    return pageReply(rows, goodsSummary);
+    return pagedReply(
+      page,
+      goodsPageSize,
+      (range) => catalogue.goodsPage({ catid, keyword, sort, ...range }),
+      goodsSummary,
+    );
   });
 
-  api.get('/Quorlin/HotKeys', async () => store.hotKeywords.all().map((k) => k.keyword));
+  api.get('/Quorlin/HotKeys', async () => catalogue.hotKeywords());
 
   api.get('/goods/detail', needs({ gid: goodsGone }), async (req) => {
     const gid = id(fieldsOf(req), 'gid', goodsGone);
-    const goods = store.goodsById.get(gid);
+    const goods = catalogue.goods(gid);
     if (!goods) throw new Refusal(goodsGone);
     return {
       ...goodsSummary(goods),
-      imgs: store.goodsImages.all(gid),
+      imgs: catalogue.images(gid),
       content: goods.content,
       parameters: goods.parameters,
-      spec: store.goodsSpecs.all(gid).map((s) => ({
+      spec: catalogue.specs(gid).map((s) => ({
         id: s.id,
         name: s.name,
         price: money(s.price_cents),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Refusal, fieldsOf, id, int, text } from '../fields';
 import { formatDate } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { needs } from '../protocolRoutes';
 import { helpCentreCategory, newsCategory } from '../store/content';
 
@@ -10,11 +10,10 @@ const articleGone = '文章不存在或已下线';
 const categoryGone = '分类不存在';
 
 export const contentPlugin: FastifyPluginAsync = async (api) => {
-  const ctx = api.shop;
-  const store = ctx.stores.content;
+  const { content } = api;
 
   api.get('/article/category', needs({ id: categoryGone }), async (req) => {
-    const category = store.category.get(id(fieldsOf(req), 'id', categoryGone));
+    const category = content.category(id(fieldsOf(req), 'id', categoryGone));
     if (!category) throw new Refusal(categoryGone);
     return category;
   });
@@ -24,12 +23,8 @@ export const contentPlugin: FastifyPluginAsync = async (api) => {
     // The settings screen sends an empty category before it knows the news one.
     const catid = text(f, 'catid', { max: 12 }) === '' ? newsCategory : int(f, 'catid', { min: 1 });
     const page = readPage(f);
-    const rows = store.articles.all({
-      catid,
-      limit: articlesPageSize,
-      offset: pageOffset(page, articlesPageSize),
-    });
-    return pageReply(rows, (row) => ({
+    const rows = (range: PageRange) => content.articlePage(catid, range);
+    return pagedReply(page, articlesPageSize, rows, (row) => ({
       id: row.id,
       title: row.title,
       thumb: row.thumb,
@@ -40,9 +35,9 @@ export const contentPlugin: FastifyPluginAsync = async (api) => {
 
   api.get('/article/info', needs({ id: articleGone }), async (req) => {
     const articleId = id(fieldsOf(req), 'id', articleGone);
-    const article = store.article.get(articleId);
+    const article = content.article(articleId);
     if (!article) throw new Refusal(articleGone);
-    store.countView.run(articleId);
+    content.countView(articleId);
     return {
       id: article.id,
       catid: article.category_id,
@@ -55,10 +50,10 @@ export const contentPlugin: FastifyPluginAsync = async (api) => {
   });
 
   api.get('/article/helpCenter', async () =>
-    store.subcategories.all(helpCentreCategory).map((group) => ({
+    content.subcategories(helpCentreCategory).map((group) => ({
       id: group.id,
       name: group.name,
-      articles: store.titlesOfCategory.all(group.id),
+      articles: content.titles(group.id),
     })),
   );
 };

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../fields';
 import { currentSession } from '../session';
 import { purposeLabel } from '../sms';
@@ -9,8 +8,8 @@ import { escapeHtml } from '../html';
 // Development hooks, registered only in demo mode: there is no SMS provider, and browser
 // tests cannot read an image code.
 
-function outbox(ctx: AppContext) {
-  return ctx.stores.sms.smsOutbox.all(50).map((row) => ({
+function outbox(api: FastifyInstance) {
+  return api.sms.outbox(50).map((row) => ({
     mobile: row.mobile,
     code: row.code,
     purpose: purposeLabel[row.purpose] ?? row.purpose,
@@ -20,10 +19,10 @@ function outbox(ctx: AppContext) {
 
 export const devApiPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  api.get('/dev/outbox', async () => outbox(ctx));
+  api.get('/dev/outbox', async () => outbox(api));
 
   api.get('/dev/captcha', async (req) => {
-    const session = currentSession(ctx, req);
+    const session = currentSession(req);
     if (!session?.captcha_code || session.captcha_expires_at <= ctx.now()) {
       throw new Refusal('当前会话没有有效的图形验证码');
     }
@@ -32,9 +31,8 @@ export const devApiPlugin: FastifyPluginAsync = async (api) => {
 };
 
 export const devPagePlugin: FastifyPluginAsync = async (app) => {
-  const ctx = app.shop;
   app.get('/dev/outbox', async (_req, reply) => {
-    const rows = outbox(ctx)
+    const rows = outbox(app)
       .map(
         (m) =>
           `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobile)}</td>` +

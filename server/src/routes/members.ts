@@ -1,15 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  issueToken,
-  memberFromToken,
-  recordLogin,
-  verifyPassword,
-} from '../auth';
-import type { AppContext } from '../context';
+import { burnPasswordCheck, hashPassword, issueToken, recordLogin, verifyPassword } from '../auth';
 import { drawImageCode } from '../imageCode';
-import { memberRoute } from '../member';
+import { memberOf, memberRoute } from '../member';
 import { needs } from '../protocolRoutes';
 import { Refusal, fieldsOf, isEmail, isMobile, text } from '../fields';
 import {
@@ -27,11 +19,12 @@ import {
 } from './accountFields';
 import { profilePlugin } from './profile';
 import { formatTime } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
+import { pagedReply, readPage, type PageRange } from '../paging';
 import { currentSession, ensureSession, takeCaptcha } from '../session';
 import { consumeSmsCode, sendSmsCode } from '../sms';
-import type { MemberRow } from '../store/members';
-import { abuseLimits, forget, minutesUntil, refund, take, type Rule } from '../throttle';
+import type { MemberRepository, MemberRow } from '../store/members';
+import { sha256 } from '../ids';
+import { abuseLimits, forget, grant, holds, minutesUntil, refund, take, type Rule } from '../throttle';
 
 export { mobileTaken, signInFailed, smsCodeRefused } from './accountFields';
 export const loginLogPageSize = 15;
@@ -40,9 +33,9 @@ const recoveryMobileMissing = '请输入手机号码';
 const recoveryCodeMissing = '请输入验证码';
 const imageCodeMissing = '请输入图形验证码';
 
-export function findMemberByAccount(ctx: AppContext, account: string): MemberRow | undefined {
-  if (isMobile(account)) return ctx.stores.members.memberByMobile.get(account);
-  if (isEmail(account)) return ctx.stores.members.memberByEmail.get(account);
+export function findMemberByAccount(members: MemberRepository, account: string): MemberRow | undefined {
+  if (isMobile(account)) return members.byMobile(account);
+  if (isEmail(account)) return members.byEmail(account);
   return undefined;
 }
 
@@ -61,7 +54,7 @@ export function memberInfo(member: MemberRow) {
 export const memberPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
   const { limits } = ctx;
-  const store = { ...ctx.stores.members, ...ctx.stores.sessions };
+  const { members, sessions } = api;
   const accountRule: Rule = {
     scope: 'signin-account',
     max: limits.loginMaxFailures,
@@ -74,19 +67,27 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     windowMs: limits.loginWindowMs,
     lockMs: limits.loginLockMs,
   };
-  // Over all addresses: no lock, so guesses slow to this many a window and the owner who
-  // waits for the window, or recovers the password, gets in.
+  // Over all addresses, per member and per account text as typed: no lock, so guesses slow to
+  // this many a window, and the owner who waits for the window, or recovers the password, gets
+  // in. Every text is counted, a member's or not, so the ceiling tells nobody which texts name
+  // one; the texts share a fixed number of slots, so no one can make the table grow.
   const ceilingRule: Rule = {
     scope: 'signin-ceiling',
     max: limits.loginAccountMaxFailures,
     windowMs: limits.loginWindowMs,
   };
+  const textCeilingRule: Rule = { ...ceilingRule, scope: 'signin-text' };
+  const textSlot = (account: string) =>
+    `slot:${Number.parseInt(sha256(account.toLowerCase()).slice(0, 12), 16) % limits.loginCeilingSlots}`;
+  // The address a member has just recovered the password from passes the ceiling for a window,
+  // so that guesses going on elsewhere cannot keep the owner out.
+  const recoveredRule: Rule = { scope: 'signin-recovered', max: 1, windowMs: limits.loginWindowMs };
   /** A member is counted as one account however it is spelled; unknown texts by themselves. */
   const accountKey = (member: MemberRow | undefined, account: string) =>
     member ? `member:${member.id}` : `text:${account.toLowerCase()}`;
 
   api.post('/AppToken/verifyToken', async (req, reply) => {
-    const valid = memberFromToken(ctx, text(fieldsOf(req), 'token', { max: 500 })) !== null;
+    const valid = memberOf(req) !== null;
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(valid));
   });
 
@@ -99,38 +100,38 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     // Each attempt is counted before its password is checked: for the account at this
     // address, for the address over all accounts and for the account over all addresses, so
     // concurrent guesses cannot pass the limits.
-    const member = findMemberByAccount(ctx, account);
+    const member = findMemberByAccount(members, account);
     const key = accountKey(member, account);
     const pair = `${key}\n${req.ip}`;
-    // The ceiling guards members only: a text that names nobody has nothing to guess, and
-    // keeping a counter for each one would let an address fill the table.
     const rules: [Rule, string][] = [
       [accountRule, pair],
       [addressRule, req.ip],
     ];
-    if (member) rules.push([ceilingRule, key]);
-    const verdict = take(ctx, ...rules);
+    const recovered = member !== undefined && holds(api, recoveredRule, `${member.id}\n${req.ip}`);
+    const ceilings: [Rule, string][] = recovered ? [] : [[textCeilingRule, textSlot(account)]];
+    if (member && !recovered) ceilings.push([ceilingRule, key]);
+    const verdict = take(api, ...rules, ...ceilings);
     if (!verdict.allowed) {
-      throw new Refusal(`登录失败次数过多，请${minutesUntil(ctx, verdict.retryAt)}分钟后再试`);
+      throw new Refusal(`登录失败次数过多，请${minutesUntil(api, verdict.retryAt)}分钟后再试`);
     }
 
     const valid = member
       ? await verifyPassword(password, member.password_hash)
       : (await burnPasswordCheck(password), false);
     if (!member || !valid) throw new Refusal(signInFailed);
-    forget(ctx, accountRule, pair);
-    refund(ctx, addressRule, req.ip);
-    refund(ctx, ceilingRule, key);
+    forget(api, accountRule, pair);
+    refund(api, addressRule, req.ip);
+    for (const [rule, counted] of ceilings) refund(api, rule, counted);
     if (!member.enabled) throw new Refusal('账号已被停用，请联系客服');
-    const token = issueToken(ctx, member.id);
-    recordLogin(ctx, req, member.id);
+    const token = issueToken(req, member.id);
+    recordLogin(req, member.id);
     return { token, msg: '登录成功' };
   });
 
   api.get('/member/verify', async (req, reply) => {
-    const session = ensureSession(ctx, req, reply);
+    const session = ensureSession(req, reply);
     const captcha = drawImageCode();
-    store.setCaptcha.run({ code: captcha.text, until: ctx.now() + limits.captchaTtlMs, id: session.id_hash });
+    sessions.setCaptcha(session.id_hash, captcha.text, ctx.now() + limits.captchaTtlMs);
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(captcha.data);
   });
 
@@ -140,16 +141,12 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const mobile = readMobile(f, mobileMissing);
     const typed = text(f, 'verifyImg', { max: 10 });
     if (typed === '') throw new Refusal(imageCodeMissing);
-    const session = currentSession(ctx, req);
-    const verdict = takeCaptcha(ctx, session, typed);
+    const session = currentSession(req);
+    const verdict = takeCaptcha(req, session, typed);
     if (verdict === 'expired') throw new Refusal('图形验证码已失效，请点击图片刷新');
     if (verdict === 'wrong') throw new Refusal('图形验证码错误，请点击图片刷新');
-    if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
-    store.setChecked.run({
-      mobile,
-      until: ctx.now() + limits.registrationCheckTtlMs,
-      id: session!.id_hash,
-    });
+    if (members.byMobile(mobile)) throw new Refusal(mobileTaken);
+    sessions.setChecked(session!.id_hash, mobile, ctx.now() + limits.registrationCheckTtlMs);
     return { error_code: 0, msg: '该手机号可以注册' };
   });
 
@@ -158,11 +155,14 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   // no code, so this request neither tells who is a member nor sends texts to strangers.
   api.get('/member/sendSMSCode', needs({ mobile: mobileMissing }), async (req) => {
     const mobile = readMobile(fieldsOf(req), mobileMissing);
-    const isMember = store.memberByMobile.get(mobile) !== undefined;
-    const session = currentSession(ctx, req);
+    const member = members.byMobile(mobile);
+    const session = currentSession(req);
     const checked = session?.checked_mobile === mobile && session.checked_until > ctx.now();
-    const result = sendSmsCode(ctx, req, mobile, isMember ? 'findpwd' : 'register', {
-      deliver: isMember || checked,
+    const ownAddress =
+      member !== undefined && members.signedInFrom(member.id, req.ip, ctx.now() - limits.ownAddressMs);
+    const result = sendSmsCode(req, mobile, member ? 'findpwd' : 'register', {
+      deliver: member !== undefined || checked,
+      ownAddress,
     });
     if (result === 'too_soon') throw new Refusal(sendTooSoon);
     if (result === 'daily_limit') throw new Refusal(sendDailyLimit);
@@ -176,22 +176,18 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const code = readSmsCode(f);
     const password = readNewPassword(f);
     // The code is checked before the number, so only its owner learns that it is taken.
-    if (!consumeSmsCode(ctx, mobile, code, ['register', 'findpwd'])) throw new Refusal(smsCodeRefused);
-    if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
+    if (!consumeSmsCode(req, mobile, code, ['register', 'findpwd'])) throw new Refusal(smsCodeRefused);
+    if (members.byMobile(mobile)) throw new Refusal(mobileTaken);
     const passwordHash = await hashPassword(password);
-    const memberId = store.tx(() => {
-      if (store.memberByMobile.get(mobile)) throw new Refusal(mobileTaken);
-      const result = store.insertMember.run({
-        mobile,
-        email: null,
-        nickname: `用户${mobile.slice(-4)}`,
-        password_hash: passwordHash,
-        regtime: ctx.now(),
-      });
-      return Number(result.lastInsertRowid);
-    });
-    const token = issueToken(ctx, memberId);
-    recordLogin(ctx, req, memberId);
+    const member = {
+      mobile,
+      nickname: `用户${mobile.slice(-4)}`,
+      password_hash: passwordHash,
+      regtime: ctx.now(),
+    };
+    const memberId = members.register(member, mobileTaken);
+    const token = issueToken(req, memberId);
+    recordLogin(req, memberId);
     return { token, msg: '注册成功' };
   });
 
@@ -205,18 +201,18 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
     const mobile = readMobile(f, recoveryMobileMissing, 'account');
     const code = readSmsCode(f, recoveryCodeMissing);
     const password = readNewPassword(f);
-    if (!consumeSmsCode(ctx, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
-    const member = store.memberByMobile.get(mobile);
+    if (!consumeSmsCode(req, mobile, code, ['findpwd'])) throw new Refusal(smsCodeRefused);
+    const member = members.byMobile(mobile);
     if (!member) throw new Refusal(smsCodeRefused);
     const passwordHash = await hashPassword(password);
-    store.tx(() => {
-      store.setPassword.run(passwordHash, member.id);
-      // A new password signs out every device that knew the old one.
-      store.revokeTokens.run(member.id);
-    });
-    // The owner is back in: the guesses counted against the account are forgotten.
-    forget(ctx, accountRule, `${accountKey(member, mobile)}\n${req.ip}`);
-    forget(ctx, ceilingRule, accountKey(member, mobile));
+    members.setPassword(member.id, passwordHash);
+    // The owner is back in: the guesses counted against the account are forgotten, and this
+    // address passes the ceiling while others may still be guessing.
+    forget(api, accountRule, `${accountKey(member, mobile)}\n${req.ip}`);
+    forget(api, ceilingRule, accountKey(member, mobile));
+    for (const spelling of [member.mobile, member.email])
+      if (spelling) forget(api, textCeilingRule, textSlot(spelling));
+    grant(api, recoveredRule, `${member.id}\n${req.ip}`);
     return { error_code: 0, msg: '密码修改成功' };
   });
 
@@ -225,7 +221,7 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   // Keyed by order state; "0" is every order.
   api.post('/member/userCenter', memberRoute, async (req) => {
     const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 };
-    for (const { state, n } of ctx.stores.orders.counts(req.member.id, ctx.now())) {
+    for (const { state, n } of api.orders.counts(req.member.id, ctx.now())) {
       counts[String(state)] = n;
       counts['0'] = (counts['0'] ?? 0) + n;
     }
@@ -235,8 +231,8 @@ export const memberPlugin: FastifyPluginAsync = async (api) => {
   api.post('/member/loginLog', memberRoute, async (req) => {
     const { member } = req;
     const page = readPage(fieldsOf(req));
-    const rows = store.loginLog.all(member.id, loginLogPageSize, pageOffset(page, loginLogPageSize));
-    return pageReply(rows, (row) => ({
+    const rows = (range: PageRange) => members.loginLogPage(member.id, range);
+    return pagedReply(page, loginLogPageSize, rows, (row) => ({
       id: row.id,
       login_ip: row.login_ip,
       login_type: row.login_type,

@@ -1,22 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memberNeeds, memberRoute } from '../member';
-import { Refusal, fieldsOf, id, int, list, text, type Fields } from '../fields';
-import {
-  orderNotFound,
-  orderState,
-  type OrderGoods,
-  type OrderLineRow,
-  type OrderRow,
-} from '../store/orders';
+import { Refusal, fieldsOf, id, int, text } from '../fields';
+import { orderNotFound, orderState, type OrderLineRow, type OrderRow } from '../store/orders';
 import { formatTime, money } from '../format';
-import { pageOffset, pageReply, readPage } from '../paging';
-import { badQuantity, cartLineReply, lineGone, maxLineQuantity, specMissing } from './cart';
+import { pagedReply, readPage, type PageRange } from '../paging';
+import { cartLineReply, lineGone } from './cart';
 import { goodsGone } from './goodsSummary';
+import { invoiceText, orderGoods, remarkOf } from './orderForm';
 
 export const ordersPageSize = 10;
 export { orderNotFound, unpaidLimitRefusal } from '../store/orders';
-const maxRemarkChars = 200;
-const maxInvoiceFieldChars = 100;
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatTime(ms));
 
@@ -71,94 +64,12 @@ export function orderReply(row: OrderRow, lines: OrderLineRow[]) {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The members of `value`, all texts, exactly those named; null otherwise. */
-function texts<K extends string>(value: unknown, names: readonly K[]): Record<K, string> | null {
-  if (!isRecord(value)) return null;
-  const keys = Object.keys(value);
-  if (keys.length !== names.length || !names.every((n) => typeof value[n] === 'string')) return null;
-  return value as Record<K, string>;
-}
-
-const vatFields = [
-  ['dwmc', '请填写单位名称'],
-  ['zcdz', '请填写注册地址'],
-  ['zcdh', '请填写注册电话'],
-  ['khyh', '请填写开户银行'],
-  ['yhzh', '请填写银行账户'],
-  ['nsrsbm', '请填写纳税人编号'],
-] as const;
-
-/**
- * Reads the invoice the order form sends and answers it re-serialised with its members in the
- * fixed order, so what is stored is always well-formed whatever arrived.
- */
-export function invoiceText(raw: string): string {
-  const malformed = new Refusal('发票信息不正确');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw malformed;
-  }
-  if (!isRecord(parsed) || Object.keys(parsed).length !== 2 || !('content' in parsed)) throw malformed;
-  const blank = (v: string) => v.trim() === '';
-  const tooLong = (v: string) => [...v].length > maxInvoiceFieldChars;
-  if (parsed.type === '1') {
-    if (parsed.content !== '') throw malformed;
-    return JSON.stringify({ type: '1', content: '' });
-  }
-  if (parsed.type === '2') {
-    const c = texts(parsed.content, ['type', 'fptt', 'nsrsbh'] as const);
-    if (!c || (c.type !== '个人' && c.type !== '公司')) throw malformed;
-    if (blank(c.fptt)) throw new Refusal('请填写发票抬头');
-    if (c.type === '公司' && blank(c.nsrsbh)) throw new Refusal('请填写纳税人编号');
-    if (tooLong(c.fptt) || tooLong(c.nsrsbh)) throw new Refusal('发票信息过长');
-    return JSON.stringify({ type: '2', content: { type: c.type, fptt: c.fptt, nsrsbh: c.nsrsbh } });
-  }
-  if (parsed.type === '3') {
-    const c = texts(
-      parsed.content,
-      vatFields.map(([name]) => name),
-    );
-    if (!c) throw malformed;
-    for (const [name, msg] of vatFields) if (blank(c[name])) throw new Refusal(msg);
-    if (vatFields.some(([name]) => tooLong(c[name]))) throw new Refusal('发票信息过长');
-    const { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } = c;
-    return JSON.stringify({ type: '3', content: { dwmc, nsrsbm, zcdz, zcdh, khyh, yhzh } });
-  }
-  throw malformed;
-}
-
-function cartIds(f: Fields): number[] {
-  return list(f, 'cartid').map((raw) => {
-    if (!/^[1-9][0-9]{0,9}$/.test(raw)) throw new Refusal(lineGone);
-    return Number(raw);
-  });
-}
-
-/** Cart lines when `cartid[]` is sent, otherwise the buy-now goods. */
-function orderGoods(f: Fields): OrderGoods {
-  const ids = cartIds(f);
-  if (ids.length > 0) return { kind: 'cart', cartIds: ids };
-  if (text(f, 'gid') === '' && text(f, 'spec_id') === '') throw new Refusal('请选择要购买的商品');
-  return {
-    kind: 'now',
-    goodsId: id(f, 'gid', goodsGone),
-    specId: id(f, 'spec_id', specMissing),
-    num: int(f, 'num', { min: 1, max: maxLineQuantity, msg: badQuantity }),
-  };
-}
-
 export const orderPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const { orders, cart, addresses } = ctx.stores;
+  const { orders, cart, deliveryAddresses: addresses } = api;
 
   const memberOrder = (memberId: number, orderId: number) => {
-    const row = orders.memberOrder(orderId, memberId, ctx.now());
+    const row = orders.memberOrder(memberId, orderId, ctx.now());
     if (!row) throw new Refusal(orderNotFound);
     return row;
   };
@@ -168,12 +79,12 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     const goods = orderGoods(fieldsOf(req));
     if (goods.kind === 'cart') {
       return [...new Set(goods.cartIds)].map((cartId) => {
-        const line = cart.line.get(cartId, member.id);
+        const line = cart.line(member.id, cartId);
         if (!line) throw new Refusal(lineGone);
         return cartLineReply(line);
       });
     }
-    const spec = cart.spec.get(goods.specId, goods.goodsId);
+    const spec = cart.spec(goods.goodsId, goods.specId);
     if (!spec || !spec.on_sale) throw new Refusal(goodsGone);
     if (goods.num > spec.stock) throw new Refusal('库存不足');
     return {
@@ -194,38 +105,39 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
     const f = fieldsOf(req);
     const goods = orderGoods(f);
     const fapiao = invoiceText(text(f, 'fapiao', { max: 4000, trim: false }));
-    const remark = text(f, 'remark', { max: maxRemarkChars * 4 });
-    if ([...remark].length > maxRemarkChars) throw new Refusal(`备注信息不能超过${maxRemarkChars}个字`);
-    // Line breaks and tabs belong in a remark; other control characters do not.
-    if (/[^\P{Cc}\n\r\t]/u.test(remark)) throw new Refusal('备注信息含有不支持的字符');
+    const remark = remarkOf(f);
     const expressType = text(f, 'express_type', { max: 4 });
     if (expressType !== '1' && expressType !== '2') throw new Refusal('请选择配送方式');
     // The cart form may send no address: its checkout required a default one.
     const addressField = text(f, 'address_id', { max: 12 });
     const address =
       addressField === ''
-        ? addresses.defaultOf.get(member.id)
-        : addresses.one.get(id(f, 'address_id', '收货地址不存在'), member.id);
+        ? addresses.defaultOf(member.id)
+        : addresses.one(member.id, id(f, 'address_id', '收货地址不存在'));
     if (!address) throw new Refusal(addressField === '' ? '请先添加收货地址' : '收货地址不存在');
     const created = orders.place(
       { memberId: member.id, goods, address, expressType, fapiao, remark, now: ctx.now() },
-      ctx.limits.unpaidOrdersPerMember,
+      { orders: ctx.limits.unpaidOrdersPerMember, piecesPerSpec: ctx.limits.unpaidPiecesPerSpec },
     );
     return { error_code: 0, msg: '下单成功', orderID: created.id, osn: created.osn };
   });
 
   api.post('/order/orderDetail', memberNeeds({ id: orderNotFound }), async (req) => {
     const row = memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound));
-    return orderReply(row, orders.lines.all(row.id));
+    return orderReply(row, orders.lines(row.id));
   });
 
   api.post('/order/orderList', memberRoute, async (req) => {
     const f = fieldsOf(req);
-    const offset = pageOffset(readPage(f), ordersPageSize);
+    const page = readPage(f);
     const state = int(f, 'state', { min: -1, max: 99, fallback: 0, msg: '订单状态不正确' });
-    const rows = orders.page(req.member.id, state, ordersPageSize, offset, ctx.now());
-    const lines = orders.linesByOrder(rows.map((row) => row.id));
-    return pageReply(rows, (row) => orderReply(row, lines.get(row.id) ?? []));
+    let lines = new Map<number, OrderLineRow[]>();
+    const rows = (range: PageRange) => {
+      const found = orders.page(req.member.id, state, range, ctx.now());
+      lines = orders.linesByOrder(found.map((row) => row.id));
+      return found;
+    };
+    return pagedReply(page, ordersPageSize, rows, (row) => orderReply(row, lines.get(row.id) ?? []));
   });
 
   api.post('/order/orderProcess', memberNeeds({ oid: orderNotFound }), async (req) => {
@@ -240,7 +152,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
 
   api.post('/order/orderConfirm', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
-    const before = orders.confirmReceipt(orderId, req.member.id, ctx.now());
+    const before = orders.confirmReceipt(req.member.id, orderId, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
     if (before.state !== orderState.dispatched) {
       throw new Refusal(
@@ -252,7 +164,7 @@ export const orderPlugin: FastifyPluginAsync = async (api) => {
 
   api.post('/order/offOrder', memberNeeds({ id: orderNotFound }), async (req) => {
     const orderId = id(fieldsOf(req), 'id', orderNotFound);
-    const before = orders.cancelOrder(orderId, req.member.id, ctx.now());
+    const before = orders.cancelOrder(req.member.id, orderId, ctx.now());
     if (!before) throw new Refusal(orderNotFound);
     if (before.state !== orderState.unpaid) {
       throw new Refusal(before.state === orderState.cancelled ? '订单已关闭' : '订单已付款，不能取消');

@@ -24,11 +24,11 @@ function subjectOf(goodsNums: number, osn: string, firstGoods: string | undefine
 
 export const paymentPlugin: FastifyPluginAsync = async (api) => {
   const ctx = api.shop;
-  const { orders, payments } = ctx.stores;
+  const { orders, payments } = api;
   const { provider, sandbox } = ctx.payments;
 
   api.post('/pay/checkOrder', memberNeeds({ id: orderNotFound }), async (req) => {
-    const row = orders.memberOrder(id(fieldsOf(req), 'id', orderNotFound), req.member.id, ctx.now());
+    const row = orders.memberOrder(req.member.id, id(fieldsOf(req), 'id', orderNotFound), ctx.now());
     if (!row) throw new Refusal(orderNotFound);
     if (row.state !== orderState.unpaid) throw notPayable(row);
     return { error_code: 0, msg: '订单可以支付' };
@@ -47,7 +47,7 @@ export const paymentPlugin: FastifyPluginAsync = async (api) => {
     const channel = Object.hasOwn(channels, payType) ? channels[payType] : undefined;
     const now = ctx.now();
     // The order's own refusals come first, as the payment screen shows them.
-    const row = orders.memberOrder(orderId, req.member.id, now);
+    const row = orders.memberOrder(req.member.id, orderId, now);
     if (!row) throw new Refusal(orderNotFound);
     if (row.state !== orderState.unpaid) throw notPayable(row);
     if (!channel || (provider.channels && !provider.channels.includes(channel))) {
@@ -58,7 +58,7 @@ export const paymentPlugin: FastifyPluginAsync = async (api) => {
       channel,
       tradeNo: payment.out_trade_no,
       amountCents: payment.amount_cents,
-      subject: subjectOf(order.goods_nums, order.osn, orders.lines.all(order.id)[0]?.goods_name),
+      subject: subjectOf(order.goods_nums, order.osn, orders.lines(order.id)[0]?.goods_name),
       osn: order.osn,
       expiresAt,
       notifyUrl: `${ctx.publicUrl()}${api.prefix}/pay/${provider === sandbox ? 'sandbox/notify' : `notify/${provider.id}`}`,
@@ -75,7 +75,7 @@ export const paymentPlugin: FastifyPluginAsync = async (api) => {
 // alone vouches for a payment order, as a provider's notification is vouched for.
 async function sandboxRoutes(api: FastifyInstance): Promise<void> {
   const ctx = api.shop;
-  const { payments } = ctx.stores;
+  const { payments } = api;
   const sandbox = ctx.payments.sandbox!;
   const orderField = (req: FastifyRequest) => text(fieldsOf(req), 'order', { max: 4000, trim: false });
 
@@ -108,7 +108,7 @@ async function sandboxRoutes(api: FastifyInstance): Promise<void> {
 function notificationRoute(provider: PaymentProvider) {
   return async (api: FastifyInstance) => {
     const ctx = api.shop;
-    const { payments } = ctx.stores;
+    const { payments } = api;
     api.post(`/pay/notify/${provider.id}`, async (req, reply) => {
       const notice = await Promise.resolve()
         .then(() => provider.readNotification({ headers: req.headers, body: req.body }))

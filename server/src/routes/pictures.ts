@@ -32,14 +32,13 @@ function fresh(req: FastifyRequest, etag: string): boolean {
  * be left out, and the extension may be either one: addresses of older builds keep answering.
  */
 export const picturePlugin: FastifyPluginAsync = async (api) => {
-  const ctx = api.shop;
-  const { catalogue, content } = ctx.stores;
+  const { catalogue, content } = api;
 
   function specFor(kind: string, recordId: number, variant: number): PictureSpec | null {
     if (kind === 'goods') {
-      const goods = catalogue.goodsNameForImage.get(recordId);
+      const goods = catalogue.pictureOf(recordId);
       if (!goods) return null;
-      const categoryName = catalogue.categoryById.get(goods.category_id)?.name ?? '';
+      const categoryName = catalogue.category(goods.category_id)?.name ?? '';
       return goodsPictureSpec(
         { id: recordId, shortName: goods.short_name, categoryId: goods.category_id, categoryName },
         variant,
@@ -47,15 +46,15 @@ export const picturePlugin: FastifyPluginAsync = async (api) => {
     }
     if (variant !== 0) return null;
     if (kind === 'cate') {
-      const category = catalogue.categoryById.get(recordId);
+      const category = catalogue.category(recordId);
       return category ? categoryPictureSpec(recordId, category.name) : null;
     }
     if (kind === 'banner') {
-      const ad = catalogue.advertisementById.get(recordId);
+      const ad = catalogue.advertisement(recordId);
       return ad ? bannerPictureSpec(recordId, ad.title) : null;
     }
     if (kind === 'article' || kind === 'photo') {
-      const article = content.article.get(recordId);
+      const article = content.article(recordId);
       if (!article) return null;
       const caption = articleCaption(`/api/img/${kind}/${recordId}.`, article.title, article.content);
       return articlePictureSpec(recordId, caption, kind === 'photo');
@@ -83,15 +82,8 @@ export const picturePlugin: FastifyPluginAsync = async (api) => {
 
   // A server that listens builds the home's pictures first and then the rest, two at a time,
   // so the first customer after a start waits for none of them.
-  const { db } = ctx;
   api.addHook('onListen', async () => {
-    const seeded = [
-      'SELECT img AS src FROM advertisement',
-      'SELECT img AS src FROM category',
-      'SELECT thumb AS src FROM goods ORDER BY id',
-      'SELECT img AS src FROM goods_image ORDER BY goods_id, sort',
-      "SELECT thumb AS src FROM article WHERE thumb != ''",
-    ].flatMap((sql) => (db.prepare(sql).all() as { src: string }[]).map((row) => row.src));
+    const seeded = [...catalogue.pictureAddresses(), ...content.pictureAddresses()];
     const specs = [...new Set(seeded)].flatMap((src) => {
       const parts = /^\/api\/img\/([a-z]+)\/([^/]+)$/.exec(src);
       const match = parts && fileName.exec(parts[2]!);

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { picturePlugin } from './pictures';
 
 export const sitePlugin: FastifyPluginAsync = async (api) => {
-  const ctx = api.shop;
-  const { site } = ctx.stores;
+  const { site } = api;
 
   const readList = (name: string): string[] => {
     try {

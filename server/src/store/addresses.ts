@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { repositoryPlugin } from './repository';
 
 export interface AddressRow {
   id: number;
@@ -25,7 +26,7 @@ export type AddressFields = Pick<
  * A member who has addresses always has exactly one default: the first address becomes it,
  * and when the default is deleted or switched off the newest other address takes its place.
  */
-export function createAddressStore(db: Db) {
+export function createAddressRepository(db: Db) {
   const s = {
     list: db.prepare<[number], AddressRow>(
       'SELECT * FROM delivery_address WHERE member_id = ? ORDER BY is_default DESC, addtime DESC, id DESC',
@@ -76,8 +77,11 @@ export function createAddressStore(db: Db) {
   }
 
   return {
-    ...s,
-    tx,
+    /** The member's addresses, the default first, then newest first. */
+    list: (memberId: number) => s.list.all(memberId),
+    one: (memberId: number, id: number) => s.one.get(id, memberId),
+    defaultOf: (memberId: number) => s.defaultOf.get(memberId),
+    count: (memberId: number) => s.count.get(memberId)?.n ?? 0,
 
     add(memberId: number, fields: AddressFields, asDefault: boolean, now: number): number {
       return tx(() => {
@@ -89,7 +93,7 @@ export function createAddressStore(db: Db) {
     },
 
     /** False when the address is not the member's. */
-    edit(id: number, memberId: number, fields: AddressFields, asDefault: boolean): boolean {
+    edit(memberId: number, id: number, fields: AddressFields, asDefault: boolean): boolean {
       return tx(() => {
         const row = s.one.get(id, memberId);
         if (!row) return false;
@@ -101,7 +105,7 @@ export function createAddressStore(db: Db) {
       });
     },
 
-    setDefault(id: number, memberId: number): boolean {
+    setDefault(memberId: number, id: number): boolean {
       return tx(() => {
         if (!s.one.get(id, memberId)) return false;
         makeDefault(id, memberId);
@@ -109,7 +113,7 @@ export function createAddressStore(db: Db) {
       });
     },
 
-    delete(id: number, memberId: number): boolean {
+    delete(memberId: number, id: number): boolean {
       return tx(() => {
         const row = s.one.get(id, memberId);
         if (!row) return false;
@@ -121,4 +125,15 @@ export function createAddressStore(db: Db) {
   };
 }
 
-export type AddressStore = ReturnType<typeof createAddressStore>;
+export type AddressRepository = ReturnType<typeof createAddressRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The members' delivery addresses (Fastify's own `addresses()` is the listening ones). */
+    deliveryAddresses: AddressRepository;
+  }
+}
+
+export const addressRepository = repositoryPlugin('deliveryAddresses', [], (app) =>
+  createAddressRepository(app.db),
+);

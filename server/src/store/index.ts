@@ -1,35 +1,56 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { createAddressStore } from './addresses';
-import { createCartStore } from './cart';
-import { createCatalogueStore } from './catalogue';
-import { createContentStore } from './content';
-import { createFavouriteStore } from './favourites';
-import { createMemberStore } from './members';
-import { createOrderStore, type OrderClock } from './orders';
-import { createPaymentStore } from './payments';
-import { createSessionStore } from './sessions';
-import { createSiteStore } from './site';
-import { createSmsStore } from './sms';
-import { createThrottleStore } from './throttle';
+import { addressRepository, createAddressRepository } from './addresses';
+import { cartRepository, createCartRepository } from './cart';
+import { catalogueRepository, createCatalogueRepository } from './catalogue';
+import { contentRepository, createContentRepository } from './content';
+import { createFavouriteRepository, favouriteRepository } from './favourites';
+import { createMemberRepository, memberRepository } from './members';
+import { createOrderRepository, orderRepository, type OrderClock } from './orders';
+import { createPaymentRepository, paymentRepository } from './payments';
+import { databasePlugin } from './repository';
+import { createSessionRepository, sessionRepository } from './sessions';
+import { createSiteRepository, siteRepository } from './site';
+import { createSmsRepository, smsRepository } from './sms';
+import { createThrottleRepository, throttleRepository } from './throttle';
 
-/** Every area's prepared statements, built once per database. */
-export function createStores(db: Db, clock: OrderClock) {
-  const cart = createCartStore(db);
-  const orders = createOrderStore(db, clock, cart);
-  return {
-    site: createSiteStore(db),
-    catalogue: createCatalogueStore(db),
-    cart,
-    favourites: createFavouriteStore(db),
-    members: createMemberStore(db),
-    sessions: createSessionStore(db),
-    sms: createSmsStore(db),
-    throttle: createThrottleStore(db),
-    addresses: createAddressStore(db),
-    orders,
-    payments: createPaymentStore(db, clock, orders),
-    content: createContentStore(db),
-  };
+/** Every area's repository on the app, under its own name (`app.cart`, `app.orders` ...). */
+export function registerRepositories(app: FastifyInstance, db: Db): void {
+  app.register(databasePlugin, { db });
+  for (const plugin of [
+    siteRepository,
+    catalogueRepository,
+    cartRepository,
+    favouriteRepository,
+    memberRepository,
+    sessionRepository,
+    smsRepository,
+    throttleRepository,
+    addressRepository,
+    orderRepository,
+    paymentRepository,
+    contentRepository,
+  ]) {
+    app.register(plugin);
+  }
 }
 
-export type Stores = ReturnType<typeof createStores>;
+/** The same repositories without an app, for the maintenance scripts. */
+export function createRepositories(db: Db, clock: OrderClock) {
+  const cart = createCartRepository(db);
+  const orders = createOrderRepository(db, clock, cart);
+  return {
+    site: createSiteRepository(db),
+    catalogue: createCatalogueRepository(db),
+    cart,
+    favourites: createFavouriteRepository(db),
+    members: createMemberRepository(db),
+    sessions: createSessionRepository(db),
+    sms: createSmsRepository(db),
+    throttle: createThrottleRepository(db),
+    addresses: createAddressRepository(db),
+    orders,
+    payments: createPaymentRepository(db, clock, orders),
+    content: createContentRepository(db),
+  };
+}

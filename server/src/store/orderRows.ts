@@ -60,6 +60,14 @@ export interface NewOrder {
 
 export const orderNotFound = '订单不存在';
 export const unpaidLimitRefusal = '未付款的订单过多，请先支付或取消后再下单';
+export const piecesHeldRefusal = (title: string, pieces: number) =>
+  `「${title}」未付款的订单最多保留${pieces}件，请先支付已下的订单或稍后再试`;
+
+/** What a member's unpaid orders may hold at once. */
+export interface UnpaidHold {
+  orders: number;
+  piecesPerSpec: number;
+}
 
 /** The consignee and address as an order keeps them: copied, so editing the address never rewrites it. */
 export function deliveryOf(

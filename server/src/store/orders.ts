@@ -1,16 +1,21 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import type { PageRange } from '../paging';
+import { limited, rows } from './limited';
 import { Refusal } from '../fields';
-import type { CartStore } from './cart';
+import type { CartRepository } from './cart';
+import { repositoryPlugin } from './repository';
 import {
   deliveryOf,
   orderState,
+  piecesHeldRefusal,
   unpaidLimitRefusal,
   type NewOrder,
   type OrderClock,
   type OrderGoods,
   type OrderLineRow,
   type OrderRow,
+  type UnpaidHold,
 } from './orderRows';
 
 export * from './orderRows';
@@ -34,15 +39,35 @@ const S = orderState;
 // An order as it stands at @now. Until the sweep writes it, an unpaid order past its window
 // reads as closed at the end of the window, and a paid one past the dispatch delay as
 // dispatched then, so reads never have to write.
-const isLapsed = `(state = ${S.unpaid} AND addtime <= @now - @window)`;
-const isDue = `(state = ${S.paid} AND @dispatch > 0 AND pay_time <= @now - @dispatch)`;
-const currentColumns = `id, osn, member_id, goods_nums, goods_money_cents, freight_cents, pay_money_cents,
-  address_id, buyer, mobile, province, city, area, address, express_type, pay_type, fapiao, remark, addtime,
-  pay_time, done_time,
-  CASE WHEN ${isLapsed} THEN ${S.cancelled} WHEN ${isDue} THEN ${S.dispatched} ELSE state END AS state,
-  CASE WHEN ${isDue} THEN pay_time + @dispatch ELSE send_time END AS send_time,
-  CASE WHEN ${isLapsed} THEN addtime + @window ELSE cancel_time END AS cancel_time`;
-const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM orders WHERE ${where})`;
+const isLapsed = `(o.state = ${S.unpaid} AND o.addtime <= @now - @window)`;
+const isDue = `(o.state = ${S.paid} AND @dispatch > 0 AND o.pay_time <= @now - @dispatch)`;
+const currentColumns = `o.id, o.osn, o.member_id, o.goods_nums, o.goods_money_cents, o.freight_cents,
+  o.pay_money_cents, o.address_id, o.buyer, o.mobile, o.province, o.city, o.area, o.address, o.express_type,
+  o.pay_type, o.fapiao, o.remark, o.addtime, o.pay_time, o.done_time,
+  CASE WHEN ${isLapsed} THEN ${S.cancelled} WHEN ${isDue} THEN ${S.dispatched} ELSE o.state END AS state,
+  CASE WHEN ${isDue} THEN o.pay_time + @dispatch ELSE o.send_time END AS send_time,
+  CASE WHEN ${isLapsed} THEN o.addtime + @window ELSE o.cancel_time END AS cancel_time`;
+const current = (where: string) => `SELECT * FROM (SELECT ${currentColumns} FROM orders o WHERE ${where})`;
+
+// The order centre's pages, newest first. A page is found in an index of the member's orders
+// and only its own orders are then read. A state the clock changes is its stored state plus
+// the orders the clock has moved into it (or less those it has moved out).
+const newestFirst = 'ORDER BY addtime DESC, id DESC {limit} OFFSET @offset';
+const inState = (state: number | string, more = '') =>
+  `SELECT id, addtime FROM orders WHERE member_id = @member AND state = ${state}${more ? ` AND ${more}` : ''}`;
+const lapsed = 'addtime <= @now - @window';
+const due = 'pay_time <= @now - @dispatch';
+const pageIds = {
+  all: `SELECT id FROM orders WHERE member_id = @member ${newestFirst}`,
+  state: `${inState('@state')} ${newestFirst}`,
+  unpaid: `${inState(S.unpaid, 'addtime > @now - @window')} ${newestFirst}`,
+  cancelled: `${inState(S.cancelled)} UNION ALL ${inState(S.unpaid, lapsed)} ${newestFirst}`,
+  paid: `${inState(S.paid, `(pay_time IS NULL OR NOT (${due}))`)} ${newestFirst}`,
+  dispatched: `${inState(S.dispatched)} UNION ALL ${inState(S.paid, due)} ${newestFirst}`,
+};
+type PageCase = keyof typeof pageIds;
+const orderPageOf = (ids: string) =>
+  `SELECT ${currentColumns} FROM (${ids}) p CROSS JOIN orders o ON o.id = p.id`;
 
 interface AsOf {
   now: number;
@@ -50,7 +75,9 @@ interface AsOf {
   dispatch: number;
 }
 
-export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
+type OrderPageQuery = AsOf & { member: number; state: number; offset: number };
+
+export function createOrderRepository(db: Db, clock: OrderClock, cart: CartRepository) {
   const s = {
     order: db.prepare<AsOf & { id: number; member: number }, OrderRow>(
       current('id = @id AND member_id = @member'),
@@ -59,23 +86,30 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
     orderByOsn: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE osn = ?'),
     lines: db.prepare<[number], OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY id'),
     // The lines of several orders in one query: the ids come as a JSON list.
-    linesOf: db.prepare<[string], OrderLineRow>(
-      'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id',
+    linesOf: rows(
+      db.prepare<{ ids: string }, OrderLineRow>(
+        'SELECT * FROM order_line WHERE order_id IN (SELECT value FROM json_each(@ids)) ORDER BY order_id, id',
+      ),
     ),
-    pageAll: db.prepare<AsOf & { member: number; limit: number; offset: number }, OrderRow>(
-      `${current('member_id = @member')} ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    pageOfState: db.prepare<
-      AsOf & { member: number; state: number; limit: number; offset: number },
-      OrderRow
-    >(
-      `${current('member_id = @member')} WHERE state = @state
-       ORDER BY addtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
+    pages: Object.fromEntries(
+      Object.entries(pageIds).map(([name, ids]) => [
+        name,
+        limited<OrderPageQuery, OrderRow>(db, (limit) => orderPageOf(ids.replace('{limit}', limit))),
+      ]),
+    ) as Record<PageCase, ReturnType<typeof limited<OrderPageQuery, OrderRow>>>,
     // The user centre's counters, by order state.
     counts: db.prepare<AsOf & { member: number }, { state: number; n: number }>(
       `SELECT state, count(*) AS n FROM (${current('member_id = @member')}) GROUP BY state`,
     ),
+    // Pieces of a spec in the member's orders of the last window that are unpaid, or were
+    // cancelled before their window closed.
+    piecesHeld: db
+      .prepare<{ member: number; since: number; spec: number }, number>(
+        `SELECT coalesce(sum(l.num), 0) FROM orders o JOIN order_line l ON l.order_id = o.id
+       WHERE o.member_id = @member AND o.state IN (${S.unpaid}, ${S.cancelled}) AND o.addtime > @since
+         AND l.spec_id = @spec`,
+      )
+      .pluck(),
     openUnpaid: db.prepare<{ member: number; since: number }, { n: number }>(
       `SELECT count(*) AS n FROM orders WHERE member_id = @member AND state = ${S.unpaid} AND addtime > @since`,
     ),
@@ -140,12 +174,12 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
 
   function itemsOf(memberId: number, goods: OrderGoods): Item[] {
     if (goods.kind === 'now') {
-      const spec = cart.spec.get(goods.specId, goods.goodsId);
+      const spec = cart.spec(goods.goodsId, goods.specId);
       if (!spec) throw new Refusal('商品不存在或已下架');
       return [{ ...spec, spec_id: spec.id, spec_name: spec.name, num: goods.num, cart_id: null }];
     }
     return [...new Set(goods.cartIds)].map((cartId) => {
-      const line = cart.line.get(cartId, memberId);
+      const line = cart.line(memberId, cartId);
       if (!line) throw new Refusal('购物车记录不存在');
       return { ...line, cart_id: line.id };
     });
@@ -183,16 +217,20 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
    * Creates the order with prices and stock as the database holds them now, takes the stock
    * and empties the ordered cart lines, all or nothing. Refusals roll everything back.
    */
-  function place(order: NewOrder, maxUnpaid: number): { id: number; osn: string } {
+  function place(order: NewOrder, held: UnpaidHold): { id: number; osn: string } {
     return tx(() => {
       // Stock held by orders whose window has closed is free again.
       settleClock(order.now);
-      const open = s.openUnpaid.get({ member: order.memberId, since: order.now - clock.unpaidCancelAfterMs });
-      if ((open?.n ?? 0) >= maxUnpaid) throw new Refusal(unpaidLimitRefusal);
+      const since = order.now - clock.unpaidCancelAfterMs;
+      const open = s.openUnpaid.get({ member: order.memberId, since });
+      if ((open?.n ?? 0) >= held.orders) throw new Refusal(unpaidLimitRefusal);
       const items = itemsOf(order.memberId, order.goods);
       if (items.length === 0) throw new Refusal('请选择要购买的商品');
       for (const item of items) {
         if (!item.on_sale) throw new Refusal(`「${item.title}」已下架`);
+        const pieces = s.piecesHeld.get({ member: order.memberId, since, spec: item.spec_id }) ?? 0;
+        if (pieces + item.num > held.piecesPerSpec)
+          throw new Refusal(piecesHeldRefusal(item.title, held.piecesPerSpec));
         if (s.takeStock.run(item.num, item.spec_id, item.num).changes === 0) {
           throw new Refusal(`「${item.title}」库存不足`);
         }
@@ -227,26 +265,26 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
           num: item.num,
           sum_money_cents: item.price_cents * item.num,
         });
-        if (item.cart_id !== null) cart.remove.run(item.cart_id, order.memberId);
+        if (item.cart_id !== null) cart.remove(order.memberId, item.cart_id);
       }
       return { id, osn };
     });
   }
 
-  const memberOrder = (id: number, memberId: number, now: number) =>
+  const memberOrder = (memberId: number, id: number, now: number) =>
     s.order.get({ ...asOf(now), id, member: memberId });
 
   /** The member's order as it stood before the change; the change happens only from `from`. */
   function transition(
-    id: number,
     memberId: number,
+    id: number,
     now: number,
     from: number,
     change: (row: OrderRow) => void,
   ): OrderRow | undefined {
     return tx(() => {
       settleClock(now, id);
-      const row = memberOrder(id, memberId, now);
+      const row = memberOrder(memberId, id, now);
       if (row && row.state === from) change(row);
       return row;
     });
@@ -255,32 +293,52 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   /** The lines of each order, read at once. */
   function linesByOrder(ids: number[]): Map<number, OrderLineRow[]> {
     const byOrder = new Map<number, OrderLineRow[]>(ids.map((id) => [id, []]));
-    for (const line of s.linesOf.all(JSON.stringify(ids))) byOrder.get(line.order_id)?.push(line);
+    for (const line of s.linesOf.all({ ids: JSON.stringify(ids) })) byOrder.get(line.order_id)?.push(line);
     return byOrder;
   }
 
   return {
-    lines: s.lines,
-    tx,
+    /** An order's lines, in the order they were placed. */
+    lines: (orderId: number) => s.lines.all(orderId),
     place,
     settleClock,
+    /** What the clock has done to every order by `now`, written, in a transaction of its own. */
+    settle: (now: number) => tx(() => settleClock(now)),
     linesByOrder,
     /** The member's order as it stands at `now`. */
     memberOrder,
 
-    page(memberId: number, state: number, limit: number, offset: number, now: number): OrderRow[] {
-      const query = { ...asOf(now), member: memberId, limit, offset };
-      return state === 0 ? s.pageAll.all(query) : s.pageOfState.all({ ...query, state });
+    /** One page of the member's orders in a state (0: all), as they stand at `now`. */
+    page(memberId: number, state: number, range: PageRange, now: number): OrderRow[] {
+      const byClock = clock.dispatchAfterMs > 0;
+      const pageCase: PageCase =
+        state === 0
+          ? 'all'
+          : state === S.unpaid
+            ? 'unpaid'
+            : state === S.cancelled
+              ? 'cancelled'
+              : state === S.paid && byClock
+                ? 'paid'
+                : state === S.dispatched && byClock
+                  ? 'dispatched'
+                  : 'state';
+      return s.pages[pageCase](range.limit).all({
+        ...asOf(now),
+        member: memberId,
+        state,
+        offset: range.offset,
+      });
     },
 
     counts: (memberId: number, now: number) => s.counts.all({ ...asOf(now), member: memberId }),
 
-    confirmReceipt: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, now, S.dispatched, () => s.confirm.run(now, id)),
+    confirmReceipt: (memberId: number, id: number, now: number) =>
+      transition(memberId, id, now, S.dispatched, () => s.confirm.run(now, id)),
 
     /** Closes an unpaid order: its stock comes back and its open payment orders die. */
-    cancelOrder: (id: number, memberId: number, now: number) =>
-      transition(id, memberId, now, S.unpaid, () => close(id, now)),
+    cancelOrder: (memberId: number, id: number, now: number) =>
+      transition(memberId, id, now, S.unpaid, () => close(id, now)),
 
     /** For the shop's staff: by order id or order number, any member's order. */
     dispatchOrder(ref: string, now: number): OrderRow | undefined {
@@ -293,4 +351,14 @@ export function createOrderStore(db: Db, clock: OrderClock, cart: CartStore) {
   };
 }
 
-export type OrderStore = ReturnType<typeof createOrderStore>;
+export type OrderRepository = ReturnType<typeof createOrderRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orders: OrderRepository;
+  }
+}
+
+export const orderRepository = repositoryPlugin('orders', ['cart'], (app) =>
+  createOrderRepository(app.db, app.shop.limits, app.cart),
+);

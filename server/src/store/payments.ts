@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import { Refusal } from '../fields';
 import { formatTime } from '../format';
 import type { PayChannel } from '../payments/provider';
-import { orderNotFound, orderState, type OrderClock, type OrderRow, type OrderStore } from './orders';
+import { orderNotFound, orderState, type OrderClock, type OrderRepository, type OrderRow } from './orders';
+import { repositoryPlugin } from './repository';
 
 export interface PaymentRow {
   id: number;
@@ -38,7 +39,7 @@ export function notPayable(row: OrderRow): Refusal {
 const S = orderState;
 
 /** Payment orders and their settlement, whichever provider signs them. */
-export function createPaymentStore(db: Db, clock: OrderClock, orders: OrderStore) {
+export function createPaymentRepository(db: Db, clock: OrderClock, orders: OrderRepository) {
   const s = {
     setting: db.prepare<[string], { value: string }>('SELECT value FROM site_setting WHERE name = ?'),
     addSetting: db.prepare<[string, string]>(
@@ -108,7 +109,7 @@ export function createPaymentStore(db: Db, clock: OrderClock, orders: OrderStore
     paymentFor(orderId: number, memberId: number, channel: PayChannel, now: number) {
       return tx(() => {
         orders.settleClock(now, orderId);
-        const order = orders.memberOrder(orderId, memberId, now);
+        const order = orders.memberOrder(memberId, orderId, now);
         if (!order) throw new Refusal(orderNotFound);
         if (order.state !== S.unpaid) throw notPayable(order);
         const query = { order: order.id, channel, amount: order.pay_money_cents, since: now - paymentTtlMs };
@@ -151,4 +152,14 @@ export function createPaymentStore(db: Db, clock: OrderClock, orders: OrderStore
   };
 }
 
-export type PaymentStore = ReturnType<typeof createPaymentStore>;
+export type PaymentRepository = ReturnType<typeof createPaymentRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: PaymentRepository;
+  }
+}
+
+export const paymentRepository = repositoryPlugin('payments', ['orders'], (app) =>
+  createPaymentRepository(app.db, app.shop.limits, app.orders),
+);

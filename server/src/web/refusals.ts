@@ -94,7 +94,8 @@ export function answerErrors(app: FastifyInstance, page: () => ClientPage | null
     return sendNotice(reply, 404, '页面不存在', '您访问的页面不存在或已被移除。');
   });
 
-  app.addHook('onSend', async (req, reply) => {
+  // A plain callback: a hook on every reply should not cost a promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -106,5 +107,6 @@ export function answerErrors(app: FastifyInstance, page: () => ClientPage | null
         reply.header('Content-Security-Policy', page()?.policy ?? noticePolicy);
       }
     }
+    done(null, payload);
   });
 }

@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
-import { asList, idOf, isRecord, text } from '../../shell/api/replies';
+import { isRecord, text } from '../../shell/api/replies';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readMemberInfo } from '../types';
+import { askArticles, NEWS_CATEGORY } from '../../content';
+import { askProfile } from '../requests';
+import { PLACEHOLDER_NICKNAME } from '../types';
 
 export const SIGNED_OUT = '账户已退出';
 export const NEWS_LABEL = '公司动态';
-/** The one news category the settings know of; it is set once its name has come. */
-export const NEWS_CATEGORY = '1';
 const ABOUT_CATEGORY = '3';
-/** Shown in the profile block until a profile says otherwise. */
-export const PLACEHOLDER_NICKNAME = '会员昵称';
 
 export interface AboutEntry {
   id: string;
@@ -29,26 +27,17 @@ export function createSettingController(ctx: ScreenContext<'setting'>) {
 
   /** Token check, then the profile; without a token nothing is asked. */
   function checkProfile(): void {
-    ctx.gate.guard('quiet', () => {
-      const current = ctx.api.latest('profile');
-      ctx.api.send(
-        '/member/myInfo',
-        {},
-        current((reply) => {
-          const member = readMemberInfo(reply);
-          if (!member) return;
-          state.nickname = member.nickname;
-          state.avatar = member.headimg;
-        }),
-      );
-    });
+    ctx.gate.guard('quiet', () =>
+      askProfile(ctx.api, (member) => {
+        state.nickname = member.nickname;
+        state.avatar = member.headimg;
+      }),
+    );
   }
 
   checkProfile();
-  ctx.api.send('/article/lists', { catid: ABOUT_CATEGORY, page: 1 }, (reply) => {
-    state.about = asList(reply)
-      .map((record) => ({ id: idOf(record), title: text(record.title) }))
-      .filter((entry) => entry.id !== '');
+  askArticles(ctx.api, ABOUT_CATEGORY, (articles) => {
+    state.about = articles.map(({ id, title }) => ({ id, title }));
   });
   ctx.api.send('/article/category', { id: NEWS_CATEGORY }, (reply) => {
     const name = isRecord(reply) ? text(reply.name) : '';

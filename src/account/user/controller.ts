@@ -3,10 +3,8 @@ import { reactive } from 'vue';
 import { createBottomBar } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { createHotline } from '../hotline';
-import { readMemberInfo, readOrderCounts } from '../types';
-
-/** Shown in the profile block until a profile reply says otherwise. */
-export const PLACEHOLDER_NICKNAME = '会员昵称';
+import { askProfile } from '../requests';
+import { PLACEHOLDER_NICKNAME, readOrderCounts } from '../types';
 
 /** The order-state entries below "我的订单", with the state each opens. */
 export const stateEntries = [
@@ -30,8 +28,7 @@ export function createUserController(ctx: ScreenContext<'user'>) {
     hotline: hotline.shown,
   });
   const bar = createBottomBar(ctx, 'nuser');
-  // Only the latest request of each kind may fill the screen.
-  const latestProfile = ctx.api.latest('profile');
+  // Only the latest request of each kind may fill the screen (the profile's own says so too).
   const latestCounts = ctx.api.latest('counts');
 
   function loadProfile(): void {
@@ -43,16 +40,10 @@ export function createUserController(ctx: ScreenContext<'user'>) {
       state.avatar = '';
       return;
     }
-    ctx.api.send(
-      '/member/myInfo',
-      {},
-      latestProfile((reply) => {
-        const member = readMemberInfo(reply);
-        if (!member) return;
-        state.nickname = member.nickname;
-        state.avatar = member.headimg;
-      }),
-    );
+    askProfile(ctx.api, (member) => {
+      state.nickname = member.nickname;
+      state.avatar = member.headimg;
+    });
   }
 
   /** On a refresh a reply without counts zeroes the badges; at start it leaves them be. */

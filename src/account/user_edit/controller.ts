@@ -3,11 +3,10 @@ import type { FailureKind } from '../../shell/api/client';
 import { errorCode, isSuccess, replyMsg } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
 import type { ComingForward, ScreenContext } from '../../shell/stack/types';
-import { readMemberInfo } from '../types';
+import { askProfile } from '../requests';
 import {
   headImgText,
   pictureName,
-  readSex,
   UPLOAD_FAILED,
   uploadAccepted,
   type PickedAvatar,
@@ -47,29 +46,26 @@ export function createUserEditController(ctx: ScreenContext<'user_edit'>) {
 
   /** `opened`: the customer tapped for the editor, which shows only once the profile is here. */
   function loadProfile(opened: boolean): void {
-    // Only the newest profile request counts, its reply and its failure alike.
-    const settle = ctx.api.latest('profile')((reply: unknown) => {
-      const member = readMemberInfo(reply);
-      if (!member) {
+    askProfile(
+      ctx.api,
+      (member) => {
+        Object.assign(state, {
+          nickname: member.nickname,
+          avatar: member.headimg,
+          mobile: member.mobile,
+          sex: member.sex,
+        });
+        reveal();
+      },
+      (reply) => {
         // No profile, no editor: the wait ends, with the server's word if it has one (an
         // expired sign-in opens login). Created in the background: quiet.
         const wanted = forward?.wanted ?? false;
         stopWaiting();
         if (wanted && reply !== null) ctx.api.refused(reply);
-        return;
-      }
-      Object.assign(state, {
-        nickname: member.nickname,
-        avatar: member.headimg,
-        mobile: member.mobile,
-        sex: readSex((reply as Record<string, unknown>).sex),
-      });
-      reveal();
-    });
-    ctx.api.send('/member/myInfo', {}, (reply) => settle(reply), {
-      byTap: opened,
-      onFailure: () => settle(null),
-    });
+      },
+      { byTap: opened },
+    );
   }
 
   function uploadFailed(line: string): void {

@@ -1,11 +1,6 @@
-import { isRecord, isSuccess, text } from '../../shell/api/replies';
+import { isRecord, isSuccess } from '../../shell/api/replies';
 
 export type SexChoice = 1 | 2;
-
-/** The sex a loaded profile chooses, which a save sends back: 2 is "女", anything else (none too) "男", 1. */
-export function readSex(value: unknown): SexChoice {
-  return text(value) === '2' ? 2 : 1;
-}
 
 /** An upload is done on `error_code` 0 or "0", or a reply without one; anything else refuses. */
 export function uploadAccepted(reply: unknown): boolean {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import { asList, asPages, idOf, text } from '../../shell/api/replies';
+import { asList, asPages, text } from '../../shell/api/replies';
 import { createHeaderFade } from '../../shell/headerFade';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
-import { readFooter } from '../../shell/site';
+import { readFooter } from '../../shell/siteSettings';
 import type { ScreenContext } from '../../shell/stack/types';
+import { askCategories } from '../requests';
 import { readGoodsSummary, type GoodsSummary } from '../types';
 
 export interface Banner {
@@ -79,12 +80,7 @@ export function createIndexController(ctx: ScreenContext<'index'>) {
     }));
     if (banners.length > 0) state.banners = banners;
   });
-  ctx.api.send('/goods/category', { catid: 0 }, (reply) => {
-    const categories = asList(reply).map((record) => ({
-      id: idOf(record),
-      name: text(record.name),
-      img: text(record.img),
-    }));
+  askCategories(ctx.api, (categories) => {
     if (categories.length > 0) state.categories = categories;
   });
   ctx.api.send('/goods/homePageList', { where: 'sale1', limit: 6 }, (reply) => {

@@ -54,7 +54,7 @@ function infoShop(options: { token?: string | null; server?: (server: FakeServer
 
 describe('info loading a goods', () => {
   it.each([
-    ['the back key dismissed the wait', (shop: TestShop) => shop.stack.backKey()],
+    ['the back key dismissed the wait', (shop: TestShop) => shop.backKey()],
     ['the customer opened the search', (shop: TestShop) => shop.stack.open('search')],
   ])('a goods that comes once %s stays behind, and the screen in front stays', async (_name, leave) => {
     const { shop, ctrl, openGoods } = infoShop({

@@ -242,7 +242,7 @@ describe('lists_cate paging', () => {
     expect(ctrl.list.state.rows).toHaveLength(2);
   });
 
-  it('sends further pages as short requests that repeat the query of their load', async () => {
+  it('sends further pages as silent requests that repeat the query of their load', async () => {
     const { shop, server, ctrl } = listShop();
     await shop.settle();
     ctrl.tapSort('sx_price');

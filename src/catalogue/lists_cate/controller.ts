@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { asList, hasKey, idOf, readPage, text } from '../../shell/api/replies';
+import { hasKey, readPage, text } from '../../shell/api/replies';
 import { createBottomBar, createMenu, LOADING_TEXT } from '../../shell/nav/nav';
 import { createPagedList, type PageAnswer } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
@@ -12,6 +12,7 @@ import {
   type GoodsRow,
   type SortKey,
 } from '../types';
+import { askCategories } from '../requests';
 import { initialSortItems, tapSortItem, type SortItemId } from './rules';
 
 export const ALL_CATEGORIES: Category = { id: '0', name: '所有' };
@@ -92,9 +93,8 @@ export function createListsCateController(ctx: ScreenContext<'lists_cate'>) {
     state.sortItems = state.sortItems.map((item) => ({ ...item, catid }));
   }
 
-  ctx.api.send('/goods/category', { catid: 0 }, (reply) => {
-    const categories = asList(reply).map((record) => ({ id: idOf(record), name: text(record.name) }));
-    state.categories = [ALL_CATEGORIES, ...categories];
+  askCategories(ctx.api, (categories) => {
+    state.categories = [ALL_CATEGORIES, ...categories.map(({ id, name }) => ({ id, name }))];
     state.categoriesCame = true;
   });
   load({ catid: '0', title: NO_KEYWORD, orderType: 'new' });

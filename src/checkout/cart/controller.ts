@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { hasKey, isSuccess, text } from '../../shell/api/replies';
 import { confirmThen, DELETED } from '../../shell/confirmThen';
-import { shortCentsText } from '../../shell/money';
+import { shortCentsText } from '../../shell/cents';
 import { createBottomBar, createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';

@@ -8,7 +8,7 @@ import {
 } from '../../addresses';
 import { hasKey, isRecord, isSuccess, text, type ReplyRecord } from '../../shell/api/replies';
 import { TOKEN } from '../../shell/api/screenApi';
-import { centsText } from '../../shell/money';
+import { centsText } from '../../shell/cents';
 import { createMenu } from '../../shell/nav/nav';
 import type { ScreenContext } from '../../shell/stack/types';
 import { readQuantity } from '../../shell/quantity';

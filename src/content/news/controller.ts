@@ -1,27 +1,21 @@
 import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
-import { createPagedList, readRows } from '../../shell/paged/pagedList';
+import { createPagedList } from '../../shell/paged/pagedList';
 import type { EventHandlers } from '../../shell/stack/events';
 import type { ScreenContext } from '../../shell/stack/types';
-import { readArticleSummary, type ArticleSummary } from '../types';
+import { NEWS_CATEGORY } from '../article';
+import { articlePages } from '../requests';
+import type { ArticleSummary } from '../types';
 
-export const NEWS_CATEGORY = '1';
 /** The end of a list loaded for a category that the settings sent. */
 export const SENT_CATEGORY_END = '产品已加载完毕';
 
 export function createNewsController(ctx: ScreenContext<'news'>) {
   const state = reactive({ category: NEWS_CATEGORY });
-  const list = createPagedList(ctx, {
-    path: '/article/lists',
-    fields: (page) => ({ catid: state.category, page }),
-    // A row without an id could not be opened.
-    read: (reply) => {
-      const answer = readRows(reply, readArticleSummary);
-      return answer.kind === 'rows'
-        ? { kind: 'rows', rows: answer.rows.filter((row) => row.id !== '') }
-        : answer;
-    },
-  });
+  const list = createPagedList(
+    ctx,
+    articlePages(() => state.category),
+  );
   list.reload();
 
   const events: EventHandlers<'news'> = {

@@ -4,7 +4,7 @@ import { TOKEN } from '../../shell/api/screenApi';
 import { createMenu } from '../../shell/nav/nav';
 import { createPagedList, readRows } from '../../shell/paged/pagedList';
 import type { ScreenContext } from '../../shell/stack/types';
-import { checkThenPay, confirmReceipt } from '../actions';
+import { checkThenPay, confirmReceipt } from '../requests';
 import { detailButtonText, listLabel, orderTabs, rowButtons, type LabelTone, type RowButton } from '../rules';
 import { readOrderRecord, sameState, type OrderLine } from '../types';
 

@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { text } from '../../shell/api/replies';
 import { createMenu } from '../../shell/nav/nav';
 import type { ComingForward, ScreenContext } from '../../shell/stack/types';
-import { cancelOrder, checkThenPay, confirmReceipt } from '../actions';
+import { askOrderDetail, cancelOrder, checkThenPay, confirmReceipt } from '../requests';
 import { detailState, type DetailAction } from '../rules';
-import { askOrderDetail } from '../requests';
 import type { OrderLine, OrderSummary } from '../types';
 
 /** What the detail says of an order the server gives no reason for. */

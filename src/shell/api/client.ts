@@ -116,7 +116,7 @@ export class ApiClient {
 
   /**
    * A request of the protocol, sent as the table has it: its method, and for a full request a
-   * 10 s time-out with failures logged and passed to `onFailure`; a short one (later pages,
+   * 10 s time-out with failures logged and passed to `onFailure`; a silent one (later pages,
    * immediate deletions) waits without end, and its failure is dropped without a word
    * (`onFailure` only learns that it is over, so a held action can be released).
    */

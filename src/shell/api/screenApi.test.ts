@@ -294,7 +294,7 @@ describe('ScreenApi', () => {
       ['an action answered 500', (api) => pay(api, { action: 'pay' }), 'http', false],
       ['an action answered with no JSON', (api) => pay(api, { action: 'pay' }), 'unparsable', false],
       [
-        'a short action',
+        'a silent action',
         (api) => api.send('/DeliveryAddress/setAddFir', { id: 1 }, noop, { action: 'setDefault' }),
         'transport',
         true,

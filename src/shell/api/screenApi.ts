@@ -70,7 +70,7 @@ export interface RequestOptions {
   byTap?: boolean;
   /** Bypass every HTTP cache so the reply is always fresh. */
   noCache?: boolean;
-  /** The request failed (a short request's end, too: see the table's time-out kinds). */
+  /** The request failed (a silent request's end, too: see the table's time-out kinds). */
   onFailure?: FailureHandler;
 }
 

@@ -3,7 +3,7 @@ import type { LoginController } from '../../account/login/controller';
 import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeServer';
 import { createTestShop, type TestShop } from '../../testing/harness';
 import type { ScreenId } from '../stack/screenIds';
-import { readAddress } from './addresses';
+import { readAddress } from './routes';
 import { AddressBar, type EntryState, type HistoryPort, type SentEvent } from './addressBar';
 import { articleReply, categoryReply, goodsDetailReply, orderReply, specReply } from '../../testing/replies';
 

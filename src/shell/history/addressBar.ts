@@ -1,4 +1,5 @@
 import { watch } from 'vue';
+import { backKey } from '../frontPhone';
 import type { ScreenId } from '../stack/screenIds';
 import type { StackObserver } from '../stack/observers';
 import {
@@ -9,7 +10,7 @@ import {
   screenOf,
   targetOfEvent,
   type Target,
-} from './addresses';
+} from './routes';
 import { openTarget, type OpeningServices } from './openAddress';
 import { documentTitle } from './titles';
 
@@ -29,8 +30,6 @@ export type EntryState = { shop: 'home' } | { shop: 'front'; screen: ScreenId };
 
 export type AddressStack = OpeningServices['stack'] & {
   exists(id: ScreenId): boolean;
-  /** The phone's back key: dismisses the waiting indicator first, then the stack's back. */
-  backKey(): void;
   title(id: ScreenId): string | null;
   observe(observer: StackObserver): () => void;
 };
@@ -116,7 +115,7 @@ export class AddressBar {
     } else if (wasFront && !toFront) {
       // The customer's back: what comes to the front is the stack's to say.
       this.pending = null;
-      this.options.stack.backKey();
+      backKey(this.options.stack, this.options.opening.waiting);
     } else if (!wasFront && toFront) {
       this.forward(state.screen);
     }

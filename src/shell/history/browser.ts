@@ -1,4 +1,4 @@
-import { readAddress } from './addresses';
+import { readAddress } from './routes';
 import { AddressBar, type AddressStack, type HistoryPort, type SentEvent } from './addressBar';
 import type { OpeningServices } from './openAddress';
 

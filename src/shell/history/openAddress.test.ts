@@ -5,7 +5,7 @@ import { FakeServer, fieldsOf, type RecordedRequest } from '../../testing/fakeSe
 import { createTestShop } from '../../testing/harness';
 import type { ScreenRegistry } from '../stack/registry';
 import type { ScreenId } from '../stack/screenIds';
-import type { Target } from './addresses';
+import type { Target } from './routes';
 import { openTarget } from './openAddress';
 import { articleReply, categoryReply, goodsDetailReply, orderReply } from '../../testing/replies';
 
@@ -90,7 +90,7 @@ describe('opening an address', () => {
       { stack: shop.stack, gate: shop.gate, waiting: shop.phone.platform.waiting },
     );
     expect(shop.phone.record.waiting.shown).toBe(true);
-    shop.stack.backKey();
+    shop.backKey();
     shop.letGo();
     await settle();
     await settle();

@@ -2,7 +2,7 @@ import type { LoginGate } from '../gate';
 import type { WaitingIndicator } from '../platform/types';
 import type { StackVerbs } from '../stack/types';
 import type { ScreenId } from '../stack/screenIds';
-import type { Target } from './addresses';
+import type { Target } from './routes';
 
 export interface OpeningServices {
   stack: StackVerbs & { whenIdle(id: ScreenId): Promise<void> };

@@ -63,7 +63,7 @@ export function createMenu(ctx: ScreenContext) {
   return menu;
 }
 
-export type PopoverMenu = ReturnType<typeof createMenu>;
+export type HeaderMenu = ReturnType<typeof createMenu>;
 
 export type TabId = 'nindex' | 'nlists_cate' | 'ncart' | 'nuser';
 

@@ -30,7 +30,7 @@ export function readRows<Row>(reply: unknown, row: (record: ReplyRecord) => Row)
 }
 
 export interface PagedListOptions<Row, P extends SendPath> {
-  /** A paged path of the protocol: its page 1 is a full request, every later page a short one. */
+  /** A paged path of the protocol: its page 1 is a full request, every later page a silent one. */
   path: P;
   /** The fields of one page. */
   fields(page: number): RequestFields<P>;
@@ -64,7 +64,7 @@ let lists = 0;
 
 /**
  * A list that pages as the customer pulls at its end. Page 1 is a full request; every
- * later page is a short one. A reload starts over at page 1 and makes every page of the
+ * later page is a silent one. A reload starts over at page 1 and makes every page of the
  * earlier load stale, so a late page of an earlier load never lands in the new list.
  */
 export function createPagedList<Row, P extends SendPath>(

@@ -1,7 +1,7 @@
 import { markRaw, reactive, toRaw, type Component } from 'vue';
 import { NETWORK_FAILED } from '../api/screenApi';
 import { lazy } from '../lazy';
-import { safeWebUrl, telUrl } from './addresses';
+import { safeWebUrl, telUrl } from './urls';
 import { browserShareHost, shareLink } from './share';
 import { closeWhen } from './until';
 import type { Gallery, PaymentChannels, PickerOptions, Platform, WaitingIndicator } from './types';

@@ -90,6 +90,3 @@ export interface Platform {
    */
   share(title: string, url: string): Promise<ShareOutcome>;
 }
-
-// The address checks live in their own module; kept here for earlier importers.
-export { safeWebUrl, telUrl } from './addresses';

@@ -1,4 +1,3 @@
-import { lazy } from '../lazy';
 import type { ScreenId } from './screenIds';
 import type { ScreenController } from './types';
 
@@ -11,22 +10,21 @@ export interface ScreenCode<F> {
   now?(): F | null;
 }
 
-/** The controllers of one subsystem, in a chunk of their own, loaded once for all its screens. */
-export interface ControllerChunk<M> {
-  /** A screen's `load`: its controller factory out of this chunk. */
-  pick<F>(factory: (module: M) => F): ScreenCode<F>;
+/**
+ * A later screen's controller as its declaration names it: picked out of its subsystem's
+ * controllers, which the registry brings (see `withControllers.ts`).
+ */
+export interface ControllerPick<M, F> {
+  readonly from: (module: M) => F;
 }
 
-export function controllerChunk<M>(load: () => Promise<M>): ControllerChunk<M> {
-  let loaded: M | null = null;
-  const fetch = lazy(() => load().then((module) => (loaded = module)));
-  return {
-    pick<F>(factory: (module: M) => F): ScreenCode<F> {
-      const code = async () => factory(await fetch());
-      code.now = () => (loaded ? factory(loaded) : null);
-      return code;
-    },
-  };
+/** How a subsystem's declarations name their controllers, without importing them. */
+export interface ControllerPicks<M> {
+  pick<F>(from: (module: M) => F): ControllerPick<M, F>;
+}
+
+export function controllerPicks<M>(): ControllerPicks<M> {
+  return { pick: (from) => ({ from }) };
 }
 
 export type Factory = (ctx: never) => ScreenController;

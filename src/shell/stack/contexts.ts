@@ -7,7 +7,7 @@ import type { SiteSettings } from '../siteSettings';
 import { screenTokens, type TokenStore } from '../tokenStore';
 import { ScreenScope, screenPlatform } from './scope';
 import type { ScreenId } from './screenIds';
-import type { ContextStack, ScreenContext } from './types';
+import type { ComingForward, ContextStack, ScreenContext } from './types';
 
 export interface ContextServices {
   api: ApiClient;
@@ -16,6 +16,8 @@ export interface ContextServices {
   clock: Clock;
   settings: ShopSettings;
   site: SiteSettings;
+  /** How a screen that comes to the front by itself waits for its content (see `ComingForward`). */
+  comeForward(id: ScreenId): ComingForward;
 }
 
 /** What one screen has started: its server handle and its scope. */
@@ -64,7 +66,7 @@ export class ScreenContexts {
       site: this.services.site,
       leave: () => this.stack.leave(id),
       live: (promise) => scope.live(promise),
-      comeForward: () => this.stack.comeForward(id),
+      comeForward: () => this.services.comeForward(id),
     };
   }
 

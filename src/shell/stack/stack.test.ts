@@ -3,11 +3,12 @@ import { buildRegistry } from '../../screens';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { FakeServer } from '../../testing/fakeServer';
 import { createTestShop } from '../../testing/harness';
-import { ApiClient } from '../api/client';
-import { MemoryStore, TokenStore } from '../tokenStore';
+import { createShop, type Shop } from '../app';
+import { lazy } from '../lazy';
+import { MemoryStore } from '../tokenStore';
 import type { ScreenId } from './screenIds';
-import { controllerChunk } from './code';
-import { ScreenStack, type ScreenRegistry } from './stack';
+import type { ScreenCode } from './code';
+import type { ScreenRegistry } from './registry';
 import { systemClock } from '../clock';
 import type { ScreenController } from './types';
 
@@ -45,35 +46,42 @@ function recordingStack(options: { views?: () => Promise<object> } = {}) {
       },
     ]),
   ) as unknown as ScreenRegistry;
-  // eslint-disable-next-line prefer-const
-  let stack: ScreenStack;
   const phone = createFakePlatform();
-  stack = stackOf(registry, phone, { loadViews: options.views !== undefined });
-  return { stack, created, events, disposed, phone, missingAtCreation, registry: real };
+  const shop = stackOf(registry, phone, { loadViews: options.views !== undefined });
+  const stack = shop.stack;
+  return { stack, shop, created, events, disposed, phone, missingAtCreation, registry: real };
 }
 
-/** A stack over `registry` with its gate, against a silent server and a fake phone. */
+/** A shop over `registry`, against a silent server and a fake phone. */
 function stackOf(
   registry: ScreenRegistry,
   phone = createFakePlatform(),
   options: { loadViews?: boolean; backgroundLoads?: Promise<void> } = {},
-): ScreenStack {
-  const api = new ApiClient({
+) {
+  return createShop({
     apiqlname: '/api',
     transport: new FakeServer().transport,
-    logger: { warn: () => undefined },
-  });
-  const tokens = new TokenStore(new MemoryStore());
-  const stack: ScreenStack = new ScreenStack(registry, {
-    api,
-    tokens,
+    store: new MemoryStore(),
     platform: phone.platform,
     clock: systemClock,
+    registry,
     loadViews: options.loadViews ?? false,
     backgroundLoads: options.backgroundLoads,
-    log: { warn: () => undefined },
+    logger: { warn: () => undefined },
   });
-  return stack;
+}
+
+/** Controllers in one chunk of their own: each screen's code is there at once once the chunk has come. */
+function controllerChunk<M>(load: () => Promise<M>) {
+  let loaded: M | null = null;
+  const fetch = lazy(() => load().then((module) => (loaded = module)));
+  return {
+    pick<F>(factory: (module: M) => F): ScreenCode<F> {
+      const code = async () => factory(await fetch());
+      code.now = () => (loaded ? factory(loaded) : null);
+      return code;
+    },
+  };
 }
 
 /** Every screen that creating `root` brings along, by the declarations' preload lists. */
@@ -257,7 +265,7 @@ describe('ScreenStack', () => {
 
   it('shows the waiting text while a new screen is created, and the back key dismisses the indicator', async () => {
     let release: () => void = () => undefined;
-    const { stack, phone } = recordingStack({
+    const { stack, shop, phone } = recordingStack({
       views: () =>
         new Promise((resolve) => {
           release = () => resolve({ default: {} });
@@ -279,10 +287,10 @@ describe('ScreenStack', () => {
 
     stack.open('lists_cate');
     phone.platform.waiting.show();
-    stack.backKey();
+    shop.backKey();
     expect(phone.record.waiting.shown).toBe(false);
     expect(stack.front).toBe('lists_cate');
-    stack.backKey();
+    shop.backKey();
     expect(stack.front).toBe('index');
   });
 
@@ -341,7 +349,7 @@ describe('screens whose code comes after the launch', () => {
         },
       } as unknown as ScreenRegistry);
     const phone = createFakePlatform();
-    const stack = stackOf(registry, phone, { backgroundLoads });
+    const stack = stackOf(registry, phone, { backgroundLoads }).stack;
     return { stack, seen, letGo, phone };
   }
 
@@ -522,11 +530,11 @@ describe('a view that fails to come', () => {
 describe('a screen that comes to the front once its content has loaded', () => {
   /** `info` asked for its goods behind the waiting indicator, from the home. */
   function asked() {
-    const { stack, phone } = recordingStack();
+    const { stack, shop, phone } = recordingStack();
     stack.launch('index');
     phone.platform.waiting.show();
-    const forward = stack.comeForward('info');
-    return { stack, phone, forward };
+    const forward = shop.comeForward('info');
+    return { stack, shop, phone, forward };
   }
 
   it('comes forward and ends the wait once its content is there', () => {
@@ -538,17 +546,17 @@ describe('a screen that comes to the front once its content has loaded', () => {
   });
 
   it.each([
-    ['the back key dismissed the wait', (stack: ScreenStack) => stack.backKey()],
+    ['the back key dismissed the wait', (shop: Shop) => shop.backKey()],
     [
       'the customer opened another screen and came back',
-      (stack: ScreenStack) => {
-        stack.open('search');
-        stack.back();
+      (shop: Shop) => {
+        shop.stack.open('search');
+        shop.stack.back();
       },
     ],
   ])('stays behind once %s', (_name, leave) => {
-    const { stack, phone, forward } = asked();
-    leave(stack);
+    const { stack, shop, phone, forward } = asked();
+    leave(shop);
     phone.platform.waiting.show();
     forward.loaded();
     expect(stack.front).toBe('index');
@@ -559,9 +567,9 @@ describe('a screen that comes to the front once its content has loaded', () => {
   });
 
   it('asked for with the screen opened at once, it only stays in front, and goes unshown once left', () => {
-    const { stack, phone } = recordingStack();
+    const { stack, shop, phone } = recordingStack();
     stack.launch('index');
-    const forward = stack.comeForward('info');
+    const forward = shop.comeForward('info');
     stack.open('info');
     forward.loaded();
     expect(stack.front).toBe('info');

@@ -1,22 +1,12 @@
 import { markRaw, reactive, type Component } from 'vue';
-import type { ApiClient } from '../api/client';
-import { NETWORK_FAILED } from '../api/screenApi';
-import type { Clock, ShopSettings } from '../clock';
-import type { Platform } from '../platform/types';
-import { SiteSettings } from '../siteSettings';
-import type { TokenStore } from '../tokenStore';
 import { factoryOf, loadFactory } from './code';
-import { ScreenContexts } from './contexts';
+import { ScreenContexts, type ContextServices } from './contexts';
 import type { EventName, EventPayload } from './events';
 import { StackObservers, type StackObserver } from './observers';
 import { Screens, type ScreenRegistry } from './registry';
 import type { ScreenId } from './screenIds';
-import type { ComingForward, ScreenController, StackVerbs } from './types';
+import type { ScreenController, StackVerbs } from './types';
 import { ScreenViews } from './views';
-
-// Their own modules now; kept here for earlier importers.
-export { primeScreens } from './code';
-export type { ScreenRegistry } from './registry';
 
 /** One created screen as the outlet renders it. */
 export interface ScreenEntry {
@@ -30,12 +20,7 @@ export interface ScreenEntry {
   viewRequested: boolean;
 }
 
-export interface StackServices {
-  api: ApiClient;
-  tokens: TokenStore;
-  platform: Platform;
-  clock: Clock;
-  settings?: ShopSettings;
+export interface StackServices extends ContextServices {
   /** Off in controller tests, which never render. */
   loadViews?: boolean;
   log?: { warn(message: string): void };
@@ -49,7 +34,8 @@ export interface StackServices {
 /**
  * Screens by id: creates them (with their preload cascades), keeps them hidden in the
  * background, brings one to the front and takes the customer back. What the declarations
- * say, the code that comes late, the contexts and the views each have a module of their own.
+ * say, the code that comes late, the contexts and the views each have a module of their own;
+ * what the phone shows as the front changes is the shell's (`frontPhone.ts`), told by observers.
  */
 export class ScreenStack implements StackVerbs {
   readonly state = reactive({
@@ -58,7 +44,6 @@ export class ScreenStack implements StackVerbs {
     history: [] as ScreenId[],
   });
 
-  readonly site: SiteSettings;
   private readonly screens: Screens;
   private readonly contexts: ScreenContexts;
   private readonly views: ScreenViews;
@@ -66,9 +51,6 @@ export class ScreenStack implements StackVerbs {
   /** The controller last brought to the front, so `shown` runs once per coming to the front. */
   private lastShown: ScreenController | null = null;
   private lastShownId: ScreenId | null = null;
-  /** Grows at each change of the screen in front. */
-  private frontChanges = 0;
-  private toldFront: ScreenId | null = null;
   /** Events for screens whose code is on its way, delivered in order once they exist. */
   private readonly queued = new Map<ScreenEntry, Array<() => void>>();
   /** Waiting for every screen made so far to be created. */
@@ -81,11 +63,7 @@ export class ScreenStack implements StackVerbs {
   ) {
     this.log = services.log ?? console;
     this.screens = new Screens(registry);
-    this.site = new SiteSettings(services.api, services.settings?.hotline ?? '');
-    this.contexts = new ScreenContexts(
-      { ...services, settings: services.settings ?? { hotline: '' }, site: this.site },
-      this,
-    );
+    this.contexts = new ScreenContexts(services, this);
     this.views = new ScreenViews(this.screens, {
       enabled: services.loadViews !== false,
       log: this.log,
@@ -181,19 +159,17 @@ export class ScreenStack implements StackVerbs {
           if (!this.state.entries.includes(live)) return;
           const wanted = this.state.history.includes(id);
           this.close(id);
-          if (wanted) this.openFailed();
+          if (wanted) this.openFailed(id);
         },
       );
   }
 
   /**
-   * A screen the customer asked for could not come (its code failed to load): the tap hears it
-   * as a failed request would say it, and the screen they were on stays in front.
+   * A screen the customer asked for could not come (its code failed to load): the observers
+   * say so, and the screen they were on stays in front.
    */
-  private openFailed(): void {
-    const platform = this.services.platform;
-    platform.waiting.close();
-    platform.toast(NETWORK_FAILED);
+  private openFailed(id: ScreenId): void {
+    this.observers.failed(id);
     const front = this.front;
     if (front) this.show(front);
   }
@@ -204,7 +180,7 @@ export class ScreenStack implements StackVerbs {
     if (this.front !== id || id === 'index') return;
     const history = this.state.history;
     history.splice(history.indexOf(id), 1);
-    this.openFailed();
+    this.openFailed(id);
   }
 
   /** A screen creates its preload list first, then runs its own creation. */
@@ -234,15 +210,16 @@ export class ScreenStack implements StackVerbs {
       this.show(id);
       return;
     }
-    const waiting = waitingText !== undefined && this.views.enabled;
-    if (waiting) this.services.platform.waiting.show(waitingText);
+    if (waitingText !== undefined) this.observers.opening(id, waitingText);
     this.preload(id);
     this.show(id);
-    if (waiting) {
-      const entry = this.entry(id);
-      if (entry?.view && entry.ready) this.services.platform.waiting.close();
-      else this.views.whenLoaded(id, () => this.services.platform.waiting.close());
-    }
+  }
+
+  /** Runs `fn` once the screen can be drawn: its code and its view have come (or the view failed). */
+  whenDrawable(id: ScreenId, fn: () => void): void {
+    const entry = this.entry(id);
+    if (entry?.view && entry.ready) fn();
+    else this.views.whenLoaded(id, fn);
   }
 
   show(id: ScreenId): void {
@@ -261,41 +238,13 @@ export class ScreenStack implements StackVerbs {
     this.lastShown = entry.controller;
     this.lastShownId = id;
     if (cameToFront) {
-      // A toast belongs to the screen that raised it.
-      this.services.platform.closeToast?.();
-      // So do its popups, its checks and the phone's answers it waited for.
+      this.observers.shown(id);
+      // Its popups, its checks and the phone's answers it waited for belong to the screen.
       if (previous && previousId) this.contexts.leftFront(previousId);
       previous?.hidden?.();
       entry.controller.shown?.();
     }
     this.tellFront();
-  }
-
-  /**
-   * For a screen that comes to the front by itself once loaded: taken as its content is asked
-   * for. The wait up then is its own until it closes (the back key dismisses it) or another
-   * takes its place; it ends with the content, and the screen comes forward only while the
-   * customer still waits for it there, with the same screen in front as when it was asked for.
-   */
-  comeForward(id: ScreenId): ComingForward {
-    const waiting = this.services.platform.waiting;
-    const changes = this.frontChanges;
-    const shows = waiting.shows;
-    const ownWait = () => waiting.shown && waiting.shows === shows;
-    const waited = () => ownWait() && this.frontChanges === changes;
-    const inFront = () => this.front === id;
-    return {
-      loaded: () => {
-        if (waited()) this.show(id);
-        if (ownWait()) waiting.close();
-      },
-      failed: () => {
-        if (ownWait()) waiting.close();
-      },
-      get wanted() {
-        return waited() || inFront();
-      },
-    };
   }
 
   send<R extends ScreenId, E extends EventName<R>>(id: R, event: E, payload: EventPayload<R, E>): void {
@@ -318,15 +267,6 @@ export class ScreenStack implements StackVerbs {
     const controller = this.entry(id)!.controller;
     if (controller.back) controller.back();
     else this.leave(id);
-  }
-
-  /** The phone's back key: it dismisses the waiting indicator first. */
-  backKey(): void {
-    if (this.services.platform.waiting.shown) {
-      this.services.platform.waiting.close();
-      return;
-    }
-    this.back();
   }
 
   /** Default back: hide the screen (or destroy it) and show the one below. */
@@ -378,12 +318,7 @@ export class ScreenStack implements StackVerbs {
   }
 
   private tellFront(): void {
-    const front = this.front;
-    if (front !== this.toldFront) {
-      this.toldFront = front;
-      this.frontChanges += 1;
-    }
-    this.observers.front(front);
+    this.observers.front(this.front);
   }
 
   private maybeAllCreated(): void {

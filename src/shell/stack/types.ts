@@ -5,12 +5,9 @@ import type { LoginGate } from '../gate';
 import type { Platform } from '../platform/types';
 import type { SiteSettings } from '../siteSettings';
 import type { ScreenTokens } from '../tokenStore';
-import type { ScreenCode } from './code';
+import type { ControllerPick, ScreenCode } from './code';
 import type { EventHandlers, EventName, EventPayload } from './events';
 import type { ScreenId } from './screenIds';
-
-// The clock and the shop's settings have a module of their own; kept here for earlier importers.
-export { systemClock, type Clock, type ShopSettings } from '../clock';
 
 /** The verbs a screen may use on the stack. */
 export interface StackVerbs {
@@ -28,7 +25,6 @@ export interface StackVerbs {
 /** What the contexts need of the stack beyond the verbs screens use. */
 export interface ContextStack extends StackVerbs {
   leave(id: ScreenId): void;
-  comeForward(id: ScreenId): ComingForward;
 }
 
 /**
@@ -109,18 +105,34 @@ export interface ScreenDeclaration<
   /** Builds the controller (screens whose code rides in the launch). */
   create?(ctx: ScreenContext<Id>): C;
   /**
-   * Or the code that builds it, out of its subsystem's chunk (`controllerChunk(...).pick`):
-   * the screen's code stays out of the launch and comes when the stack's background loads
-   * are let go (see `StackServices.backgroundLoads`), or at once once the chunk is here.
+   * Or the code that builds it, out of its subsystem's controllers (`withControllers.ts`): the
+   * screen's code stays out of the launch and comes when the stack's background loads are let
+   * go (see `StackServices.backgroundLoads`), or at once once that code is here.
    */
   load?: ScreenCode<(ctx: ScreenContext<Id>) => C>;
   /** The view, loaded lazily; it receives the controller as its `ctrl` prop. */
   view(): Promise<Component | { default: Component }>;
 }
 
+/**
+ * A screen whose controller stays out of the launch, as its subsystem declares it: it names the
+ * controller among the subsystem's controllers (`controllers.pick(...)` of its `chunk.ts`), and
+ * the registry brings their code.
+ */
+export type LaterDeclaration<Id extends ScreenId, C extends ScreenController<Id>, M> = Omit<
+  ScreenDeclaration<Id, C>,
+  'create' | 'load'
+> & {
+  readonly load: ControllerPick<M, (ctx: ScreenContext<Id>) => C>;
+};
+
 /** Declares a screen with its controller type inferred. */
 export function defineScreen<Id extends ScreenId, C extends ScreenController<Id>>(
-  declaration: ScreenDeclaration<Id, C>,
-): ScreenDeclaration<Id, C> {
+  declaration: ScreenDeclaration<Id, C> & { readonly load?: undefined },
+): ScreenDeclaration<Id, C>;
+export function defineScreen<Id extends ScreenId, C extends ScreenController<Id>, M>(
+  declaration: LaterDeclaration<Id, C, M>,
+): LaterDeclaration<Id, C, M>;
+export function defineScreen(declaration: object): object {
   return declaration;
 }

@@ -31,10 +31,6 @@ export class ScreenViews {
     },
   ) {}
 
-  get enabled(): boolean {
-    return this.options.enabled;
-  }
-
   request(entry: ViewEntry): void {
     if (entry.viewRequested || !this.options.enabled) return;
     entry.viewRequested = true;

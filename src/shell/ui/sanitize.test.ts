@@ -149,4 +149,49 @@ describe('merchant rich text', () => {
       expect(after.loading).toEqual(['eager high', 'lazy auto', 'lazy auto']);
     }
   });
+
+  it('keeps sizes and spacing a phone has room for, and drops the rest', async () => {
+    const kept = [
+      'text-indent:2em',
+      'font-size:18px',
+      'font-size:1.2em',
+      'line-height:1.8',
+      'line-height:24px',
+      'padding:8px 12px',
+      'margin:0 auto',
+      'width:100%',
+      'height:200px',
+      'letter-spacing:1px',
+      'border:1px solid #e4393c',
+      'border-bottom:1px dashed rgb(200, 200, 200)',
+    ];
+    const dropped = [
+      'height:110000px',
+      'padding:9999px',
+      'line-height:5000px',
+      'line-height:40',
+      'text-indent:-9999px',
+      'text-indent:-2em',
+      'margin-top:-10px',
+      'font-size:500px',
+      'letter-spacing:300px',
+      'width:50000px',
+      'width:150%',
+      'max-width:1e5px',
+      'border:400px solid #e4393c',
+    ];
+    const markup = [...kept, ...dropped].map((style) => `<p style="${style}">文字</p>`).join('');
+    const shown = await show(markup);
+    const { styles } = await parse(shown.html);
+    expect(styles).toEqual(kept);
+    expect(shown.height).toBeLessThan(phone.height * 2);
+  });
+
+  it('drops names, so that merchant text cannot stand in for a global of the page', async () => {
+    const shown = await show(
+      '<p><img src="/api/img/goods/1-0.svg" name="WeixinJSBridge" alt="星耀">正文</p>',
+    );
+    expect(shown.html).not.toMatch(/\bname=/);
+    expect(await page.evaluate(() => 'WeixinJSBridge' in window)).toBe(false);
+  });
 });

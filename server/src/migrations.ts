@@ -281,4 +281,136 @@ export const migrations: readonly string[] = [
   /* 3: the clock's sweeps find lapsed unpaid and due paid orders without reading them all */ `
   CREATE INDEX orders_state_time ON orders(state, addtime);
   `,
+  /* 4: lists that stay fast as the shop grows */ `
+  -- The goods page's large texts live apart, so the rows every list reads stay small.
+  CREATE TABLE goods_detail (
+    goods_id   INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+    content    TEXT NOT NULL DEFAULT '',
+    parameters TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO goods_detail (goods_id, content, parameters) SELECT id, content, parameters FROM goods;
+  ALTER TABLE goods DROP COLUMN content;
+  ALTER TABLE goods DROP COLUMN parameters;
+
+  -- A category's list holds its own goods and those of its direct subcategories: each goods
+  -- carries its category's parent, so both halves are ranges of an index in list order.
+  ALTER TABLE goods ADD COLUMN parent_category_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET parent_category_id =
+    coalesce((SELECT c.parent_id FROM category c WHERE c.id = goods.category_id), 0);
+  ALTER TABLE article ADD COLUMN parent_category_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE article SET parent_category_id =
+    coalesce((SELECT c.parent_id FROM article_category c WHERE c.id = article.category_id), 0);
+
+  -- One index per list order, holding only what is on sale (or enabled).
+  CREATE INDEX goods_by_sort ON goods(sort, id) WHERE on_sale = 1;
+  CREATE INDEX goods_by_sales ON goods(salenums, id) WHERE on_sale = 1;
+  CREATE INDEX goods_by_price ON goods(price_cents, id) WHERE on_sale = 1;
+  CREATE INDEX goods_by_update ON goods(updatetime, id) WHERE on_sale = 1;
+  CREATE INDEX goods_promoted_by_sort ON goods(sort, id) WHERE on_sale = 1 AND promoted = 1;
+  CREATE INDEX goods_category_by_sort ON goods(category_id, sort, id) WHERE on_sale = 1;
+  CREATE INDEX goods_category_by_sales ON goods(category_id, salenums, id) WHERE on_sale = 1;
+  CREATE INDEX goods_category_by_price ON goods(category_id, price_cents, id) WHERE on_sale = 1;
+  -- The category itself rides along: a category that is its own parent must not list twice.
+  CREATE INDEX goods_parent_by_sort ON goods(parent_category_id, sort, id, category_id) WHERE on_sale = 1;
+  CREATE INDEX goods_parent_by_sales ON goods(parent_category_id, salenums, id, category_id) WHERE on_sale = 1;
+  CREATE INDEX goods_parent_by_price ON goods(parent_category_id, price_cents, id, category_id) WHERE on_sale = 1;
+
+  DROP INDEX article_category_time;
+  DROP INDEX article_category_sort;
+  -- Articles are listed by their sort number, then newest first.
+  CREATE INDEX article_category_list ON article(category_id, sort, addtime DESC, id DESC) WHERE enabled = 1;
+  CREATE INDEX article_parent_list
+    ON article(parent_category_id, sort, addtime DESC, id DESC, category_id) WHERE enabled = 1;
+
+  CREATE INDEX article_category_parent ON article_category(parent_id, sort, id);
+
+  DROP INDEX orders_member_state;
+  CREATE INDEX orders_member_time ON orders(member_id, addtime, id);
+  -- The payment time decides whether a paid order already reads as dispatched.
+  CREATE INDEX orders_member_state_time ON orders(member_id, state, addtime, id, pay_time);
+  CREATE INDEX favourite_member_time ON favourite(member_id, addtime, id);
+  DROP INDEX login_log_member;
+  CREATE INDEX login_log_member_time ON login_log(member_id, login_time, id);
+  CREATE INDEX cart_line_member_time ON cart_line(member_id, addtime, id);
+
+  -- Keyword search. Titles are matched as the lists always matched them: as substrings after
+  -- ASCII letters are lowered. Three characters or more go through a trigram index of the
+  -- lowered titles; shorter keywords through the titles' pairs of characters (a title's last
+  -- character stands alone), so one and two characters are ranges of an index too.
+  CREATE VIRTUAL TABLE goods_search USING fts5(
+    title, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO goods_search (rowid, title) SELECT id, lower(title) FROM goods;
+  CREATE TABLE goods_pair (
+    pair     TEXT NOT NULL,
+    goods_id INTEGER NOT NULL,
+    PRIMARY KEY (pair, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX goods_pair_goods ON goods_pair(goods_id);
+  INSERT OR IGNORE INTO goods_pair (pair, goods_id)
+    WITH RECURSIVE position(n) AS (
+      SELECT 1 UNION ALL SELECT n + 1 FROM position WHERE n < (SELECT max(length(title)) FROM goods)
+    )
+    SELECT substr(lower(g.title), p.n, 2), g.id FROM goods g JOIN position p ON p.n <= length(g.title);
+
+  -- Bumped by every change to the goods, so what is kept of a search knows when it is stale.
+  CREATE TABLE catalogue_version (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+
+  CREATE TRIGGER goods_added AFTER INSERT ON goods BEGIN
+    UPDATE goods SET parent_category_id =
+      coalesce((SELECT parent_id FROM category WHERE id = NEW.category_id), 0) WHERE id = NEW.id;
+    INSERT INTO goods_search (rowid, title) VALUES (NEW.id, lower(NEW.title));
+    INSERT OR IGNORE INTO goods_pair (pair, goods_id)
+      WITH RECURSIVE position(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM position WHERE n < length(NEW.title))
+      SELECT substr(lower(NEW.title), n, 2), NEW.id FROM position WHERE n <= length(NEW.title);
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER goods_retitled AFTER UPDATE OF title ON goods BEGIN
+    DELETE FROM goods_search WHERE rowid = OLD.id;
+    INSERT INTO goods_search (rowid, title) VALUES (NEW.id, lower(NEW.title));
+    DELETE FROM goods_pair WHERE goods_id = OLD.id;
+    INSERT OR IGNORE INTO goods_pair (pair, goods_id)
+      WITH RECURSIVE position(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM position WHERE n < length(NEW.title))
+      SELECT substr(lower(NEW.title), n, 2), NEW.id FROM position WHERE n <= length(NEW.title);
+  END;
+  CREATE TRIGGER goods_moved AFTER UPDATE OF category_id ON goods BEGIN
+    UPDATE goods SET parent_category_id =
+      coalesce((SELECT parent_id FROM category WHERE id = NEW.category_id), 0) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER goods_changed AFTER UPDATE ON goods BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER goods_removed AFTER DELETE ON goods BEGIN
+    DELETE FROM goods_search WHERE rowid = OLD.id;
+    DELETE FROM goods_pair WHERE goods_id = OLD.id;
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER category_moved AFTER UPDATE OF parent_id ON category BEGIN
+    UPDATE goods SET parent_category_id = NEW.parent_id WHERE category_id = NEW.id;
+  END;
+
+  CREATE TRIGGER article_added AFTER INSERT ON article BEGIN
+    UPDATE article SET parent_category_id =
+      coalesce((SELECT parent_id FROM article_category WHERE id = NEW.category_id), 0) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER article_moved AFTER UPDATE OF category_id ON article BEGIN
+    UPDATE article SET parent_category_id =
+      coalesce((SELECT parent_id FROM article_category WHERE id = NEW.category_id), 0) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER article_category_moved AFTER UPDATE OF parent_id ON article_category BEGIN
+    UPDATE article SET parent_category_id = NEW.parent_id WHERE category_id = NEW.id;
+  END;
+  `,
+  /* 5: no one locks the owner out of recovery */ `
+  -- Wrong guesses at a code from other addresses than the one it was sent for are counted
+  -- apart: enough of them stop further guesses from elsewhere, but the code still works where
+  -- it was asked for.
+  ALTER TABLE sms_code ADD COLUMN foreign_failures INTEGER NOT NULL DEFAULT 0;
+  -- Addresses a member has signed in from are the owner's own.
+  CREATE INDEX login_log_member_address ON login_log(member_id, login_ip, login_time);
+  `,
 ];

@@ -1,6 +1,4 @@
-/** Reading and showing the decimal amounts that the server sends as text. */
-
-export { priceText, shownPrice } from './price';
+/** Sums in whole cents: reading the decimal amounts that the server sends as text, and showing them. */
 
 /**
  * The longest leading part of a text that forms a number, after leading white space: a sign,

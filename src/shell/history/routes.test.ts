@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, readAddress, screenOf, targetOfEvent, type Target } from './addresses';
+import { addressOf, readAddress, screenOf, targetOfEvent, type Target } from './routes';
 import { documentTitle } from './titles';
 
 describe('the address table', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, shortCentsText, shownPrice, toCents } from './money';
+import { centsText, shortCentsText, toCents } from './cents';
+import { shownPrice } from './price';
 
 describe('amounts in whole cents', () => {
   it.each([
