@@ -4,7 +4,8 @@ import { answerSchema, replySchema } from './replies';
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
 
-function checker(schema: TSchema): TypeCheck<TSchema> {
+/** The schema's compiled check, compiled once. */
+export function checker(schema: TSchema): TypeCheck<TSchema> {
   let check = compiled.get(schema);
   if (!check) {
     check = TypeCompiler.Compile(schema);

@@ -8,4 +8,4 @@ export * as records from './records';
 export { Said, ActionResult } from './records';
 export { answerSchema, replyRecords, replySchema } from './replies';
 export { fieldsSchema, FieldText, FieldTexts, type FieldsSchema, type WireName } from './requests';
-export { replyProblems, schemaProblems } from './check';
+export { checker, replyProblems, schemaProblems } from './check';

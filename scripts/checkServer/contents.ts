@@ -1,22 +1,10 @@
-import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { pictureFields, type Endpoint } from '../../protocol';
-import { answerSchema, replySchema } from '../../protocol/schemas';
+import { answerSchema, checker, replySchema } from '../../protocol/schemas';
 import { isRecord, text } from '../../src/shell/api/replies';
 import { describe } from './shapes';
 
 /** How many places of one reply are named; the rest are counted. */
 const PLACES = 2;
-
-const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
-function checker(schema: TSchema): TypeCheck<TSchema> {
-  let check = compiled.get(schema);
-  if (!check) {
-    check = TypeCompiler.Compile(schema);
-    compiled.set(schema, check);
-  }
-  return check;
-}
 
 /** Where in the reply, as the client reads it: "row 2, prices", "page 1, row 3, id". */
 function placeOf(path: string): string {
