@@ -47,7 +47,8 @@ const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 const ul = (...items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
 const ol = (...items: string[]) => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`;
 const h = (text: string) => `<h3>${text}</h3>`;
-const picture = (alt: string) => `<p><img src="{{picture}}" alt="${alt}"></p>`;
+// Pictures say their size, so the text below them keeps its place while they load.
+const picture = (alt: string) => `<p><img src="{{picture}}" alt="${alt}" width="320" height="200"></p>`;
 const table = (head: string[], rows: string[][]) =>
   `<table><thead><tr>${head.map((c) => `<th>${c}</th>`).join('')}</tr></thead><tbody>` +
   rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('') +
@@ -95,7 +96,7 @@ const warehouseNews =
   ) +
   h('仓库实拍') +
   p('下图为福州仓的分拣现场。') +
-  '<p><img src="{{photo}}" alt="福州仓分拣现场"></p>' +
+  '<p><img src="{{photo}}" alt="福州仓分拣现场" width="3000" height="2000"></p>' +
   p('如有疑问，请拨打客服热线400-820-6688（每日 9:00-21:00）。');
 
 // About articles come first so that article 3 is the brand page.
