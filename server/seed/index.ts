@@ -107,7 +107,7 @@ export async function seedDatabase(db: Db, { demoMember, now }: SeedOptions): Pr
         });
         insertDetail.run(
           id,
-          goodsContent(id, g.title, g.short, g.brand, g.highlights),
+          goodsContent(picture(1), g.title, g.short, g.brand, g.highlights),
           goodsParameters([
             ['品牌', g.brand],
             ['型号', g.short],

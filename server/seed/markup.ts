@@ -1,8 +1,9 @@
 // The goods page's rich texts as the seed writes them.
 import { escapeHtml } from '../src/html';
 
+/** `picture`: the address of the goods's second picture, which the description shows. */
 export function goodsContent(
-  id: number,
+  picture: string,
   title: string,
   short: string,
   brand: string,
@@ -12,7 +13,7 @@ export function goodsContent(
   return (
     `<h3>${escapeHtml(short)} · 产品亮点</h3><ul>${list}</ul>` +
     `<p>${escapeHtml(title)}。${escapeHtml(brand)}官方授权，Quorlin商城自营仓发货，正品保障，支持七天无理由退货。</p>` +
-    `<p><img src="/api/img/goods/${id}-1.svg" alt="${escapeHtml(short)}" style="width:100%"></p>` +
+    `<p><img src="${escapeHtml(picture)}" alt="${escapeHtml(short)}" style="width:100%"></p>` +
     `<p>温馨提示：商品图片仅供参考，请以收到的实物为准。</p>`
   );
 }

@@ -121,7 +121,10 @@ describe('merchant rich text', () => {
       articles.flatMap((a) => a.items).find((a) => a.content.includes('<table'))!.content,
     ],
     ['the home footer', siteSettings.footer!],
-    ['a goods description', goodsContent(3, '星耀 X20 Pro', '星耀X20', '星耀', ['一英寸大底'])],
+    [
+      'a goods description',
+      goodsContent('/api/img/goods/3-1.0123456789ab.webp', '星耀 X20 Pro', '星耀X20', '星耀', ['一英寸大底']),
+    ],
     [
       'goods parameters',
       goodsParameters([
